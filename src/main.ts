@@ -1,0 +1,13 @@
+import { mount } from 'svelte';
+import './ui/theme.css';
+import { createApp } from './app';
+import { createDevice } from './platform';
+import { readSettings } from './settings';
+import AppRoot from './session/AppRoot.svelte';
+
+const app = createApp({
+  device: createDevice(),
+  settings: readSettings(import.meta.env, window.location.origin),
+});
+
+mount(AppRoot, { target: document.getElementById('app')!, props: { app } });

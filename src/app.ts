@@ -1,5 +1,13 @@
 import { getContext, setContext } from 'svelte';
+import { ApiClient } from './core/api';
+import { PrefStore, SecureStore } from './core/storage';
 import type { Device } from './platform/device';
+import { AppState } from './session/appState.svelte';
+import { BioLock } from './session/bioLock';
+import { createHaptic, type HapticKind } from './session/haptics';
+import { Navigator } from './session/navigator.svelte';
+import { Session, type SessionHooks } from './session/session';
+import { ToastList, type ToastType } from './session/toasts.svelte';
 import type { AppSettings } from './settings';
 
 export interface AppOptions {
@@ -7,15 +15,66 @@ export interface AppOptions {
   settings: AppSettings;
   /** The HTTP transport; tests pass a fake. */
   fetch?: typeof fetch;
+  /** Replaces pieces the session drives, for tests. */
+  hooks?: Partial<SessionHooks>;
 }
 
 export interface App {
   readonly device: Device;
   readonly settings: AppSettings;
+  readonly state: AppState;
+  readonly api: ApiClient;
+  readonly prefs: PrefStore;
+  readonly secure: SecureStore;
+  readonly bioLock: BioLock;
+  readonly session: Session;
+  readonly hooks: SessionHooks;
+  readonly navigator: Navigator;
+  readonly toasts: ToastList;
+  showToast(message: string, type?: ToastType, ms?: number): void;
+  haptic(kind?: HapticKind): void;
 }
 
+/** Builds every long-lived piece once; nothing else in the app is global. */
 export function createApp(options: AppOptions): App {
-  return { device: options.device, settings: options.settings };
+  const { device, settings } = options;
+  const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const state = new AppState();
+  const api = new ApiClient(settings.baseAddress, fetchImpl);
+  const prefs = new PrefStore(device);
+  const secure = new SecureStore(device);
+  const bioLock = new BioLock(device, prefs);
+  const navigator = new Navigator();
+  const toasts = new ToastList();
+  const showToast = (message: string, type?: ToastType, ms?: number) => toasts.show(message, type, ms);
+
+  // The live stream and push plug in here as they are built.
+  const hooks: SessionHooks = {
+    stream: { start() {}, stop() {}, restart() {} },
+    push: { registerPush: async () => {}, unregisterPush: async () => {} },
+    resetStack: () => navigator.resetStack(),
+    showToast,
+    bioLock,
+    loadLanguage: async () => {},
+    ...options.hooks,
+  };
+
+  const session = new Session({ state, api, prefs, secure, device, appVersion: settings.appVersion, hooks });
+  return {
+    device,
+    settings,
+    state,
+    api,
+    prefs,
+    secure,
+    bioLock,
+    session,
+    hooks,
+    navigator,
+    toasts,
+    showToast,
+    haptic: createHaptic(device),
+  };
 }
 
 const APP_KEY = Symbol('tolvan-app');

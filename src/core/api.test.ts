@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeFetch, hang, NETWORK_DOWN, type FakeFetch } from '../../tests/fakes/fetch';
+import { ApiClient, ApiError } from './api';
+
+const BASE = 'https://svc.example';
+
+function client(fake: FakeFetch, token: string | null = 'old') {
+  const api = new ApiClient(`${BASE}//`, fake.fetch);
+  api.setAccessToken(token);
+  return api;
+}
+
+async function failure(pending: Promise<unknown>): Promise<ApiError> {
+  const error = await pending.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+describe('ApiClient addresses and headers', () => {
+  it.each(['https://evil.example/x', '//evil.example/x', '/\\evil.example', '', 'api/x'])(
+    'refuses %j before sending anything',
+    async (path) => {
+      const fake = createFakeFetch(() => ({ body: {} }));
+      const error = await failure(client(fake).get(path));
+      expect(error.message).toBe('Blocked request to an unexpected address.');
+      expect(error.status).toBe(400);
+      expect(error.offline).toBe(false);
+      expect(fake.calls).toHaveLength(0);
+    },
+  );
+
+  it('joins a path with its query to the base address, trailing slashes trimmed once', async () => {
+    const fake = createFakeFetch(() => ({ body: { ok: true } }));
+    await client(fake).get('/api/x?search=a%20b');
+    expect(fake.calls[0]!.url).toBe(`${BASE}/api/x?search=a%20b`);
+  });
+
+  it('sends bearer, JSON headers and no cookies or cache; bodies only where they belong', async () => {
+    const fake = createFakeFetch(() => ({ body: {} }));
+    const api = client(fake, 'tok');
+    await api.post('/p');
+    await api.get('/g');
+    await api.del('/d');
+    const [post, get, del] = fake.calls;
+    expect(post!.headers).toMatchObject({
+      accept: 'application/json',
+      authorization: 'Bearer tok',
+      'content-type': 'application/json',
+    });
+    expect(post!.body).toEqual({});
+    expect(post!.init).toMatchObject({ credentials: 'omit', cache: 'no-store' });
+    expect(get!.init.body).toBeUndefined();
+    expect(get!.headers['content-type']).toBeUndefined();
+    expect(del!.method).toBe('DELETE');
+    expect(del!.init.body).toBeUndefined();
+  });
+
+  it('sends no Authorization header without a token', async () => {
+    const fake = createFakeFetch(() => ({ body: {} }));
+    await client(fake, '').get('/g');
+    expect(fake.calls[0]!.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('ApiClient answers', () => {
+  it.each([
+    ['empty body', { status: 200, raw: '' }, null],
+    ['non-JSON body', { status: 200, raw: '<html>' }, null],
+    ['JSON array', { status: 200, body: [1, 2] }, [1, 2]],
+  ])('%s gives %j', async (_name, answer, expected) => {
+    const fake = createFakeFetch(() => answer);
+    await expect(client(fake).get('/x')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['200 with ok false and an error text', 200, { ok: false, error: 'Nope.' }, 'Nope.'],
+    ['200 with ok false and no text', 200, { ok: false }, 'Request failed (200).'],
+    ['429', 429, null, 'Too many requests — please wait a moment.'],
+    ['404', 404, {}, 'Not found.'],
+    ['503', 503, null, 'The server had a problem. Please try again.'],
+    ['418', 418, null, 'Request failed (418).'],
+    ['an empty error text', 400, { error: '' }, 'Request failed (400).'],
+    ['a service text over the status text', 500, { error: 'Database is down.' }, 'Database is down.'],
+  ])('%s fails with its text', async (_name, status, body, message) => {
+    const fake = createFakeFetch(() => ({ status, body }));
+    const error = await failure(client(fake).get('/x'));
+    expect(error).toMatchObject({ message, status, offline: false });
+    expect(error.body).toEqual(body);
+  });
+
+  it('turns a missing network into an offline failure', async () => {
+    const error = await failure(client(createFakeFetch(NETWORK_DOWN)).get('/x'));
+    expect(error).toMatchObject({ message: 'offline', status: 0, offline: true });
+  });
+});
+
+describe('ApiClient time-out', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function slowService() {
+    let answer: () => void = () => {};
+    const fake = createFakeFetch(() => new Promise((resolve) => (answer = () => resolve({ body: { ok: 1 } }))));
+    return { fake, answer: () => answer() };
+  }
+
+  it('fails with timeout, offline, after 25 s even when the answer comes a moment later', async () => {
+    const { fake, answer } = slowService();
+    const pending = failure(client(fake).get('/slow'));
+    await vi.advanceTimersByTimeAsync(25_000);
+    answer();
+    expect(await pending).toMatchObject({ message: 'timeout', status: 0, offline: true });
+  });
+
+  it('takes an answer that arrives just before the limit', async () => {
+    const { fake, answer } = slowService();
+    const pending = client(fake).get('/slow');
+    await vi.advanceTimersByTimeAsync(24_999);
+    answer();
+    await expect(pending).resolves.toEqual({ ok: 1 });
+  });
+
+  it('honours a per-call limit', async () => {
+    const fake = createFakeFetch(hang);
+    const pending = failure(client(fake).get('/slow', { timeout: 1000 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await pending).message).toBe('timeout');
+  });
+});
+
+describe('ApiClient renewal on 401', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A service that accepts only the token "new". */
+  function service() {
+    return createFakeFetch((req) =>
+      req.headers.authorization === 'Bearer new' ? { body: { path: req.path } } : { status: 401, body: {} },
+    );
+  }
+
+  it('renews once for three concurrent 401s and repeats each call once', async () => {
+    const fake = service();
+    const api = client(fake);
+    const refresh = vi.fn(async () => {
+      api.setAccessToken('new');
+      return 'new';
+    });
+    api.setRefreshHandler(refresh);
+    const results = await Promise.all(['/a', '/b', '/c'].map((p) => api.get(p)));
+    expect(results).toEqual([{ path: '/a' }, { path: '/b' }, { path: '/c' }]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(fake.log()).toEqual(['GET /a', 'GET /b', 'GET /c', 'GET /a', 'GET /b', 'GET /c']);
+  });
+
+  it('ends the session for each waiting call when the renewal gives none', async () => {
+    const fake = service();
+    const api = client(fake);
+    const ended = vi.fn();
+    api.setRefreshHandler(async () => null);
+    api.setSessionEndedHandler(ended);
+    const errors = await Promise.all(['/a', '/b', '/c'].map((p) => failure(api.get(p))));
+    for (const error of errors) {
+      expect(error).toMatchObject({ message: 'Your session ended. Please sign in again.', status: 401 });
+    }
+    expect(ended).toHaveBeenCalledTimes(3);
+    expect(fake.calls).toHaveLength(3);
+  });
+
+  it('passes on the renewal failure when the service cannot be reached', async () => {
+    const api = client(service());
+    api.setRefreshHandler(async () => {
+      throw new ApiError('timeout', 0);
+    });
+    expect(await failure(api.get('/a'))).toMatchObject({ message: 'timeout', offline: true });
+  });
+
+  it('does not renew a second time when the repeat is refused too', async () => {
+    const fake = createFakeFetch(() => ({ status: 401, body: { error: 'Token revoked.' } }));
+    const api = client(fake);
+    const refresh = vi.fn(async () => 'new');
+    api.setRefreshHandler(refresh);
+    expect((await failure(api.get('/a'))).message).toBe('Token revoked.');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['noRefresh is set', 'tok', { noRefresh: true }],
+    ['no access token is held', null, {}],
+  ])('fails a 401 at once when %s', async (_name, token, options) => {
+    const fake = createFakeFetch(() => ({ status: 401, body: {} }));
+    const api = client(fake, token);
+    const refresh = vi.fn(async () => 'new');
+    api.setRefreshHandler(refresh);
+    expect(await failure(api.get('/a', options))).toMatchObject({ message: 'Request failed (401).', status: 401 });
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it('shares a settled renewal within the same turn, and starts a new one after it', async () => {
+    vi.useFakeTimers();
+    const api = client(createFakeFetch(() => ({ body: {} })));
+    let n = 0;
+    api.setRefreshHandler(async () => `t${++n}`);
+    const first = await api.sharedRefresh();
+    const sameTurn = await api.sharedRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    const later = await api.sharedRefresh();
+    expect([first, sameTurn, later]).toEqual(['t1', 't1', 't2']);
+  });
+
+  it('gives none without a refresh handler', async () => {
+    await expect(client(createFakeFetch()).sharedRefresh()).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,37 @@
+import type {
+  AuthView,
+  Lang,
+  BusinessId,
+  BusinessSummary,
+  Phase,
+  PushState,
+  RemoteConfig,
+  UserRecord,
+} from './records';
+
+/** The one app-wide reactive record; every screen reads and writes it. */
+export class AppState {
+  lang = $state<Lang>('en');
+  phase = $state<Phase>('boot');
+  user = $state<UserRecord | null>(null);
+  businesses = $state<BusinessSummary[]>([]);
+  businessId = $state<BusinessId | null>(null);
+  config = $state<RemoteConfig | null>(null);
+  push = $state<PushState | null>(null);
+  live = $state(false);
+  online = $state(true);
+  challenge = $state<string | null>(null);
+  authView = $state<AuthView>('welcome');
+
+  currentBusiness(): BusinessSummary | null {
+    return this.businesses.find((b) => b.id === this.businessId) ?? null;
+  }
+
+  isOwner(): boolean {
+    return this.user?.role === 'owner';
+  }
+
+  isWorkspaceAdmin(): boolean {
+    return this.user?.role === 'client_admin';
+  }
+}

@@ -1,0 +1,381 @@
+import { ApiError, type ApiClient } from '../core/api';
+import type { PrefStore, SecureStore } from '../core/storage';
+import type { Device } from '../platform/device';
+import type { AppState } from './appState.svelte';
+import {
+  FALLBACK_CONFIG,
+  NO_PUSH,
+  type BusinessId,
+  type DeviceInfo,
+  type MeRecord,
+  type RemoteConfig,
+  type TokenPair,
+} from './records';
+
+export const SESSION_ENDED = {
+  en: 'Your session ended. Please sign in again.',
+  ar: 'انتهت الجلسة. سجّل دخولك مرة ثانية.',
+} as const;
+
+export type RestoreOutcome = 'restored' | 'offline' | 'none';
+export type LoginResult = 'twofa' | 'setpw' | 'ok';
+
+/** The pieces the session drives but does not own; each is plugged in by the app. */
+export interface SessionHooks {
+  stream: { start(): void; stop(): void; restart(): void };
+  push: { registerPush(): Promise<void>; unregisterPush(): Promise<void> };
+  resetStack(): void;
+  showToast(message: string, type: 'success' | 'error' | 'info'): void;
+  bioLock: { isEnabled(): Promise<boolean>; prompt(): Promise<boolean> };
+  loadLanguage(): Promise<void>;
+}
+
+export interface SessionDeps {
+  state: AppState;
+  api: ApiClient;
+  prefs: PrefStore;
+  secure: SecureStore;
+  device: Device;
+  appVersion: string;
+  hooks: SessionHooks;
+}
+
+const PASSWORD_CHANGE = 'password_change_required';
+
+function field(body: unknown, name: string): unknown {
+  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+function isTokenPair(value: unknown): value is TokenPair {
+  return typeof field(value, 'accessToken') === 'string' && typeof field(value, 'refreshToken') === 'string';
+}
+
+function tokensOf(body: unknown): TokenPair {
+  const tokens = field(body, 'tokens');
+  if (!isTokenPair(tokens)) throw new ApiError('The server had a problem. Please try again.', 502, body);
+  return tokens;
+}
+
+/**
+ * A refusal of the refresh token (400, 401, 403) ends the session; a hiccup (429, 5xx,
+ * anything else) is handled like being offline, so a busy service never signs anyone out.
+ */
+function isRefusal(error: unknown): boolean {
+  return error instanceof ApiError && [400, 401, 403].includes(error.status);
+}
+
+function isOffline(error: unknown): boolean {
+  return error instanceof ApiError && error.offline;
+}
+
+function isPasswordChange(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 403 && field(error.body, 'error') === PASSWORD_CHANGE;
+}
+
+export function describeDevice(userAgent: string, platform: Device['platform'], appVersion: string): DeviceInfo {
+  const ua = userAgent ?? '';
+  let name = 'Phone';
+  const android = /Android [\d.]+; ([^;)]*)/.exec(ua);
+  if (android) {
+    name = android[1] ?? '';
+  } else {
+    const iPhone = ua.indexOf('iPhone');
+    const iPad = ua.indexOf('iPad');
+    if (iPhone >= 0 || iPad >= 0) {
+      name = iPad < 0 || (iPhone >= 0 && iPhone < iPad) ? 'iPhone' : 'iPad';
+    }
+  }
+  return {
+    name: name.trim().slice(0, 80),
+    platform: platform === 'ios' || platform === 'android' ? platform : 'web',
+    appVersion,
+  };
+}
+
+/** Sign-in, renewal, start-up and sign-out: everything that moves the app between phases. */
+export class Session {
+  #d: SessionDeps;
+  /** The restore outcome of this run's start-up, kept for the paused start-up and recovery. */
+  #restore: RestoreOutcome | null = null;
+  #recovering = false;
+
+  constructor(deps: SessionDeps) {
+    this.#d = deps;
+    deps.api.setRefreshHandler(() => this.refreshAccessToken());
+    deps.api.setSessionEndedHandler(() => this.onSessionEnded());
+  }
+
+  get state(): AppState {
+    return this.#d.state;
+  }
+
+  async storeTokens(tokens: TokenPair): Promise<void> {
+    this.#d.api.setAccessToken(tokens.accessToken);
+    await this.#d.secure.set('refresh_token', tokens.refreshToken);
+  }
+
+  /** Reached only through the client's shared renewal. Fails only for hiccups; none means refused. */
+  async refreshAccessToken(): Promise<string | null> {
+    const refreshToken = await this.#d.secure.get('refresh_token');
+    if (!refreshToken) return null;
+    let body: unknown;
+    try {
+      body = await this.#d.api.post('/api/mobile/v1/auth/refresh', { refreshToken }, { noRefresh: true });
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      await this.clearSession();
+      return null;
+    }
+    const tokens = tokensOf(body);
+    await this.storeTokens(tokens);
+    this.#d.hooks.stream.restart();
+    void this.recoverAccount();
+    return tokens.accessToken;
+  }
+
+  onSessionEnded(): void {
+    const { state } = this.#d;
+    if (state.phase === 'ready' || state.phase === 'locked') this.endSession(SESSION_ENDED[state.lang]);
+  }
+
+  async loadConfig(): Promise<void> {
+    const { state, api, prefs } = this.#d;
+    try {
+      const body = await api.get('/api/mobile/v1/config', { noRefresh: true });
+      const config = normaliseConfig(body);
+      state.config = config;
+      void prefs.set('config', config);
+    } catch {
+      const stored = await prefs.get<unknown>('config');
+      state.config = stored ? normaliseConfig(stored) : FALLBACK_CONFIG;
+    }
+  }
+
+  async restoreSession(): Promise<RestoreOutcome> {
+    const { state, api, secure } = this.#d;
+    const refreshToken = await secure.get('refresh_token');
+    if (!refreshToken) return 'none';
+    try {
+      const body = await api.post('/api/mobile/v1/auth/refresh', { refreshToken }, { noRefresh: true });
+      await this.storeTokens(tokensOf(body));
+      return 'restored';
+    } catch (error) {
+      if (!isRefusal(error)) {
+        state.online = false;
+        return 'offline';
+      }
+      await this.clearSession();
+      return 'none';
+    }
+  }
+
+  async loadAccount(): Promise<void> {
+    const { state, api, prefs } = this.#d;
+    const me = (await api.get('/api/mobile/v1/me')) as MeRecord | null;
+    if (!me || typeof me !== 'object' || !me.user) {
+      throw new ApiError('The server had a problem. Please try again.', 502, me);
+    }
+    const businesses = Array.isArray(me.businesses) ? me.businesses : [];
+    const stored = await prefs.get<BusinessId>('businessId');
+    state.user = me.user;
+    state.businesses = businesses;
+    state.push = me.push ? { enabled: !!me.push.enabled, prefs: me.push.prefs ?? {} } : { ...NO_PUSH };
+    const match = businesses.find((b) => b.id === stored);
+    state.businessId = match ? match.id : (businesses[0]?.id ?? null);
+    state.online = true;
+  }
+
+  async enterAccount(): Promise<void> {
+    const { state, hooks } = this.#d;
+    try {
+      await this.loadAccount();
+    } catch (error) {
+      if (isPasswordChange(error)) {
+        state.phase = 'setpw';
+        return;
+      }
+      throw error;
+    }
+    hooks.resetStack();
+    state.phase = 'ready';
+    hooks.stream.start();
+    void hooks.push.registerPush().catch(() => {});
+  }
+
+  async enterStoredAccount(): Promise<boolean> {
+    try {
+      await this.enterAccount();
+      return true;
+    } catch (error) {
+      // After an offline restore there was never a token to check, so a failed load says
+      // nothing about the stored session: keep it for the next start.
+      if (!isOffline(error) && this.#restore !== 'offline') await this.clearSession();
+      return false;
+    }
+  }
+
+  async login(email: string, password: string): Promise<LoginResult> {
+    const { state, api } = this.#d;
+    const body = await api.post(
+      '/api/mobile/v1/auth/login',
+      { email, password, device: this.describeDevice() },
+      { noRefresh: true },
+    );
+    if (field(body, 'mfaRequired') === true) {
+      const challenge = field(body, 'challenge');
+      state.challenge = typeof challenge === 'string' ? challenge : null;
+      state.phase = 'twofa';
+      return 'twofa';
+    }
+    await this.storeTokens(tokensOf(body));
+    if (field(body, 'mustChangePassword') === true) {
+      state.user = (field(body, 'user') as MeRecord['user'] | undefined) ?? null;
+      state.phase = 'setpw';
+      return 'setpw';
+    }
+    await this.enterAccount();
+    return 'ok';
+  }
+
+  async verifyTwoStep(code: string): Promise<void> {
+    const { state, api } = this.#d;
+    try {
+      const body = await api.post(
+        '/api/mobile/v1/auth/2fa',
+        { challenge: state.challenge, code, device: this.describeDevice() },
+        { noRefresh: true },
+      );
+      await this.storeTokens(tokensOf(body));
+      state.challenge = null;
+      await this.enterAccount();
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401 && /expired|password again/i.test(error.message)) {
+        state.challenge = null;
+        state.phase = 'signed-out';
+      }
+      throw error;
+    }
+  }
+
+  async setFirstPassword(current: string, next: string): Promise<void> {
+    await this.#d.api.post('/api/mobile/v1/me/password', { current, next, accept_terms: true });
+    await this.enterAccount();
+  }
+
+  cancelTwoStep(): void {
+    this.#d.state.challenge = null;
+    this.#d.state.phase = 'signed-out';
+  }
+
+  async logout(): Promise<void> {
+    const { api, hooks } = this.#d;
+    try {
+      await hooks.push.unregisterPush();
+    } catch {
+      // Signing out goes on regardless.
+    }
+    try {
+      await api.post('/api/mobile/v1/auth/logout', {});
+    } catch {
+      // The local session is cleared whether or not the service heard us.
+    }
+    await this.clearSession();
+    this.endSession();
+  }
+
+  async clearSession(): Promise<void> {
+    this.#d.api.setAccessToken(null);
+    await this.#d.secure.remove('refresh_token');
+    this.#d.hooks.stream.stop();
+  }
+
+  endSession(message?: string): void {
+    const { state, hooks } = this.#d;
+    state.user = null;
+    state.businesses = [];
+    state.authView = 'login';
+    state.phase = 'signed-out';
+    if (message) hooks.showToast(message, 'info');
+  }
+
+  async selectBusiness(id: BusinessId): Promise<void> {
+    this.#d.state.businessId = id;
+    await this.#d.prefs.set('businessId', id);
+  }
+
+  describeDevice(): DeviceInfo {
+    const { device, appVersion } = this.#d;
+    return describeDevice(device.userAgent(), device.platform, appVersion);
+  }
+
+  /**
+   * Loads the account after a start that could not: the app is `ready` without a user.
+   * Runs on the first successful renewal and on a return to the foreground.
+   */
+  async recoverAccount(): Promise<void> {
+    const { state, hooks } = this.#d;
+    if (state.phase !== 'ready' || state.user || this.#recovering) return;
+    this.#recovering = true;
+    try {
+      await this.loadAccount();
+      void hooks.push.registerPush().catch(() => {});
+    } catch (error) {
+      if (isPasswordChange(error)) state.phase = 'setpw';
+      else if (isOffline(error)) state.online = false;
+    } finally {
+      this.#recovering = false;
+    }
+  }
+
+  /** The start-up sequence. Resolves when start-up ends or pauses at the lock. */
+  async startApp(): Promise<void> {
+    const { state, prefs, hooks } = this.#d;
+    await hooks.loadLanguage();
+    if (await prefs.flag('onboarded')) state.authView = 'login';
+    await this.loadConfig();
+    const outcome = await this.restoreSession();
+    this.#restore = outcome;
+    if (outcome === 'none') {
+      state.phase = 'signed-out';
+    } else {
+      if (await hooks.bioLock.isEnabled()) {
+        state.phase = 'locked';
+        if (!(await hooks.bioLock.prompt())) {
+          this.pausedAtLock = true;
+          await this.hideSplash();
+          return;
+        }
+      }
+      await this.continueStartup();
+    }
+    await this.hideSplash();
+  }
+
+  /** True while the start-up waits for an unlock before loading the account. */
+  pausedAtLock = false;
+
+  /** The start-up from its account load: after the restore, or after a paused start-up is unlocked. */
+  async continueStartup(): Promise<void> {
+    const { state } = this.#d;
+    this.pausedAtLock = false;
+    const entered = await this.enterStoredAccount();
+    if (!entered && this.#restore !== 'offline') state.phase = 'signed-out';
+    else if (state.phase !== 'ready' && state.phase !== 'setpw') state.phase = 'ready';
+  }
+
+  async hideSplash(): Promise<void> {
+    try {
+      await this.#d.device.splash.hide(250);
+    } catch {
+      // The splash goes away on its own on every platform we ship.
+    }
+  }
+}
+
+function normaliseConfig(body: unknown): RemoteConfig {
+  const links = field(body, 'links');
+  return {
+    push: field(body, 'push') === true,
+    links: links && typeof links === 'object' ? (links as RemoteConfig['links']) : {},
+  };
+}

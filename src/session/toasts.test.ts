@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { ToastList, TOAST_MS } from './toasts.svelte';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+it('stacks toasts and lets each leave when its own time runs out', () => {
+  const toasts = new ToastList();
+  toasts.show('Saved', 'success');
+  vi.advanceTimersByTime(100);
+  toasts.show('Could not send', 'error', 4500);
+  toasts.show('Hello');
+  expect(toasts.items.map((t) => [t.type, t.message])).toEqual([
+    ['success', 'Saved'],
+    ['error', 'Could not send'],
+    ['info', 'Hello'],
+  ]);
+  vi.advanceTimersByTime(TOAST_MS - 100);
+  expect(toasts.items.map((t) => t.message)).toEqual(['Could not send', 'Hello']);
+  vi.advanceTimersByTime(100);
+  expect(toasts.items.map((t) => t.message)).toEqual(['Could not send']);
+  vi.advanceTimersByTime(4500 - TOAST_MS - 1);
+  expect(toasts.items).toHaveLength(1);
+  vi.advanceTimersByTime(1);
+  expect(toasts.items).toHaveLength(0);
+});
+
+it('keeps a burst from covering the screen', () => {
+  const toasts = new ToastList();
+  for (let i = 1; i <= 6; i++) toasts.show(`t${i}`);
+  expect(toasts.items.map((t) => t.message)).toEqual(['t3', 't4', 't5', 't6']);
+});

@@ -103,7 +103,9 @@ describe('ApiClient time-out', () => {
 
   function slowService() {
     let answer: () => void = () => {};
-    const fake = createFakeFetch(() => new Promise((resolve) => (answer = () => resolve({ body: { ok: 1 } }))));
+    const fake = createFakeFetch(
+      () => new Promise((resolve) => (answer = () => resolve({ body: { ok: 1 } }))),
+    );
     return { fake, answer: () => answer() };
   }
 
@@ -195,7 +197,10 @@ describe('ApiClient renewal on 401', () => {
     const api = client(fake, token);
     const refresh = vi.fn(async () => 'new');
     api.setRefreshHandler(refresh);
-    expect(await failure(api.get('/a', options))).toMatchObject({ message: 'Request failed (401).', status: 401 });
+    expect(await failure(api.get('/a', options))).toMatchObject({
+      message: 'Request failed (401).',
+      status: 401,
+    });
     expect(refresh).not.toHaveBeenCalled();
   });
 

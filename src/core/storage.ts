@@ -158,9 +158,9 @@ export class SecureStore {
       if (this.#disabled) {
         // Even once disabled for the run, try the platform store: a token written by an
         // earlier run would otherwise survive a sign-out and sign the next start back in.
-        const attempt = (this.#lastLoaded ? Promise.resolve(this.#lastLoaded) : this.#device.loadSecureStore()).then(
-          (store) => store.remove(key),
-        );
+        const attempt = (
+          this.#lastLoaded ? Promise.resolve(this.#lastLoaded) : this.#device.loadSecureStore()
+        ).then((store) => store.remove(key));
         await withDeadline(attempt, SECURE_CALL_MS, 'secure remove');
         return;
       }

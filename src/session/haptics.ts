@@ -10,7 +10,8 @@ export function createHaptic(device: Device): (kind?: HapticKind) => void {
     let done: Promise<void>;
     try {
       if (kind === 'select') done = haptics.selection();
-      else if (kind === 'success' || kind === 'warning' || kind === 'error') done = haptics.notification(kind);
+      else if (kind === 'success' || kind === 'warning' || kind === 'error')
+        done = haptics.notification(kind);
       else done = haptics.impact(kind === 'medium' ? 'medium' : 'light');
     } catch {
       return;

@@ -38,14 +38,16 @@ export function parseLink(link: unknown): LinkTarget | null {
   const path = link.split(/[?#]/, 1)[0]!.replace(/\/+$/, '');
   const parts = path.split('/').slice(1);
   const [first, second, third] = parts;
-  const id = (text: string | undefined) => (text !== undefined && WHOLE_NUMBER.test(text) ? Number(text) : null);
+  const id = (text: string | undefined) =>
+    text !== undefined && WHOLE_NUMBER.test(text) ? Number(text) : null;
   if (parts.length === 1 && TABS.includes(first as TabId)) return { tab: first as TabId };
   if (parts.length === 2 && first === 'chat' && id(second) !== null) {
     return { tab: 'inbox', screen: 'chat', params: { id: id(second) } };
   }
   if (parts.length === 3 && first === 'console' && id(third) !== null) {
     if (second === 'clients') return { tab: 'console', screen: 'client', params: { id: id(third) } };
-    if (second === 'applications') return { tab: 'console', screen: 'application', params: { id: id(third) } };
+    if (second === 'applications')
+      return { tab: 'console', screen: 'application', params: { id: id(third) } };
   }
   return null;
 }

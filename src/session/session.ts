@@ -72,7 +72,11 @@ function isPasswordChange(error: unknown): boolean {
   return error instanceof ApiError && error.status === 403 && field(error.body, 'error') === PASSWORD_CHANGE;
 }
 
-export function describeDevice(userAgent: string, platform: Device['platform'], appVersion: string): DeviceInfo {
+export function describeDevice(
+  userAgent: string,
+  platform: Device['platform'],
+  appVersion: string,
+): DeviceInfo {
   const ua = userAgent ?? '';
   let name = 'Phone';
   const android = /Android [\d.]+; ([^;)]*)/.exec(ua);
@@ -249,7 +253,11 @@ export class Session {
       state.challenge = null;
       await this.enterAccount();
     } catch (error) {
-      if (error instanceof ApiError && error.status === 401 && /expired|password again/i.test(error.message)) {
+      if (
+        error instanceof ApiError &&
+        error.status === 401 &&
+        /expired|password again/i.test(error.message)
+      ) {
         state.challenge = null;
         state.phase = 'signed-out';
       }

@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AvatarPalette,
+  ChipTones,
+  LeadStages,
+  avatarTint,
+  displayName,
+  isLeadStage,
+  isSimulated,
+  messageAuthor,
+  messageChoices,
+  phoneDisplay,
+  profileFacts,
+  profileLabel,
+  readConversation,
+  stageLabel,
+  stageLabelKey,
+  stageTone,
+  type Contact,
+  type Conversation,
+} from './records';
+import { translate } from '../session/i18n';
+
+const contact: Contact = {
+  id: 7,
+  wa_id: '971501234567',
+  name: '',
+  human_takeover: false,
+  blocked: false,
+  unread: 0,
+  last_message_preview: '',
+  last_message_at: '2025-01-01T10:00:00Z',
+  stage: 'new',
+  score: 40,
+  dialect: '',
+};
+
+describe('phoneDisplay', () => {
+  it.each([
+    ['12345', '+12345'],
+    ['971501234567', '+971501234567'],
+    ['sim:abc', ''],
+    ['sim:', ''],
+    ['SIM:1', '+SIM:1'],
+    [' 12 34', '+ 12 34'],
+  ])('%j shows as %j', (waId, shown) => {
+    expect(phoneDisplay(waId)).toBe(shown);
+  });
+
+  it('reads a number sent as digits and a missing id as empty text', () => {
+    expect(phoneDisplay(971500000001)).toBe('+971500000001');
+    expect(phoneDisplay(undefined)).toBe('+');
+    expect(phoneDisplay(null)).toBe('+');
+  });
+});
+
+describe('isSimulated', () => {
+  it.each([
+    ['sim:abc', true],
+    ['sim:', true],
+    ['SIM:1', false],
+    ['sim', false],
+    [' sim:1', false],
+    ['971sim:1', false],
+    ['12345', false],
+  ])('%j → %s', (waId, simulated) => {
+    expect(isSimulated(waId)).toBe(simulated);
+  });
+
+  it('treats a missing id as a real one', () => {
+    expect(isSimulated(undefined)).toBe(false);
+    expect(isSimulated(null)).toBe(false);
+  });
+});
+
+describe('displayName', () => {
+  it('prefers the name, else the phone display', () => {
+    expect(displayName('Sara', '12345')).toBe('Sara');
+    expect(displayName('', '12345')).toBe('+12345');
+    expect(displayName('   ', '12345')).toBe('+12345');
+    expect(displayName(null, '12345')).toBe('+12345');
+  });
+
+  it('leaves an unnamed simulated contact with an empty line', () => {
+    expect(displayName('', 'sim:demo')).toBe('');
+  });
+});
+
+describe('avatarTint', () => {
+  const [gold, emerald, sky, rose, violet, teal] = AvatarPalette;
+
+  it.each<[number | string | null | undefined, string | undefined]>([
+    [0, gold],
+    [1, emerald],
+    [2, sky],
+    [3, rose],
+    [4, violet],
+    [5, teal],
+    [7, emerald],
+    [12, gold],
+    [-7, emerald],
+    [-12, gold],
+    ['7', emerald],
+    ['abc', gold],
+    ['', gold],
+    [undefined, gold],
+    [null, gold],
+    [Number.NaN, gold],
+    [Number.POSITIVE_INFINITY, gold],
+    [7.9, emerald],
+    [-0.5, gold],
+  ])('%j gets %s', (id, tint) => {
+    expect(avatarTint(id)).toBe(tint);
+  });
+
+  it('keeps the palette and its order', () => {
+    expect(AvatarPalette).toEqual(['#e6c27a', '#3fe2a9', '#8cc8ff', '#f2a3a5', '#c9b6ff', '#7fe0d0']);
+  });
+});
+
+describe('lead stages', () => {
+  it('lists the six stages in order with their label keys and tones', () => {
+    expect(LeadStages.map((s) => [s.stage, s.label, s.tone])).toEqual([
+      ['new', 'st_new', 'sky'],
+      ['engaged', 'st_engaged', 'mute'],
+      ['qualified', 'st_qualified', 'gold'],
+      ['booked', 'st_booked', 'emerald'],
+      ['won', 'st_won', 'emerald'],
+      ['lost', 'st_lost', 'rose'],
+    ]);
+  });
+
+  it('gives a stage outside the list a neutral chip and its composed key', () => {
+    expect(stageTone('archived')).toBeNull();
+    expect(stageTone('')).toBeNull();
+    expect(stageTone('toString')).toBeNull();
+    expect(stageTone('New')).toBeNull();
+    expect(stageLabelKey('archived')).toBe('st_archived');
+    expect(isLeadStage('archived')).toBe(false);
+    expect(isLeadStage('won')).toBe(true);
+  });
+
+  it('has a label in both languages for every stage', () => {
+    for (const s of LeadStages) {
+      for (const lang of ['en', 'ar'] as const) {
+        const label = translate(lang, s.label);
+        expect(label, `${s.stage} ${lang}`).not.toBe(s.label);
+        expect(stageLabel(lang, s.stage)).toBe(label);
+      }
+    }
+    expect(stageLabel('en', 'new')).toBe('New');
+  });
+
+  it('labels a stage outside the list by its key', () => {
+    expect(stageLabel('en', 'archived')).toBe('st_archived');
+    expect(stageLabel('ar', 'archived')).toBe('st_archived');
+  });
+});
+
+describe('chip tones', () => {
+  it('uses the fixed text colours', () => {
+    expect(Object.fromEntries(Object.entries(ChipTones).map(([tone, c]) => [tone, c.text]))).toEqual({
+      sky: '#8cc8ff',
+      mute: '#9aa4b6',
+      gold: '#e6c27a',
+      emerald: '#3fe2a9',
+      rose: '#f7a3a5',
+    });
+  });
+});
+
+describe('profile', () => {
+  it('labels the known keys in both languages and others by their own name', () => {
+    expect(profileLabel('interest', 'en')).toBe('Interested in');
+    expect(profileLabel('interest', 'ar')).toBe('مهتم بـ');
+    expect(profileLabel('notes', 'ar')).toBe('ملاحظات');
+    expect(profileLabel('car_model', 'en')).toBe('car_model');
+    expect(profileLabel('constructor', 'en')).toBe('constructor');
+  });
+
+  it('leaves out empty, false, zero and null values, keeping the order', () => {
+    expect(
+      profileFacts({
+        budget: '5000 AED',
+        notes: '',
+        urgency: null,
+        timeline: 0,
+        location: false,
+        interest: 'Botox',
+        guests: 4,
+        parking: true,
+        blank: '  ',
+      }),
+    ).toEqual([
+      { key: 'budget', value: '5000 AED' },
+      { key: 'interest', value: 'Botox' },
+      { key: 'guests', value: '4' },
+      { key: 'parking', value: 'true' },
+    ]);
+  });
+
+  it('counts a profile of empty values, or none at all, as no facts', () => {
+    expect(profileFacts({ interest: '', budget: null, urgency: false, score: 0 })).toEqual([]);
+    expect(profileFacts(undefined)).toEqual([]);
+    expect(profileFacts(null)).toEqual([]);
+  });
+});
+
+describe('conversation', () => {
+  it('reads missing or null lists as empty', () => {
+    const bare = { contact, inServiceWindow: true } as Conversation;
+    expect(readConversation(bare)).toMatchObject({ messages: [], appointments: [], inServiceWindow: true });
+    const nulls: Conversation = { contact, messages: null, appointments: null, inServiceWindow: false };
+    expect(readConversation(nulls)).toMatchObject({ messages: [], appointments: [] });
+  });
+
+  it('keeps the lists it was given', () => {
+    const messages = [
+      {
+        id: 1,
+        sender: 'customer',
+        direction: 'in',
+        body: 'hi',
+        status: '',
+        created_at: '2025-01-01T10:00:00Z',
+      },
+    ];
+    expect(readConversation({ contact, messages, inServiceWindow: true }).messages).toBe(messages);
+  });
+
+  it('tells who wrote a message', () => {
+    expect(messageAuthor({ sender: 'system', direction: 'out' })).toBe('system');
+    expect(messageAuthor({ sender: 'human', direction: 'out' })).toBe('staff');
+    expect(messageAuthor({ sender: 'ai', direction: 'out' })).toBe('ai');
+    expect(messageAuthor({ sender: 'agent', direction: 'out' })).toBe('ai');
+    expect(messageAuthor({ sender: 'customer', direction: 'in' })).toBe('customer');
+    expect(messageAuthor({ sender: 'ai', direction: 'OUT' })).toBe('customer');
+  });
+
+  it('lists the reply options of an interactive message', () => {
+    expect(messageChoices({ meta: { choices: [{ title: 'Yes' }, { title: 'No' }] } })).toEqual(['Yes', 'No']);
+    expect(messageChoices({ meta: { choices: [] } })).toEqual([]);
+    expect(messageChoices({ meta: null })).toEqual([]);
+    expect(messageChoices({})).toEqual([]);
+  });
+});

@@ -1,0 +1,227 @@
+/**
+ * The contact, conversation, message and appointment records as the service sends them
+ * (field names are the service's own), and the small tables and rules that go with them.
+ */
+
+import type { StringKey } from '../i18n/strings';
+import type { FamilyKey } from '../session/i18n';
+import type { Lang } from '../session/records';
+
+export { markupToRichText, type RichRun } from './markup';
+// A stage's label is `translate` of its key; the language layer owns the lookup.
+export { stageLabel } from '../session/i18n';
+
+/** An ISO 8601 date-time text, read as an absolute instant. */
+export type Timestamp = string;
+
+export type ProfileValue = string | number | boolean | null;
+
+/** What the AI learned about a customer; empty, false, zero and null values count as absent. */
+export type ContactProfile = Record<string, ProfileValue | undefined>;
+
+export interface Contact {
+  id: number;
+  /** International number in digits without "+"; simulated contacts start with "sim:". */
+  wa_id: string;
+  /** May be empty: screens then show the phone display of `wa_id`. */
+  name: string;
+  human_takeover: boolean;
+  blocked: boolean;
+  unread: number;
+  last_message_preview: string;
+  last_message_at: Timestamp;
+  /** One of `LeadStages`, though the service may send others. */
+  stage: string;
+  /** 0 to 100. */
+  score: number;
+  dialect: string;
+  profile?: ContactProfile | null;
+}
+
+export interface MessageChoice {
+  title: string;
+}
+
+export interface MessageMeta {
+  choices?: MessageChoice[] | null;
+}
+
+export interface Message {
+  id: number;
+  /** `system`, `human`, or anything else for the AI (outgoing) or the customer (incoming). */
+  sender: string;
+  /** `out` towards the customer; any other value is incoming. */
+  direction: string;
+  body: string;
+  meta?: MessageMeta | null;
+  /** Only `read` is acted on. */
+  status: string;
+  created_at: Timestamp;
+}
+
+export type AppointmentStatus = 'booked' | 'completed' | 'no_show' | 'cancelled';
+
+export interface Appointment {
+  id: number;
+  contact_id: number;
+  /** May be empty: screens then show the phone display of `wa_id`. */
+  contact_name: string;
+  wa_id: string;
+  service_name: string;
+  start_at: Timestamp;
+  status: AppointmentStatus;
+  /** Zero or missing means no value is shown. */
+  value?: number | null;
+}
+
+export interface Conversation {
+  contact: Contact;
+  messages?: Message[] | null;
+  appointments?: Appointment[] | null;
+  inServiceWindow: boolean;
+}
+
+/** A conversation whose lists are always there. */
+export interface LoadedConversation extends Conversation {
+  messages: Message[];
+  appointments: Appointment[];
+}
+
+/** Reads a conversation answer; a missing list counts as empty. */
+export function readConversation(conversation: Conversation): LoadedConversation {
+  return {
+    ...conversation,
+    messages: Array.isArray(conversation.messages) ? conversation.messages : [],
+    appointments: Array.isArray(conversation.appointments) ? conversation.appointments : [],
+  };
+}
+
+export type MessageAuthor = 'system' | 'staff' | 'ai' | 'customer';
+
+export function messageAuthor(message: Pick<Message, 'sender' | 'direction'>): MessageAuthor {
+  if (message.sender === 'system') return 'system';
+  if (message.sender === 'human') return 'staff';
+  return message.direction === 'out' ? 'ai' : 'customer';
+}
+
+/** Titles of the reply options sent with an interactive message; none when absent. */
+export function messageChoices(message: Pick<Message, 'meta'>): string[] {
+  const choices = message.meta?.choices;
+  if (!Array.isArray(choices)) return [];
+  return choices.map((c) => c?.title).filter((t): t is string => typeof t === 'string' && t !== '');
+}
+
+// --- Phone numbers and simulated contacts ---
+
+type WaId = string | number | null | undefined;
+
+export function isSimulated(waId: WaId): boolean {
+  return String(waId ?? '').startsWith('sim:');
+}
+
+/** "+" and the digits as sent, no grouping; simulated contacts have no number to show. */
+export function phoneDisplay(waId: WaId): string {
+  const text = String(waId ?? '');
+  return isSimulated(text) ? '' : `+${text}`;
+}
+
+/** The name a screen shows for a contact or booking: the name, else the phone display. */
+export function displayName(name: string | null | undefined, waId: WaId): string {
+  return name && name.trim() !== '' ? name : phoneDisplay(waId);
+}
+
+// --- Profile facts ---
+
+export const ProfileLabels: Readonly<Record<string, Readonly<Record<Lang, string>>>> = {
+  interest: { en: 'Interested in', ar: 'مهتم بـ' },
+  budget: { en: 'Budget', ar: 'الميزانية' },
+  timeline: { en: 'Timeline', ar: 'التوقيت' },
+  urgency: { en: 'Urgency', ar: 'الاستعجال' },
+  location: { en: 'Location', ar: 'الموقع' },
+  notes: { en: 'Notes', ar: 'ملاحظات' },
+};
+
+/** The label of a profile key; keys without one are shown under their own name. */
+export function profileLabel(key: string, lang: Lang): string {
+  return Object.hasOwn(ProfileLabels, key) ? (ProfileLabels[key]?.[lang] ?? key) : key;
+}
+
+export interface ProfileFact {
+  key: string;
+  value: string;
+}
+
+/** The facts worth showing, in the service's order; absent values are left out. */
+export function profileFacts(profile: ContactProfile | null | undefined): ProfileFact[] {
+  if (!profile || typeof profile !== 'object') return [];
+  const facts: ProfileFact[] = [];
+  for (const [key, value] of Object.entries(profile)) {
+    if (typeof value === 'string') {
+      if (value.trim() !== '') facts.push({ key, value });
+    } else if (typeof value === 'number') {
+      if (value !== 0 && !Number.isNaN(value)) facts.push({ key, value: String(value) });
+    } else if (value === true) {
+      facts.push({ key, value: 'true' });
+    }
+  }
+  return facts;
+}
+
+// --- Tones and tints ---
+
+export type ChipTone = 'sky' | 'mute' | 'gold' | 'emerald' | 'rose';
+
+/** Text colour of each chip tone and its faint background of the same hue. */
+export const ChipTones: Readonly<Record<ChipTone, { readonly text: string; readonly background: string }>> = {
+  sky: { text: '#8cc8ff', background: 'rgb(140 200 255 / 13%)' },
+  mute: { text: '#9aa4b6', background: 'rgb(255 255 255 / 6%)' },
+  gold: { text: '#e6c27a', background: 'rgb(230 194 122 / 13%)' },
+  emerald: { text: '#3fe2a9', background: 'rgb(63 226 169 / 13%)' },
+  rose: { text: '#f7a3a5', background: 'rgb(247 163 165 / 13%)' },
+};
+
+/** Avatar tints: gold, emerald, sky, rose, violet, teal. */
+export const AvatarPalette = ['#e6c27a', '#3fe2a9', '#8cc8ff', '#f2a3a5', '#c9b6ff', '#7fe0d0'] as const;
+
+export type AvatarTint = (typeof AvatarPalette)[number];
+
+/** The same identifier gets the same tint on every screen; anything unreadable gets gold. */
+export function avatarTint(id: number | string | null | undefined): AvatarTint {
+  const n = Number(id);
+  const index = Number.isFinite(n) ? Math.trunc(Math.abs(n)) % AvatarPalette.length : 0;
+  return AvatarPalette[index] ?? AvatarPalette[0];
+}
+
+// --- Lead stages ---
+
+export interface LeadStageInfo {
+  readonly stage: string;
+  readonly label: StringKey;
+  readonly tone: ChipTone;
+}
+
+/** The six lead stages, in the order every screen lists them. */
+export const LeadStages = [
+  { stage: 'new', label: 'st_new', tone: 'sky' },
+  { stage: 'engaged', label: 'st_engaged', tone: 'mute' },
+  { stage: 'qualified', label: 'st_qualified', tone: 'gold' },
+  { stage: 'booked', label: 'st_booked', tone: 'emerald' },
+  { stage: 'won', label: 'st_won', tone: 'emerald' },
+  { stage: 'lost', label: 'st_lost', tone: 'rose' },
+] as const satisfies readonly LeadStageInfo[];
+
+export type LeadStage = (typeof LeadStages)[number]['stage'];
+
+export function isLeadStage(stage: string): stage is LeadStage {
+  return LeadStages.some((s) => s.stage === stage);
+}
+
+/** The string-table key of a stage's label, also for stages outside the list. */
+export function stageLabelKey(stage: string): FamilyKey {
+  return `st_${stage}`;
+}
+
+/** The chip tone of a stage; none for a value outside the list (a neutral chip). */
+export function stageTone(stage: string): ChipTone | null {
+  return LeadStages.find((s) => s.stage === stage)?.tone ?? null;
+}

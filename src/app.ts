@@ -5,6 +5,8 @@ import type { Device } from './platform/device';
 import { AppState } from './session/appState.svelte';
 import { BioLock } from './session/bioLock';
 import { createHaptic, type HapticKind } from './session/haptics';
+import { bindI18n, loadLanguage, setLanguage, type I18n } from './session/i18n';
+import { openOutside } from './session/links';
 import { Navigator } from './session/navigator.svelte';
 import { Session, type SessionHooks } from './session/session';
 import { ToastList, type ToastType } from './session/toasts.svelte';
@@ -33,6 +35,10 @@ export interface App {
   readonly toasts: ToastList;
   showToast(message: string, type?: ToastType, ms?: number): void;
   haptic(kind?: HapticKind): void;
+  readonly i18n: I18n;
+  setLanguage(lang: string): Promise<void>;
+  /** Opens a checked address outside the app; false when the address was refused. */
+  openOutside(address: unknown): boolean;
 }
 
 /** Builds every long-lived piece once; nothing else in the app is global. */
@@ -55,7 +61,8 @@ export function createApp(options: AppOptions): App {
     resetStack: () => navigator.resetStack(),
     showToast,
     bioLock,
-    loadLanguage: async () => {},
+    loadLanguage: () =>
+      loadLanguage({ state, prefs, doc: globalThis.document, languageTag: () => device.languageTag() }),
     ...options.hooks,
   };
 
@@ -74,10 +81,18 @@ export function createApp(options: AppOptions): App {
     toasts,
     showToast,
     haptic: createHaptic(device),
+    i18n: bindI18n(state),
+    setLanguage: (lang) => setLanguage({ state, prefs, doc: globalThis.document }, lang),
+    openOutside: (address) => openOutside(device, address),
   };
 }
 
 const APP_KEY = Symbol('tolvan-app');
+
+/** The context a component needs to find the app; tests mount screens with it. */
+export function appContext(app: App): Map<symbol, App> {
+  return new Map([[APP_KEY, app]]);
+}
 
 export function provideApp(app: App): void {
   setContext(APP_KEY, app);

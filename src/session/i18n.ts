@@ -7,7 +7,9 @@
 import { strings, type StringKey } from '../i18n/strings';
 
 export type { StringKey };
-export type Lang = 'en' | 'ar';
+import type { Lang } from './records';
+
+export type { Lang };
 
 /** Keys built from a family prefix and a value the service sends (`st_${stage}`). */
 export type FamilyKey = `${'st_' | 'role_' | 'n_' | 'v_' | 'ps_'}${string}`;

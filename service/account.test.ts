@@ -1,0 +1,189 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestService, type DemoKey } from './testkit.ts';
+import type { TokenPair } from './auth/tokens.ts';
+
+const t = makeTestService();
+afterAll(() => t.service.close());
+beforeEach(() => t.reset());
+
+const ME = '/api/mobile/v1/me';
+const PASSWORD = '/api/mobile/v1/me/password';
+const REFRESH = '/api/mobile/v1/auth/refresh';
+const NEW_PASSWORD = 'sunrise-over-dubai-42';
+
+const USER_FIELDS = [
+  'avatar',
+  'email',
+  'email_notifications',
+  'id',
+  'job_title',
+  'lang',
+  'name',
+  'pending_email',
+  'phone',
+  'role',
+  'totp_enabled',
+];
+
+async function newhireTokens(): Promise<TokenPair> {
+  return (await t.login('newhire')).body.tokens as TokenPair;
+}
+
+describe('GET /me', () => {
+  it.each<[Exclude<DemoKey, 'twostep' | 'newhire'>, string, number[]]>([
+    ['owner', 'owner', [1, 2, 3]],
+    ['admin', 'client_admin', [1, 2]],
+    ['staff', 'client_staff', [1]],
+  ])('gives %s its user record and the businesses it may open', async (key, role, businessIds) => {
+    const { accessToken } = await t.tokensFor(key);
+    const answer = await t.call('GET', ME, { token: accessToken });
+    expect(answer.status).toBe(200);
+    const user = answer.body.user as Record<string, unknown>;
+    expect(Object.keys(user).sort()).toEqual(USER_FIELDS);
+    expect(user).toMatchObject({ email: `${key}@tolvan.demo`, role, avatar: null, totp_enabled: false });
+    const businesses = answer.body.businesses as Array<Record<string, unknown>>;
+    expect(businesses.map((b) => b.id)).toEqual(businessIds);
+    expect(answer.body.push).toEqual({ enabled: false, prefs: {} });
+  });
+
+  it('describes each business the way the workspace pickers read it', async () => {
+    const { accessToken } = await t.tokensFor('owner');
+    const businesses = (await t.call('GET', ME, { token: accessToken })).body.businesses;
+    expect(businesses).toEqual([
+      expect.objectContaining({ id: 1, agent_live: true, timezone: 'Asia/Dubai', currency: 'AED' }),
+      expect.objectContaining({ id: 2, agent_live: true, timezone: 'Asia/Riyadh', currency: 'SAR' }),
+      expect.objectContaining({ id: 3, agent_live: false, timezone: 'Asia/Kuwait', currency: 'KWD' }),
+    ]);
+    for (const b of businesses as Array<Record<string, unknown>>) {
+      expect(b.name).toEqual(expect.any(String));
+      expect(b.name_ar).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['a made-up token', 'nonsense-token'],
+  ])('answers 401 with %s', async (_case, token) => {
+    const answer = await t.call('GET', ME, { token });
+    expect(answer.status).toBe(401);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('does not accept a refresh token as an access token', async () => {
+    const { refreshToken } = await t.tokensFor('staff');
+    expect((await t.call('GET', ME, { token: refreshToken })).status).toBe(401);
+  });
+
+  it('answers 403 password_change_required while a temporary password is in force', async () => {
+    const answer = await t.call('GET', ME, { token: (await newhireTokens()).accessToken });
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ error: 'password_change_required' });
+  });
+});
+
+describe('POST /me/password', () => {
+  it('replaces a temporary password, lifts the 403 and signs out the other phones only', async () => {
+    const elsewhere = await newhireTokens();
+    const mine = await newhireTokens();
+
+    const answer = await t.call('POST', PASSWORD, {
+      token: mine.accessToken,
+      body: { current: t.settings.demoPassword, next: NEW_PASSWORD, accept_terms: true },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ ok: true, user: { email: 'newhire@tolvan.demo' } });
+
+    expect((await t.call('GET', ME, { token: mine.accessToken })).status).toBe(200);
+    expect((await t.call('POST', REFRESH, { body: { refreshToken: mine.refreshToken } })).status).toBe(200);
+    expect((await t.call('GET', ME, { token: elsewhere.accessToken })).status).toBe(401);
+    expect((await t.call('POST', REFRESH, { body: { refreshToken: elsewhere.refreshToken } })).status).toBe(
+      401,
+    );
+
+    expect((await t.login('newhire')).status).toBe(401);
+    const next = await t.login('newhire', NEW_PASSWORD);
+    expect(next.status).toBe(200);
+    expect(next.body.mustChangePassword).toBeUndefined();
+  });
+
+  it('asks a temporary-password user to accept the terms', async () => {
+    const { accessToken } = await newhireTokens();
+    const answer = await t.call('POST', PASSWORD, {
+      token: accessToken,
+      body: { current: t.settings.demoPassword, next: NEW_PASSWORD },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(/terms/i);
+    expect((await t.call('GET', ME, { token: accessToken })).status).toBe(403);
+  });
+
+  it('lets a signed-in user change the password without the terms field', async () => {
+    const { accessToken } = await t.tokensFor('staff');
+    const answer = await t.call('POST', PASSWORD, {
+      token: accessToken,
+      body: { current: t.settings.demoPassword, next: NEW_PASSWORD },
+    });
+    expect(answer.status).toBe(200);
+    expect((await t.login('staff', NEW_PASSWORD)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a wrong current password',
+      { current: 'not-my-password-1', next: NEW_PASSWORD },
+      'The current password is incorrect.',
+    ],
+    ['fewer than 10 characters', { next: 'short12' }, 'At least 10 characters, with letters and numbers.'],
+    ['letters only', { next: 'onlyletterslong' }, 'At least 10 characters, with letters and numbers.'],
+    ['numbers only', { next: '12345678901' }, 'At least 10 characters, with letters and numbers.'],
+    ['the current password again', { next: 'demo-pass-2026' }, expect.stringMatching(/differ/)],
+  ])('refuses %s with 400 and keeps the old password', async (_case, change, error) => {
+    const { accessToken } = await t.tokensFor('staff');
+    const answer = await t.call('POST', PASSWORD, {
+      token: accessToken,
+      body: { current: t.settings.demoPassword, ...change },
+    });
+    // Never 401 here: the app would take it for an expired token.
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error });
+    expect((await t.login('staff')).status).toBe(200);
+  });
+
+  it('accepts Arabic letters and digits under the rule', async () => {
+    const { accessToken } = await t.tokensFor('staff');
+    const answer = await t.call('POST', PASSWORD, {
+      token: accessToken,
+      body: { current: t.settings.demoPassword, next: 'كلمةسرجديدة2026' },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('stops guessing of the current password with a 429', async () => {
+    const { accessToken } = await t.tokensFor('staff');
+    const guess = () =>
+      t.call('POST', PASSWORD, {
+        token: accessToken,
+        body: { current: 'guess-number-1', next: NEW_PASSWORD },
+      });
+    for (let i = 0; i < 5; i++) expect((await guess()).status).toBe(400);
+    expect((await guess()).status).toBe(429);
+  });
+
+  it.each([
+    ['a number as the new password', { current: 'demo-pass-2026', next: 1234567890 }],
+    ['a missing current password', { next: NEW_PASSWORD }],
+    ['a text for accept_terms', { current: 'demo-pass-2026', next: NEW_PASSWORD, accept_terms: 'yes' }],
+  ])('answers 400 for %s', async (_case, body) => {
+    const { accessToken } = await t.tokensFor('staff');
+    const answer = await t.call('POST', PASSWORD, { token: accessToken, body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('needs a signed-in user', async () => {
+    const answer = await t.call('POST', PASSWORD, {
+      body: { current: 'demo-pass-2026', next: NEW_PASSWORD },
+    });
+    expect(answer.status).toBe(401);
+  });
+});

@@ -1,0 +1,79 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { z } from 'zod';
+import type { Db } from './db.ts';
+import type { FaultList } from './faults.ts';
+import type { Lifetimes } from './auth/tokens.ts';
+import type { Settings } from './settings.ts';
+
+/** What every route reads from the running service; set on each request as `c.var.deps`. */
+export interface Deps {
+  db: Db;
+  settings: Settings;
+  /** Token lifetimes for newly issued tokens; a test control may change them while running. */
+  lifetimes: Lifetimes;
+  /** Milliseconds since 1970; tests pass their own clock. */
+  now(): number;
+  /** Base of absolute links handed out (no trailing slash). */
+  baseUrl(): string;
+  faults: FaultList;
+  /** A hash checked when the e-mail is unknown, so a wrong address costs as long as a wrong password. */
+  decoyPasswordHash: string;
+  reset(): void;
+}
+
+export interface AppEnv {
+  Variables: { deps: Deps };
+  // Only what the service reads of the Node request; absent for in-process requests in tests.
+  Bindings: { incoming?: { socket?: { remoteAddress?: string } } };
+}
+
+export type AppContext = Context<AppEnv>;
+
+/** A failure answered as `{ error }` with its status by the global error handler. */
+export class ApiFailure extends Error {
+  readonly status: ContentfulStatusCode;
+  readonly headers: Record<string, string>;
+
+  constructor(status: ContentfulStatusCode, message: string, headers: Record<string, string> = {}) {
+    super(message);
+    this.status = status;
+    this.headers = headers;
+  }
+}
+
+export const SERVER_PROBLEM = 'The server had a problem. Please try again.';
+export const NOT_FOUND = 'Not found.';
+
+function describeIssue(issue: z.core.$ZodIssue): string {
+  if (issue.path.length === 0) {
+    return issue.code === 'invalid_type' ? 'The request body must be a JSON object.' : issue.message;
+  }
+  const field = issue.path.map(String).join('.');
+  const detail = issue.message.replace(/^Invalid input: /, '');
+  return `Invalid field "${field}": ${detail}.`;
+}
+
+/** Reads and validates a JSON body; an empty body counts as `{}` so bodiless calls meet the schema. */
+export async function readJson<S extends z.ZodType>(c: AppContext, schema: S): Promise<z.output<S>> {
+  const text = await c.req.text();
+  let value: unknown = {};
+  if (text.trim() !== '') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new ApiFailure(400, 'The request body is not valid JSON.');
+    }
+  }
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) {
+    const first = parsed.error.issues[0];
+    throw new ApiFailure(400, first ? describeIssue(first) : 'The request body is not valid.');
+  }
+  return parsed.data;
+}
+
+/** The peer address of the connection; proxy headers are not trusted by a service that listens locally. */
+export function clientAddress(c: AppContext): string | null {
+  return c.env?.incoming?.socket?.remoteAddress ?? null;
+}

@@ -1,0 +1,100 @@
+import type { MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
+import type { AppEnv } from './context.ts';
+
+export interface FaultPlan {
+  /** Upper-case HTTP method; any method when absent. */
+  method?: string | undefined;
+  /** An exact path, or a prefix ending in "*". */
+  path: string;
+  status?: number | undefined;
+  body?: unknown;
+  delayMs?: number | undefined;
+  hang?: boolean | undefined;
+  times: number;
+}
+
+// A hung request is let go after this long even if nobody resets, so nothing waits forever.
+const HANG_LIMIT_MS = 10 * 60 * 1000;
+const NO_BODY_STATUSES = new Set([204, 205, 304]);
+
+/** Faults planned by tests: the next matching calls fail, slow down or never answer. */
+export class FaultList {
+  #faults: Array<FaultPlan & { left: number }> = [];
+  #hanging = new Set<() => void>();
+
+  add(plan: FaultPlan): void {
+    this.#faults.push({ ...plan, method: plan.method?.toUpperCase(), left: plan.times });
+  }
+
+  /** The first planned fault that matches, counted as used. */
+  take(method: string, path: string): FaultPlan | null {
+    const index = this.#faults.findIndex(
+      (f) =>
+        (f.method === undefined || f.method === method.toUpperCase()) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path),
+    );
+    const fault = this.#faults[index];
+    if (!fault) return null;
+    fault.left -= 1;
+    if (fault.left <= 0) this.#faults.splice(index, 1);
+    return fault;
+  }
+
+  /** Forgets every planned fault and lets every hung request answer. */
+  clear(): void {
+    this.#faults = [];
+    for (const release of [...this.#hanging]) release();
+  }
+
+  hang(signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', release);
+        this.#hanging.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, HANG_LIMIT_MS);
+      timer.unref();
+      signal.addEventListener('abort', release, { once: true });
+      this.#hanging.add(release);
+    });
+  }
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+/** Sits in front of every API route, so routes added later can be faulted without doing anything. */
+export function faultMiddleware(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const fault = c.var.deps.faults.take(c.req.method, c.req.path);
+    if (!fault) return next();
+    const signal = c.req.raw.signal;
+    if (fault.hang) {
+      await c.var.deps.faults.hang(signal);
+      return c.json({ error: 'The server had a problem. Please try again.' }, 503);
+    }
+    if (fault.delayMs) await sleep(fault.delayMs, signal);
+    if (fault.status === undefined) return next();
+    // Without a body the app falls back to its own text for the status, which tests may want to see.
+    if (fault.body === undefined || NO_BODY_STATUSES.has(fault.status)) {
+      return c.body(null, fault.status as StatusCode);
+    }
+    return c.body(JSON.stringify(fault.body), fault.status as ContentfulStatusCode, {
+      'Content-Type': 'application/json',
+    });
+  };
+}

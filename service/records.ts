@@ -1,0 +1,82 @@
+import type { Role } from './seed.ts';
+
+/** A users row as stored. */
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  role: Role;
+  password_hash: string;
+  must_change_password: number;
+  avatar: string | null;
+  job_title: string;
+  phone: string;
+  lang: string;
+  email_notifications: number;
+  totp_secret: string | null;
+  pending_email: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BusinessRow {
+  id: number;
+  name: string;
+  name_ar: string;
+  industry: string;
+  agent_live: number;
+  timezone: string;
+  currency: string;
+  created_at: number;
+}
+
+/** The user as the app reads it; never carries the password hash or the two-step secret. */
+export interface UserRecord {
+  id: number;
+  name: string;
+  email: string;
+  role: Role;
+  avatar: string | null;
+  job_title: string;
+  phone: string;
+  lang: string;
+  email_notifications: boolean;
+  totp_enabled: boolean;
+  pending_email: string | null;
+}
+
+export interface BusinessSummary {
+  id: number;
+  name: string;
+  name_ar: string;
+  agent_live: boolean;
+  timezone: string;
+  currency: string;
+}
+
+export function toUserRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    avatar: row.avatar,
+    job_title: row.job_title,
+    phone: row.phone,
+    lang: row.lang,
+    email_notifications: row.email_notifications === 1,
+    totp_enabled: row.totp_secret !== null,
+    pending_email: row.pending_email,
+  };
+}
+
+export function toBusinessSummary(row: BusinessRow): BusinessSummary {
+  return {
+    id: row.id,
+    name: row.name,
+    name_ar: row.name_ar,
+    agent_live: row.agent_live === 1,
+    timezone: row.timezone,
+    currency: row.currency,
+  };
+}

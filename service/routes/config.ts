@@ -1,0 +1,25 @@
+import { Hono } from 'hono';
+import type { AppEnv } from '../context.ts';
+
+export const SUPPORT_EMAIL = 'support@tolvan.demo';
+
+export function configRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.get('/config', (c) => {
+    const base = c.var.deps.baseUrl();
+    return c.json({
+      // No push service behind the local stand-in, so the app skips registration.
+      push: false,
+      links: {
+        forgot: `${base}/pages/forgot`,
+        terms: `${base}/pages/terms`,
+        privacy: `${base}/pages/privacy`,
+        website: `${base}/pages/website`,
+        support: SUPPORT_EMAIL,
+      },
+    });
+  });
+
+  return routes;
+}

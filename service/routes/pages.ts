@@ -1,0 +1,92 @@
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type MiddlewareHandler } from 'hono';
+import type { AppEnv } from '../context.ts';
+import { SUPPORT_EMAIL } from './config.ts';
+
+// Every page here is fixed text: nothing from the request is ever written into the HTML.
+const PAGE_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+const STYLE = `body{margin:0;background:#05070a;color:#e8ecf3;font:16px/1.55 system-ui,sans-serif}
+main{max-width:640px;margin:0 auto;padding:48px 24px}h1{color:#e6c27a;font-size:1.6rem}
+p{color:#c9d0dc}.mute{color:#9aa4b6;font-size:.9rem}a{color:#8cc8ff}`;
+
+function page(title: string, paragraphs: string[]): string {
+  const body = paragraphs.map((p) => `<p>${p}</p>`).join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title><style>${STYLE}</style></head>
+<body><main><h1>${title}</h1>
+${body}
+<p class="mute">Local demo of the Tolvan service.</p>
+</main></body>
+</html>`;
+}
+
+const PAGES: Record<string, string> = {
+  '/pages/forgot': page('Reset your password', [
+    'Ask an admin of your workspace to give you a new temporary password. You choose your own the next time you sign in.',
+    `No admin at hand? Write to <a href="mailto:${SUPPORT_EMAIL}">${SUPPORT_EMAIL}</a> from the address you sign in with.`,
+    'نسيت كلمة المرور؟ اطلب من مسؤول مساحة العمل كلمة مرور مؤقتة جديدة.',
+  ]),
+  '/pages/terms': page('Terms of Service', [
+    'Tolvan answers your business’s WhatsApp customers on your behalf. You stay responsible for what your business offers and for the bookings it accepts.',
+    'This is the local demo; the full terms are published by the hosted service.',
+  ]),
+  '/pages/privacy': page('Privacy Policy', [
+    'Customer conversations are kept for your business only and are never sold. Team members see the workspaces they belong to.',
+    'This is the local demo; the full policy is published by the hosted service.',
+  ]),
+  '/pages/website': page('Tolvan — your WhatsApp front desk', [
+    'An AI agent answers your customers on WhatsApp in their own Arabic dialect, day and night, qualifies them as leads and books appointments.',
+    'تولفان يرد على عملائك في واتساب بلهجتهم، ليلًا ونهارًا.',
+  ]),
+  '/app': page('Tolvan web dashboard — Home', [
+    'The full web dashboard is part of the hosted service. In this local demo, use the app.',
+  ]),
+  '/app/account': page('Tolvan web dashboard — Account', [
+    'Billing, team members and workspace settings live here in the hosted service.',
+  ]),
+  '/app/owner': page('Tolvan web dashboard — Owner console', [
+    'Clients, subscriptions and applications in detail, for the platform operator.',
+  ]),
+};
+
+const NOT_BUILT = page('The web app is not built yet', [
+  'Run <code>npm run build</code> first (or <code>npm start</code>, which builds it and starts the service), then reload this page.',
+]);
+
+/** Serves the built app from webDir; looks for it on each request, so a build made after start is picked up. */
+function webApp(webDir: string): MiddlewareHandler<AppEnv> {
+  let files: MiddlewareHandler<AppEnv> | null = null;
+  return async (c, next) => {
+    if (!existsSync(join(webDir, 'index.html'))) {
+      if (c.req.path === '/' || c.req.path === '/index.html') return c.html(NOT_BUILT, 503, PAGE_HEADERS);
+      return next();
+    }
+    files ??= serveStatic<AppEnv>({
+      root: webDir,
+      onFound: (path, ctx) => {
+        // Built assets carry a content hash in their names; everything else must be asked for again.
+        const hashed = path.startsWith(join(webDir, 'assets') + sep);
+        ctx.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    return files(c, next);
+  };
+}
+
+export function pagesRoutes(webDir: string): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  for (const [path, html] of Object.entries(PAGES)) {
+    routes.get(path, (c) => c.html(html, 200, PAGE_HEADERS));
+  }
+  routes.get('*', webApp(webDir));
+  return routes;
+}

@@ -1,0 +1,20 @@
+import { z } from 'zod';
+import type { DeviceInfo } from '../auth/tokens.ts';
+
+/** The `device` the app sends with sign-in calls; the name is what the devices list will show. */
+export const deviceSchema = z
+  .object({
+    name: z.string().max(200),
+    platform: z.enum(['ios', 'android', 'web']),
+    appVersion: z.string().max(40).optional(),
+  })
+  .transform((d): DeviceInfo => ({
+    name: d.name.trim().slice(0, 80) || 'Unknown device',
+    platform: d.platform,
+    appVersion: (d.appVersion ?? '').trim(),
+  }));
+
+/** Addresses are compared and stored in one form. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}

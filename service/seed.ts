@@ -1,0 +1,205 @@
+import { hashPasswordSync } from './auth/password.ts';
+import { normaliseRecoveryCode } from './auth/twoStep.ts';
+import { digest, randomToken } from './auth/tokens.ts';
+import type { Db } from './db.ts';
+import type { Settings } from './settings.ts';
+
+export type Role = 'owner' | 'client_admin' | 'client_staff';
+
+interface SeedBusiness {
+  id: number;
+  name: string;
+  name_ar: string;
+  industry: string;
+  agent_live: boolean;
+  timezone: string;
+  currency: string;
+}
+
+interface SeedUser {
+  id: number;
+  key: 'owner' | 'admin' | 'staff' | 'twostep' | 'newhire';
+  name: string;
+  role: Role;
+  job_title: string;
+  phone: string;
+  lang: 'en' | 'ar';
+  businesses: number[];
+  twoStep?: true;
+  temporaryPassword?: true;
+  about: string;
+}
+
+export const SEED_BUSINESSES: readonly SeedBusiness[] = [
+  {
+    id: 1,
+    name: 'Marina Smile Dental',
+    name_ar: 'عيادة مارينا سمايل للأسنان',
+    industry: 'clinic',
+    agent_live: true,
+    timezone: 'Asia/Dubai',
+    currency: 'AED',
+  },
+  {
+    id: 2,
+    name: 'Noor Beauty Lounge',
+    name_ar: 'صالون نور للتجميل',
+    industry: 'salon',
+    agent_live: true,
+    timezone: 'Asia/Riyadh',
+    currency: 'SAR',
+  },
+  {
+    id: 3,
+    name: 'Gulf Wheels Car Rental',
+    name_ar: 'الخليج ويلز لتأجير السيارات',
+    industry: 'car_rental',
+    agent_live: false,
+    timezone: 'Asia/Kuwait',
+    currency: 'KWD',
+  },
+];
+
+export const DEMO_DOMAIN = 'tolvan.demo';
+
+export const SEED_USERS: readonly SeedUser[] = [
+  {
+    id: 1,
+    key: 'owner',
+    name: 'Layla Haddad',
+    role: 'owner',
+    job_title: 'Platform operator',
+    phone: '+971501110001',
+    lang: 'en',
+    businesses: [],
+    about: 'platform owner: every business and the owner console',
+  },
+  {
+    id: 2,
+    key: 'admin',
+    name: 'عمر المنصوري',
+    role: 'client_admin',
+    job_title: 'Practice manager',
+    phone: '+971501110002',
+    lang: 'ar',
+    businesses: [1, 2],
+    about: 'workspace admin',
+  },
+  {
+    id: 3,
+    key: 'staff',
+    name: 'Fatima Al Kaabi',
+    role: 'client_staff',
+    job_title: 'Front desk',
+    phone: '+971501110003',
+    lang: 'en',
+    businesses: [1],
+    about: 'team member',
+  },
+  {
+    id: 4,
+    key: 'twostep',
+    name: 'يوسف الرشيدي',
+    role: 'client_admin',
+    job_title: 'Branch manager',
+    phone: '+96550110004',
+    lang: 'ar',
+    businesses: [3],
+    twoStep: true,
+    about: 'workspace admin with two-step sign-in',
+  },
+  {
+    id: 5,
+    key: 'newhire',
+    name: 'Noura Al Subaie',
+    role: 'client_staff',
+    job_title: 'Stylist',
+    phone: '+966501110005',
+    lang: 'en',
+    businesses: [2],
+    temporaryPassword: true,
+    about: 'team member holding a temporary password',
+  },
+];
+
+export function demoEmail(key: SeedUser['key']): string {
+  return `${key}@${DEMO_DOMAIN}`;
+}
+
+/** Besides the demo code, the two-step user holds a few codes nobody knows, as a real account would. */
+const UNKNOWN_RECOVERY_CODES = 7;
+
+/**
+ * Hashing is the slow part of seeding; it is done once per service and reused by every reset,
+ * so a test suite that resets between cases stays fast.
+ */
+export interface SeedMaterial {
+  passwordHashes: Map<number, string>;
+  totpSecret: string;
+  recoveryCodeHashes: string[];
+}
+
+export function prepareSeed(settings: Settings): SeedMaterial {
+  const passwordHashes = new Map<number, string>();
+  for (const user of SEED_USERS) passwordHashes.set(user.id, hashPasswordSync(settings.demoPassword));
+  const codes = [settings.demoRecoveryCode];
+  for (let i = 0; i < UNKNOWN_RECOVERY_CODES; i++) codes.push(randomToken(9));
+  return {
+    passwordHashes,
+    totpSecret: settings.demoTotpSecret,
+    recoveryCodeHashes: codes.map((code) => digest(normaliseRecoveryCode(code))),
+  };
+}
+
+export function seed(db: Db, material: SeedMaterial, now: number): void {
+  db.transaction(() => {
+    const business = db.prepare(
+      `INSERT INTO businesses (id, name, name_ar, industry, agent_live, timezone, currency, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const b of SEED_BUSINESSES) {
+      business.run(b.id, b.name, b.name_ar, b.industry, b.agent_live ? 1 : 0, b.timezone, b.currency, now);
+    }
+
+    const user = db.prepare(
+      `INSERT INTO users (id, name, email, role, password_hash, must_change_password, avatar, job_title, phone,
+                          lang, email_notifications, totp_secret, pending_email, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 1, ?, NULL, ?, ?)`,
+    );
+    const membership = db.prepare('INSERT INTO memberships (user_id, business_id) VALUES (?, ?)');
+    const recovery = db.prepare('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)');
+    for (const u of SEED_USERS) {
+      const hash = material.passwordHashes.get(u.id);
+      if (!hash) throw new Error(`No password hash prepared for seed user ${u.id}`);
+      user.run(
+        u.id,
+        u.name,
+        demoEmail(u.key),
+        u.role,
+        hash,
+        u.temporaryPassword ? 1 : 0,
+        u.job_title,
+        u.phone,
+        u.lang,
+        u.twoStep ? material.totpSecret : null,
+        now,
+        now,
+      );
+      for (const businessId of u.businesses) membership.run(u.id, businessId);
+      if (u.twoStep) for (const codeHash of material.recoveryCodeHashes) recovery.run(u.id, codeHash);
+    }
+  })();
+}
+
+/** The accounts as listed at start and in the README. */
+export function demoAccounts(): Array<{ email: string; role: Role; businesses: string; about: string }> {
+  return SEED_USERS.map((u) => ({
+    email: demoEmail(u.key),
+    role: u.role,
+    businesses:
+      u.role === 'owner'
+        ? 'all'
+        : u.businesses.map((id) => SEED_BUSINESSES.find((b) => b.id === id)?.name ?? `#${id}`).join(', '),
+    about: u.about,
+  }));
+}

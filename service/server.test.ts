@@ -1,0 +1,278 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CORS_ORIGINS, ListenError, startService } from './server.ts';
+import { loadSettings, SettingsError, testSettings } from './settings.ts';
+import { makeTestService } from './testkit.ts';
+
+const t = makeTestService({ publicUrl: 'https://demo.tolvan.test' });
+afterAll(() => t.service.close());
+beforeEach(() => t.reset());
+
+const LOGIN = '/api/mobile/v1/auth/login';
+
+describe('bad requests', () => {
+  it.each([LOGIN, '/api/mobile/v1/auth/2fa', '/api/mobile/v1/auth/refresh'])(
+    'answers malformed JSON to %s with 400 and an error text',
+    async (path) => {
+      const answer = await t.call('POST', path, { raw: '{"email": "staff@tolvan.demo",' });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ error: 'The request body is not valid JSON.' });
+    },
+  );
+
+  it.each([
+    ['a number as e-mail', { email: 42, password: 'demo-pass-2026' }, 'email'],
+    ['no password', { email: 'staff@tolvan.demo' }, 'password'],
+    ['a list as body', [], 'JSON object'],
+    ['a text as body', 'hello', 'JSON object'],
+    ['no body at all', undefined, 'email'],
+  ])('answers %s with 400 naming the problem', async (_case, body, mention) => {
+    const answer = await t.call('POST', LOGIN, { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toContain(mention);
+  });
+
+  it('refuses an oversized password before hashing it', async () => {
+    const answer = await t.call('POST', LOGIN, {
+      body: { email: 'staff@tolvan.demo', password: 'x'.repeat(5000) },
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['GET', '/api/mobile/v1/auth/login'],
+    ['DELETE', '/api/mobile/v1/me'],
+    ['POST', '/api/mobile/v1/config'],
+  ])('answers %s %s with a JSON 404', async (method, path) => {
+    const answer = await t.call(method, path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ error: 'Not found.' });
+  });
+
+  it('answers an internal failure with the plain 500 text and no details', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = makeTestService();
+    broken.service.db.close();
+    const answer = await broken.call('GET', '/api/mobile/v1/me', { token: 'any-token' });
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ error: 'The server had a problem. Please try again.' });
+    expect(answer.text).not.toMatch(/database|at .*\.ts/i);
+    expect(quiet).toHaveBeenCalled();
+    quiet.mockRestore();
+  });
+});
+
+describe('CORS', () => {
+  it.each(CORS_ORIGINS)('lets %s call the API, without credentials', async (origin) => {
+    const answer = await t.call('GET', '/api/mobile/v1/config', { headers: { Origin: origin } });
+    expect(answer.headers.get('Access-Control-Allow-Origin')).toBe(origin);
+    expect(answer.headers.get('Access-Control-Allow-Credentials')).toBeNull();
+  });
+
+  it('answers a preflight with the allowed methods and headers', async () => {
+    const answer = await t.call('OPTIONS', LOGIN, {
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('Access-Control-Allow-Origin')).toBe('capacitor://localhost');
+    expect(answer.headers.get('Access-Control-Allow-Methods')?.split(',')).toEqual(
+      expect.arrayContaining(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']),
+    );
+    expect(answer.headers.get('Access-Control-Allow-Headers')?.toLowerCase().split(',')).toEqual(
+      expect.arrayContaining(['authorization', 'content-type', 'accept']),
+    );
+    expect(answer.headers.get('Access-Control-Allow-Credentials')).toBeNull();
+  });
+
+  it.each(['https://evil.example', 'http://localhost:3000', 'null'])(
+    'gives %s no CORS grant',
+    async (origin) => {
+      const simple = await t.call('GET', '/api/mobile/v1/config', { headers: { Origin: origin } });
+      const preflight = await t.call('OPTIONS', LOGIN, {
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(simple.headers.get('Access-Control-Allow-Origin')).toBeNull();
+      expect(preflight.headers.get('Access-Control-Allow-Origin')).toBeNull();
+    },
+  );
+
+  it('keeps the CORS grant on error answers so the app can read their text', async () => {
+    const answer = await t.call('POST', LOGIN, {
+      headers: { Origin: 'https://localhost' },
+      body: { email: 'staff@tolvan.demo', password: 'nope-nope-1' },
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get('Access-Control-Allow-Origin')).toBe('https://localhost');
+  });
+});
+
+describe('configuration and pages', () => {
+  it('hands out absolute links under the public address and a support e-mail address', async () => {
+    const answer = await t.call('GET', '/api/mobile/v1/config');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      push: false,
+      links: {
+        forgot: 'https://demo.tolvan.test/pages/forgot',
+        terms: 'https://demo.tolvan.test/pages/terms',
+        privacy: 'https://demo.tolvan.test/pages/privacy',
+        website: 'https://demo.tolvan.test/pages/website',
+        support: expect.stringMatching(/^[^@\s]+@[^@\s]+\.[a-z]+$/),
+      },
+    });
+  });
+
+  it.each([
+    '/pages/forgot',
+    '/pages/terms',
+    '/pages/privacy',
+    '/pages/website',
+    '/app',
+    '/app/account',
+    '/app/owner',
+  ])('serves %s as a small HTML page', async (path) => {
+    const answer = await t.call('GET', `${path}?q=<script>alert(1)</script>`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('Content-Type')).toMatch(/^text\/html/);
+    expect(answer.text).toMatch(/<title>[^<]+<\/title>/);
+    expect(answer.text).not.toContain('<script');
+  });
+
+  it('titles the dashboard placeholders as the web dashboard', async () => {
+    expect((await t.call('GET', '/app/owner')).text).toContain('Tolvan web dashboard — Owner console');
+  });
+});
+
+describe('the built web app', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tolvan-web-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('serves index.html at / and assets with their content types, and nothing outside the folder', async () => {
+    const web = join(dir, 'dist');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tolvan app</title>');
+    writeFileSync(join(web, 'assets', 'index-abc123.js'), 'console.log("app")');
+    writeFileSync(join(web, 'assets', 'index-abc123.css'), 'body{}');
+    writeFileSync(join(dir, 'secret.txt'), 'outside the web folder');
+    const s = makeTestService({ webDir: web });
+
+    const index = await s.call('GET', '/');
+    expect(index.status).toBe(200);
+    expect(index.text).toContain('Tolvan app');
+    expect(index.headers.get('Cache-Control')).toBe('no-cache');
+    const script = await s.call('GET', '/assets/index-abc123.js');
+    expect(script.headers.get('Content-Type')).toMatch(/javascript/);
+    expect(script.headers.get('Cache-Control')).toContain('immutable');
+    expect((await s.call('GET', '/assets/index-abc123.css')).headers.get('Content-Type')).toMatch(
+      /text\/css/,
+    );
+
+    for (const path of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/..%5csecret.txt',
+    ]) {
+      const answer = await s.call('GET', path);
+      expect(answer.text).not.toContain('outside the web folder');
+    }
+    expect((await s.call('GET', '/assets/missing.js')).status).toBe(404);
+    s.service.close();
+  });
+
+  it('shows a build hint on / while the web app is missing', async () => {
+    const s = makeTestService({ webDir: join(dir, 'not-built') });
+    const answer = await s.call('GET', '/');
+    expect(answer.headers.get('Content-Type')).toMatch(/^text\/html/);
+    expect(answer.text).toContain('npm run build');
+    s.service.close();
+  });
+});
+
+describe('listening', () => {
+  it('starts on a free port, reports it and builds its links from it', async () => {
+    const started = await startService(testSettings({ port: 0 }));
+    try {
+      expect(started.port).toBeGreaterThan(0);
+      expect(started.url).toBe(`http://127.0.0.1:${started.port}`);
+      const res = await fetch(`${started.url}/api/mobile/v1/config`);
+      const config = (await res.json()) as { links: { forgot: string } };
+      expect(config.links.forgot).toBe(`${started.url}/pages/forgot`);
+    } finally {
+      await started.close();
+    }
+  });
+
+  it('reports a port in use in one clear line', async () => {
+    const first = await startService(testSettings({ port: 0 }));
+    try {
+      const second = startService(testSettings({ port: first.port }));
+      await expect(second).rejects.toBeInstanceOf(ListenError);
+      await expect(second).rejects.toThrow(
+        `Port ${first.port} is already in use — set PORT to another port (e.g. PORT=${first.port + 1} npm start).`,
+      );
+    } finally {
+      await first.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it('has defaults for every setting', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      demoPassword: 'demo-pass-2026',
+      accessTokenTtl: 900,
+      refreshTokenTtl: 2592000,
+      simulator: false,
+      testControls: false,
+      publicUrl: null,
+    });
+    expect(s.dbPath).toMatch(/service[/\\]data[/\\]tolvan\.db$/);
+  });
+
+  it('reads the environment', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      DB_PATH: ':memory:',
+      ACCESS_TOKEN_TTL: '60',
+      SIMULATOR: 'on',
+      TEST_CONTROLS: 'ON',
+      PUBLIC_URL: 'http://192.168.1.20:9000/',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      dbPath: ':memory:',
+      accessTokenTtl: 60,
+      simulator: true,
+      testControls: true,
+      publicUrl: 'http://192.168.1.20:9000',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['ACCESS_TOKEN_TTL', '0'],
+    ['SIMULATOR', 'maybe'],
+    ['PUBLIC_URL', 'not a url'],
+    ['DEMO_PASSWORD', 'short'],
+    ['DEMO_PASSWORD', 'onlyletterslong'],
+    ['DEMO_TOTP_SECRET', 'not-base32-!!'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});

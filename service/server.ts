@@ -1,0 +1,215 @@
+import { createServer, type Server } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { hashPasswordSync } from './auth/password.ts';
+import { randomToken } from './auth/tokens.ts';
+import { ApiFailure, NOT_FOUND, SERVER_PROBLEM, type AppEnv, type Deps } from './context.ts';
+import { createSchema, dropAllTables, isEmpty, openDatabase, type Db } from './db.ts';
+import { faultMiddleware, FaultList } from './faults.ts';
+import { accountRoutes } from './routes/account.ts';
+import { authRoutes } from './routes/auth.ts';
+import { configRoutes } from './routes/config.ts';
+import { controlRoutes } from './routes/control.ts';
+import { pagesRoutes } from './routes/pages.ts';
+import { prepareSeed, seed } from './seed.ts';
+import { listenUrl, type Settings } from './settings.ts';
+
+export const CORS_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+// Large enough for a profile photo or logo sent as a data URL.
+const MAX_BODY_BYTES = 12 * 1024 * 1024;
+
+export interface Service {
+  app: Hono<AppEnv>;
+  db: Db;
+  deps: Deps;
+  /** What happened to the data at start: seeded into an empty database, or kept. */
+  data: 'seeded' | 'kept';
+  /** Drops every row, restores the seed, forgets faults and rate limits, restores token lifetimes. */
+  reset(): void;
+  /** Tells the service the port it really listens on, for the links it hands out. */
+  setListeningPort(port: number): void;
+  close(): void;
+}
+
+export interface ServiceOptions {
+  /** Milliseconds since 1970; tests pass a clock they can move. */
+  now?: () => number;
+}
+
+export function createService(settings: Settings, options: ServiceOptions = {}): Service {
+  const now = options.now ?? Date.now;
+  const { db } = openDatabase(settings.dbPath);
+  const material = prepareSeed(settings);
+  const faults = new FaultList();
+  let port = settings.port;
+
+  let data: Service['data'] = 'kept';
+  if (isEmpty(db)) {
+    seed(db, material, now());
+    data = 'seeded';
+  }
+
+  const deps: Deps = {
+    db,
+    settings,
+    lifetimes: { access: settings.accessTokenTtl, refresh: settings.refreshTokenTtl },
+    now,
+    baseUrl: () => settings.publicUrl ?? listenUrl(settings.host, port),
+    faults,
+    decoyPasswordHash: hashPasswordSync(randomToken()),
+    reset() {
+      faults.clear();
+      deps.lifetimes.access = settings.accessTokenTtl;
+      deps.lifetimes.refresh = settings.refreshTokenTtl;
+      // Dropping the tables also empties the rate-limit table and restarts the ids.
+      dropAllTables(db);
+      createSchema(db);
+      seed(db, material, now());
+    },
+  };
+
+  const app = new Hono<AppEnv>();
+
+  app.onError((err, c) => {
+    if (err instanceof ApiFailure) return c.json({ error: err.message }, err.status, err.headers);
+    // Only the server's log sees what went wrong; the caller gets the plain text.
+    console.error(`Request failed: ${c.req.method} ${c.req.path}:`, err);
+    return c.json({ error: SERVER_PROBLEM }, 500);
+  });
+  app.notFound((c) => c.json({ error: NOT_FOUND }, 404));
+
+  app.use('*', async (c, next) => {
+    c.set('deps', deps);
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.use(
+    '/api/*',
+    cors({
+      origin: CORS_ORIGINS,
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+  });
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ error: 'The request is too large.' }, 413),
+    }),
+  );
+  if (settings.testControls) app.use('/api/*', faultMiddleware());
+
+  app.route('/api/mobile/v1', configRoutes());
+  app.route('/api/mobile/v1/auth', authRoutes());
+  app.route('/api/mobile/v1', accountRoutes());
+  if (settings.testControls) app.route('/__control', controlRoutes());
+  app.route('/', pagesRoutes(settings.webDir));
+
+  return {
+    app,
+    db,
+    deps,
+    data,
+    reset: () => deps.reset(),
+    setListeningPort(actual) {
+      port = actual;
+    },
+    close() {
+      faults.clear();
+      if (db.open) db.close();
+    },
+  };
+}
+
+export interface StartedService {
+  url: string;
+  port: number;
+  service: Service;
+  close(): Promise<void>;
+}
+
+/** A listen failure worded for the person starting the service. */
+export class ListenError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+function listenProblem(err: NodeJS.ErrnoException, settings: Settings): ListenError {
+  const code = err.code ?? 'UNKNOWN';
+  if (code === 'EADDRINUSE') {
+    const other = settings.port === 65535 ? 8788 : settings.port + 1;
+    return new ListenError(
+      code,
+      `Port ${settings.port} is already in use — set PORT to another port (e.g. PORT=${other} npm start).`,
+    );
+  }
+  if (code === 'EACCES') {
+    return new ListenError(code, `Port ${settings.port} needs extra rights — set PORT to a port above 1023.`);
+  }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return new ListenError(
+      code,
+      `HOST ${settings.host} is not an address of this machine — try HOST=127.0.0.1.`,
+    );
+  }
+  return new ListenError(code, `Could not listen on ${settings.host}:${settings.port} (${err.message}).`);
+}
+
+/** Creates the service and listens; port 0 picks a free port, reported in the result. */
+export async function startService(
+  settings: Settings,
+  options: ServiceOptions = {},
+): Promise<StartedService> {
+  const service = createService(settings, options);
+  const server: Server = createServer(getRequestListener(service.app.fetch));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    service.close();
+    throw listenProblem(err as NodeJS.ErrnoException, settings);
+  }
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  service.setListeningPort(port);
+  return {
+    url: listenUrl(settings.host, port),
+    port,
+    service,
+    close: () =>
+      new Promise<void>((resolve) => {
+        // Let hung test requests answer, and cut idle keep-alive connections, so close does not wait.
+        service.deps.faults.clear();
+        server.close(() => {
+          service.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,55 @@
+import type { Device } from '../platform/device';
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/**
+ * The address to open outside the app, or none. Addresses come from the service and from
+ * what people type (a company website), so only web, mail and phone addresses pass; a web
+ * address typed without a scheme is taken as https.
+ */
+export function safeExternalUrl(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  const text = raw.trim();
+  // Control characters and inner spaces can hide a different scheme from a reader.
+  // eslint-disable-next-line no-control-regex
+  if (text === '' || /[\u0000-\u0020\u007f]/.test(text)) return null;
+  const scheme = SCHEME.exec(text)?.[1]?.toLowerCase();
+  if (scheme === 'mailto') return mailto(text.slice('mailto:'.length));
+  if (scheme === 'tel') return /^tel:\+?[\d\-().]{3,32}$/i.test(text) ? text : null;
+  if (scheme === 'http' || scheme === 'https') return webAddress(text, false);
+  // "example.com/path" or "example.com:8080": the part before ":" is a host, not a scheme.
+  const hostFirst = scheme === undefined || /^[^/:]+\.[^/:]+:\d+(\/|$)/.test(text);
+  return hostFirst && !text.startsWith('/') ? webAddress(`https://${text}`, true) : null;
+}
+
+function webAddress(text: string, typed: boolean): string | null {
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    // A typed name without a dot ("hello") is not a web address.
+    if (!url.hostname || (typed && !url.hostname.includes('.'))) return null;
+    return url.href;
+  } catch {
+    return null;
+  }
+}
+
+/** A mail address with its address part percent-encoded, so it cannot add headers or recipients. */
+export function mailto(address: string, query = ''): string | null {
+  const [rawAddress] = address.split('?', 1);
+  let plain: string;
+  try {
+    plain = decodeURIComponent(rawAddress ?? '');
+  } catch {
+    return null;
+  }
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(plain)) return null;
+  return `mailto:${encodeURIComponent(plain).replace(/%40/g, '@')}${query}`;
+}
+
+export function openOutside(device: Device, raw: unknown): boolean {
+  const url = safeExternalUrl(raw);
+  if (!url) return false;
+  device.openExternal(url).catch(() => {});
+  return true;
+}

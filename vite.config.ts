@@ -5,7 +5,7 @@ import { svelteTesting } from '@testing-library/svelte/vite';
 // The dev server proxies the service so the page and its API share one origin, as in production.
 const serviceTarget = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [svelte()],
   server: {
     host: '127.0.0.1',
@@ -18,7 +18,15 @@ export default defineConfig({
       '/uploads': serviceTarget,
     },
   },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    // The kit gallery is for development and test builds; the shipped app never carries it.
+    rolldownOptions: {
+      input: mode === 'production' ? ['index.html'] : ['index.html', 'gallery.html'],
+    },
+  },
   test: {
     projects: [
       {
@@ -43,4 +51,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

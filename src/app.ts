@@ -1,5 +1,7 @@
 import { getContext, setContext } from 'svelte';
 import { ApiClient } from './core/api';
+import { ChangeCounters, TypingMap } from './core/counters.svelte';
+import { EventStream } from './core/events';
 import { PrefStore, SecureStore } from './core/storage';
 import type { Device } from './platform/device';
 import { AppState } from './session/appState.svelte';
@@ -28,6 +30,9 @@ export interface App {
   readonly api: ApiClient;
   readonly prefs: PrefStore;
   readonly secure: SecureStore;
+  readonly stream: EventStream;
+  readonly counters: ChangeCounters;
+  readonly typing: TypingMap;
   readonly bioLock: BioLock;
   readonly session: Session;
   readonly hooks: SessionHooks;
@@ -53,10 +58,13 @@ export function createApp(options: AppOptions): App {
   const navigator = new Navigator();
   const toasts = new ToastList();
   const showToast = (message: string, type?: ToastType, ms?: number) => toasts.show(message, type, ms);
+  const counters = new ChangeCounters();
+  const typing = new TypingMap();
+  const stream = new EventStream({ api, state, counters, typing, fetch: fetchImpl });
 
-  // The live stream and push plug in here as they are built.
+  // Push plugs in here as it is built.
   const hooks: SessionHooks = {
-    stream: { start() {}, stop() {}, restart() {} },
+    stream,
     push: { registerPush: async () => {}, unregisterPush: async () => {} },
     resetStack: () => navigator.resetStack(),
     showToast,
@@ -74,6 +82,9 @@ export function createApp(options: AppOptions): App {
     api,
     prefs,
     secure,
+    stream,
+    counters,
+    typing,
     bioLock,
     session,
     hooks,

@@ -22,6 +22,8 @@ export class AppState {
   online = $state(true);
   challenge = $state<string | null>(null);
   authView = $state<AuthView>('welcome');
+  /** The app is on screen; no read receipts go out while it is not. */
+  foreground = $state(true);
 
   currentBusiness(): BusinessSummary | null {
     return this.businesses.find((b) => b.id === this.businessId) ?? null;

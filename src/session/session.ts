@@ -325,6 +325,14 @@ export class Session {
     if (state.phase !== 'ready' || state.user || this.#recovering) return;
     this.#recovering = true;
     try {
+      // An offline start holds no access token, and a call without one is never renewed.
+      if (!this.#d.api.accessToken()) {
+        const token = await this.#d.api.sharedRefresh();
+        if (!token) {
+          this.#d.api.sessionEnded();
+          return;
+        }
+      }
       await this.loadAccount();
       void hooks.push.registerPush().catch(() => {});
     } catch (error) {

@@ -1,0 +1,615 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, ApiError } from './api';
+import { ChangeCounters, TypingMap } from './counters.svelte';
+import {
+  EventBlockReader,
+  EventStream,
+  dispatchLiveEvent,
+  type Identifier,
+  type LiveEvent,
+  type StreamState,
+} from './events';
+
+const BASE = 'https://svc.example';
+const encoder = new TextEncoder();
+
+function feed(pieces: (string | Uint8Array)[]): LiveEvent[] {
+  const events: LiveEvent[] = [];
+  const reader = new EventBlockReader((event) => events.push(event));
+  for (const piece of pieces) reader.push(typeof piece === 'string' ? encoder.encode(piece) : piece);
+  return events;
+}
+
+describe('reading event blocks', () => {
+  it.each<[string, string[], LiveEvent[]]>([
+    ['a data line ended by a blank line', ['data: {"type":"message"}\n\n'], [{ type: 'message' }]],
+    [
+      'two events in one piece, in order',
+      ['data: {"type":"message"}\n\ndata: {"type":"appointment"}\n\n'],
+      [{ type: 'message' }, { type: 'appointment' }],
+    ],
+    ['an event split over three pieces', ['data: {"ty', 'pe":"contact"}\n', '\n'], [{ type: 'contact' }]],
+    ['an event line without data', ['event: message\n\n'], []],
+    ['a comment only', [': heartbeat\n\n'], []],
+    ['"data:" without the space', ['data:{"type":"message"}\n\n'], []],
+    ['an empty data line', ['data: \n\n'], []],
+    [
+      'two data lines: only the first counts',
+      ['data: {"type":"appointment"}\ndata: {"type":"message"}\n\n'],
+      [{ type: 'appointment' }],
+    ],
+    [
+      'bad JSON, then a good block',
+      ['data: {"type":\n\ndata: {"type":"handoff"}\n\n'],
+      [{ type: 'handoff' }],
+    ],
+    [
+      'JSON that is no event object',
+      ['data: 42\n\ndata: null\n\ndata: ["message"]\n\ndata: "message"\n\ndata: {"kind":"message"}\n\n'],
+      [],
+    ],
+    [
+      'other fields around the data line',
+      ['id: 3\nevent: live\n: note\ndata: {"type":"typing","contactId":4,"on":true}\nretry: 10\n\n'],
+      [{ type: 'typing', contactId: 4, on: true }],
+    ],
+    ['an unfinished block', ['data: {"type":"message"}\n'], []],
+  ])('%s', (_name, pieces, expected) => {
+    expect(feed(pieces)).toEqual(expected);
+  });
+
+  it('hands over a split event once, when its blank line arrives', () => {
+    const events: LiveEvent[] = [];
+    const reader = new EventBlockReader((event) => events.push(event));
+    reader.push(encoder.encode('data: {"type":"mes'));
+    reader.push(encoder.encode('sage"}\n'));
+    expect(events).toEqual([]);
+    reader.push(encoder.encode('\n'));
+    expect(events).toEqual([{ type: 'message' }]);
+  });
+
+  it('joins a character split between two pieces, wherever the cut falls', () => {
+    const bytes = encoder.encode('data: {"type":"typing","name":"سارة 👋"}\n\n');
+    for (let cut = 1; cut < bytes.length; cut += 1) {
+      const events = feed([bytes.slice(0, cut), bytes.slice(cut)]);
+      expect(events, `cut at byte ${cut}`).toEqual([{ type: 'typing', name: 'سارة 👋' }]);
+    }
+  });
+
+  it('keeps reading after an event whose handling throws', () => {
+    const seen: string[] = [];
+    const reader = new EventBlockReader((event) => {
+      seen.push(event.type);
+      if (event.type === 'message') throw new Error('watcher failed');
+    });
+    expect(() =>
+      reader.push(encoder.encode('data: {"type":"message"}\n\ndata: {"type":"contact"}\n\n')),
+    ).not.toThrow();
+    expect(seen).toEqual(['message', 'contact']);
+  });
+
+  // Any text without a blank line and without a line that starts with "data: ".
+  const noiseLine = fc
+    .string({ unit: 'binary', minLength: 1, maxLength: 20 })
+    .map((s) => s.replace(/\n/g, ' '))
+    .filter((s) => !s.startsWith('data: '));
+  const badData = fc.oneof(
+    fc.constantFrom('{', '{"type":', 'not json', '', '42', 'null', '[]', '"message"', '{"type":3}'),
+    fc.string({ unit: 'binary', maxLength: 12 }).filter((s) => {
+      if (s.includes('\n')) return false;
+      try {
+        const v: unknown = JSON.parse(s);
+        return v === null || typeof v !== 'object' || typeof (v as { type?: unknown }).type !== 'string';
+      } catch {
+        return true;
+      }
+    }),
+  );
+  const text = fc.string({ unit: 'binary', maxLength: 12 });
+  const id = fc.oneof(fc.integer(), text);
+  const event = fc.record(
+    {
+      type: fc.oneof(fc.constantFrom('message', 'contact', 'handoff', 'appointment', 'typing'), text),
+      businessId: id,
+      contactId: id,
+      on: fc.boolean(),
+      note: text,
+    },
+    { requiredKeys: ['type'] },
+  );
+  type Block = { text: string; event: LiveEvent | null };
+  const goodBlock = fc
+    .tuple(
+      fc.array(noiseLine, { maxLength: 2 }),
+      event,
+      fc.array(fc.oneof(noiseLine, badData), { maxLength: 2 }),
+    )
+    .map(([before, ev, after]): Block => {
+      // Anything after the first data line is ignored, including further data lines.
+      const tail = after.map((line, i) => (i % 2 ? `data: ${line}` : line));
+      return { text: [...before, `data: ${JSON.stringify(ev)}`, ...tail].join('\n'), event: ev };
+    });
+  const badBlock = fc
+    .tuple(fc.array(noiseLine, { maxLength: 3 }), fc.option(badData, { nil: undefined }))
+    .map(([lines, data]): Block => {
+      const all = data === undefined ? lines : [...lines, `data: ${data}`];
+      return { text: all.join('\n'), event: null };
+    })
+    .filter((block) => !block.text.includes('\n\n'));
+
+  it('never throws and hands over exactly the well-formed blocks, however the bytes are cut', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(goodBlock, badBlock), { maxLength: 8 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        noiseLine,
+        (blocks, cutSeeds, leftover) => {
+          // The unfinished leftover must never come out, even when it looks like an event.
+          const whole = encoder.encode(
+            blocks.map((b) => `${b.text}\n\n`).join('') + `data: {"type":"message"}\n${leftover}`,
+          );
+          const cuts = [...new Set(cutSeeds.map((n) => n % (whole.length + 1)))].sort((a, b) => a - b);
+          const pieces = [0, ...cuts].map((from, i) => whole.slice(from, [...cuts, whole.length][i]));
+          const expected = blocks.flatMap((b) => (b.event ? [JSON.parse(JSON.stringify(b.event))] : []));
+          expect(feed(pieces)).toEqual(expected);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+interface TestState extends StreamState {
+  businessId: Identifier | null;
+  role: string;
+}
+
+function testState(businessId: Identifier | null = 7, role = 'client_staff'): TestState {
+  return {
+    live: false,
+    businessId,
+    role,
+    isOwner() {
+      return this.role === 'owner';
+    },
+  };
+}
+
+function countersOf(counters: ChangeCounters) {
+  return { inbox: counters.inbox, contacts: counters.contacts, appointments: counters.appointments };
+}
+
+describe('dispatching events', () => {
+  function target(businessId: Identifier | null = 7, role = 'client_staff') {
+    return { state: testState(businessId, role), counters: new ChangeCounters(), typing: new TypingMap() };
+  }
+
+  it.each([
+    ['message', { inbox: 1, contacts: 1, appointments: 0 }],
+    ['contact', { inbox: 1, contacts: 1, appointments: 0 }],
+    ['handoff', { inbox: 1, contacts: 1, appointments: 0 }],
+    ['appointment', { inbox: 0, contacts: 0, appointments: 1 }],
+    ['typing', { inbox: 0, contacts: 0, appointments: 0 }],
+    ['invoice', { inbox: 0, contacts: 0, appointments: 0 }],
+  ])('%s moves %o', (type, moved) => {
+    const t = target();
+    dispatchLiveEvent({ type, contactId: 1, on: true }, t);
+    expect(countersOf(t.counters)).toEqual(moved);
+  });
+
+  it('sets and clears the typing flag of one contact only', () => {
+    const t = target();
+    dispatchLiveEvent({ type: 'typing', contactId: 42, on: true }, t);
+    expect([t.typing.get(42), t.typing.get('42'), t.typing.get(43)]).toEqual([true, true, false]);
+    dispatchLiveEvent({ type: 'typing', contactId: 42, on: false }, t);
+    expect(t.typing.get(42)).toBe(false);
+    dispatchLiveEvent({ type: 'typing', contactId: 43, on: true }, t);
+    dispatchLiveEvent({ type: 'typing', contactId: 43 }, t);
+    expect(t.typing.get(43)).toBe(false);
+  });
+
+  it.each<[string, Identifier | null, Identifier | undefined, string, boolean]>([
+    ['another business, for a team member', 7, 9, 'client_staff', false],
+    ['another business, for a workspace admin', 7, 9, 'client_admin', false],
+    ['another business, for the platform owner', 7, 9, 'owner', true],
+    ['the selected business', 7, 7, 'client_staff', true],
+    ['the selected business, id as text', 7, '7', 'client_staff', true],
+    ['no business on the event', 7, undefined, 'client_staff', true],
+    ['no business selected yet', null, 9, 'client_staff', true],
+  ])('an event of %s: applied = %s', (_name, own, eventBusiness, role, applied) => {
+    const t = target(own, role);
+    dispatchLiveEvent({ type: 'message', businessId: eventBusiness }, t);
+    dispatchLiveEvent({ type: 'typing', businessId: eventBusiness, contactId: 5, on: true }, t);
+    expect(t.counters.inbox).toBe(applied ? 1 : 0);
+    expect(t.typing.get(5)).toBe(applied);
+  });
+});
+
+// ---- The stream against a fake service whose answers are streamed bodies the test writes into.
+
+type Outcome = number | 'open' | 'offline' | 'no body';
+
+interface FakeConnection {
+  url: string;
+  init: RequestInit;
+  headers: Record<string, string>;
+  at: number;
+  send(text: string): void;
+  end(): void;
+  drop(): void;
+}
+
+function fakeService() {
+  const requests: FakeConnection[] = [];
+  let answer: (index: number) => Outcome = () => 'open';
+  const fake = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    let body!: ReadableStreamDefaultController<Uint8Array>;
+    let closed = false;
+    const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
+    const close = (how: () => void) => {
+      if (closed) return;
+      closed = true;
+      how();
+    };
+    const connection: FakeConnection = {
+      url: String(input),
+      init,
+      headers: Object.fromEntries(new Headers(init.headers).entries()),
+      at: Date.now(),
+      send: (text) => body.enqueue(encoder.encode(text)),
+      end: () => close(() => body.close()),
+      drop: () => close(() => body.error(new TypeError('network lost'))),
+    };
+    requests.push(connection);
+    init.signal?.addEventListener('abort', () =>
+      close(() => body.error(new DOMException('aborted', 'AbortError'))),
+    );
+    const outcome = answer(requests.length - 1);
+    if (outcome === 'offline') throw new TypeError('Failed to fetch');
+    if (outcome === 'no body') return new Response(null, { status: 200 });
+    if (outcome === 'open') return new Response(stream, { status: 200 });
+    return new Response(JSON.stringify({ error: 'no' }), { status: outcome });
+  };
+  return {
+    fetch: fake as typeof fetch,
+    requests,
+    answer(next: (index: number) => Outcome) {
+      answer = next;
+    },
+    last: () => requests[requests.length - 1]!,
+    /** Milliseconds between one request and the next. */
+    gaps: () => requests.slice(1).map((r, i) => r.at - requests[i]!.at),
+  };
+}
+
+/** Lets the fake's promises and stream reads run; timers stay under the test's control. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function harness(options: { role?: string; businessId?: Identifier | null } = {}) {
+  const service = fakeService();
+  const api = new ApiClient(BASE, () => Promise.reject(new Error('the stream has its own transport')));
+  api.setAccessToken('tok-1');
+  const sessionEnded = vi.fn();
+  api.setSessionEndedHandler(sessionEnded);
+  const state = testState(options.businessId ?? 7, options.role ?? 'client_staff');
+  const counters = new ChangeCounters();
+  const typing = new TypingMap();
+  const stream = new EventStream({ api, state, counters, typing, fetch: service.fetch });
+  let renewals = 0;
+  /** Renewals as the session does them: a new token, and a restart of the stream. */
+  const renewWith = (outcome: () => Promise<string | null>) => {
+    api.setRefreshHandler(async () => {
+      renewals += 1;
+      const token = await outcome();
+      if (token) {
+        api.setAccessToken(token);
+        stream.restart();
+      }
+      return token;
+    });
+  };
+  renewWith(async () => `tok-${renewals + 1}`);
+  return { service, api, state, counters, typing, stream, sessionEnded, renewWith, renewals: () => renewals };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the stream request', () => {
+  it('asks for the events with the bearer token, no cookies and no cache', async () => {
+    const { service, stream } = harness();
+    stream.start();
+    await settle();
+    const { url, init, headers } = service.last();
+    expect(url).toBe(`${BASE}/api/events`);
+    expect(init).toMatchObject({ method: 'GET', credentials: 'omit', cache: 'no-store' });
+    expect(init.signal).toBeInstanceOf(AbortSignal);
+    expect(headers).toEqual({ authorization: 'Bearer tok-1', accept: 'text/event-stream' });
+  });
+
+  it('sends an empty bearer when no token is held', async () => {
+    const { service, stream, api } = harness();
+    api.setAccessToken(null);
+    stream.start();
+    await settle();
+    expect(service.last().init.headers).toMatchObject({ Authorization: 'Bearer ' });
+  });
+});
+
+describe('an open connection', () => {
+  it('is live while read, dispatches what arrives and reconnects after the body ends', async () => {
+    const { service, stream, state, counters, typing } = harness();
+    stream.start();
+    await settle();
+    expect(state.live).toBe(true);
+
+    service.last().send('data: {"type":"message","businessId":7}\n\ndata: {"type":"appo');
+    await settle();
+    expect(countersOf(counters)).toEqual({ inbox: 1, contacts: 1, appointments: 0 });
+    service.last().send('intment"}\n\ndata: {"type":"typing","contactId":42,"on":true}\n\n');
+    await settle();
+    expect(countersOf(counters)).toEqual({ inbox: 1, contacts: 1, appointments: 1 });
+    expect(typing.get(42)).toBe(true);
+
+    service.last().send('data: {"type":"message"}\n'); // never finished
+    service.last().end();
+    await settle();
+    expect(state.live).toBe(false);
+    expect(counters.inbox).toBe(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(service.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.requests).toHaveLength(2);
+  });
+
+  it('starting again while running opens no second connection', async () => {
+    const { service, stream } = harness();
+    stream.start();
+    stream.start();
+    await settle();
+    stream.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.requests).toHaveLength(1);
+  });
+});
+
+describe('reconnecting', () => {
+  it.each<Outcome>([500, 503, 403, 404, 'offline', 'no body'])(
+    'after %s waits 1, 2, 4, 8, 16, then 30 seconds, and stays off the air',
+    async (outcome) => {
+      const { service, stream, state } = harness();
+      service.answer(() => outcome);
+      stream.start();
+      await vi.advanceTimersByTimeAsync(121_000);
+      expect(service.gaps()).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
+      expect(state.live).toBe(false);
+    },
+  );
+
+  it('starts over at 1 second once a connection has succeeded', async () => {
+    const { service, stream } = harness();
+    service.answer((i) => (i === 3 || i === 4 ? 'open' : 500));
+    stream.start();
+    await vi.advanceTimersByTimeAsync(7_000); // requests at 0, 1, 3, 7 s; the fourth opens
+    expect(service.requests).toHaveLength(4);
+    service.last().drop();
+    await vi.advanceTimersByTimeAsync(1_000); // the fifth opens too, then ends
+    expect(service.requests).toHaveLength(5);
+    service.last().end();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(service.gaps()).toEqual([1000, 2000, 4000, 1000, 1000, 2000, 4000]);
+  });
+
+  it('a stop while a reconnect is pending cancels it', async () => {
+    const { service, stream, state } = harness();
+    service.answer(() => 500);
+    stream.start();
+    await vi.advanceTimersByTimeAsync(500);
+    stream.stop();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(service.requests).toHaveLength(1);
+    expect(state.live).toBe(false);
+  });
+
+  it('a stop on an open connection aborts it, and nothing reconnects until the next start', async () => {
+    const { service, stream, state } = harness();
+    stream.start();
+    await settle();
+    stream.stop();
+    expect(state.live).toBe(false);
+    expect(service.last().init.signal!.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(service.requests).toHaveLength(1);
+    stream.start();
+    await settle();
+    expect(service.requests).toHaveLength(2);
+    expect(state.live).toBe(true);
+  });
+
+  it('a restart drops a healthy connection and reconnects a second later with the current token', async () => {
+    const { service, stream, state, api } = harness();
+    stream.start();
+    await settle();
+    api.setAccessToken('tok-new');
+    stream.restart();
+    expect(state.live).toBe(false);
+    expect(service.last().init.signal!.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(service.gaps()).toEqual([1000]);
+    expect(service.last().headers.authorization).toBe('Bearer tok-new');
+    expect(state.live).toBe(true);
+  });
+
+  it('a restart while stopped does nothing', async () => {
+    const { service, stream } = harness();
+    stream.restart();
+    stream.start();
+    await settle();
+    stream.stop();
+    stream.restart();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.requests).toHaveLength(1);
+  });
+});
+
+describe('an expired token (401)', () => {
+  it('renews once and reconnects 500 ms later with the new token', async () => {
+    const h = harness();
+    h.service.answer((i) => (i === 0 ? 401 : 'open'));
+    h.stream.start();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(h.service.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.renewals()).toBe(1);
+    expect(h.service.requests).toHaveLength(2);
+    expect(h.service.last().headers.authorization).toBe('Bearer tok-2');
+    expect(h.state.live).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.service.requests).toHaveLength(2);
+  });
+
+  it('a 401 right after the failure count grew reconnects at 500 ms and keeps that count', async () => {
+    const h = harness();
+    h.service.answer((i) => (i === 2 ? 401 : 500));
+    h.stream.start();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.service.gaps().slice(0, 5)).toEqual([1000, 2000, 500, 4000, 8000]);
+  });
+
+  it.each([
+    ['the renewal is refused', async () => null],
+    [
+      'the refusal also clears the session, which stops the stream',
+      async (stream: EventStream) => {
+        stream.stop();
+        return null;
+      },
+    ],
+  ])('ends the session and stops when %s', async (_name, refuse) => {
+    const h = harness();
+    h.renewWith(() => refuse(h.stream));
+    h.service.answer(() => 401);
+    h.stream.start();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(h.sessionEnded).toHaveBeenCalledTimes(1);
+    expect(h.service.requests).toHaveLength(1);
+    expect(h.state.live).toBe(false);
+  });
+
+  it('a fresh token refused again takes the ordinary back-off, with a renewal between the waits', async () => {
+    const h = harness();
+    h.service.answer(() => 401);
+    h.stream.start();
+    await vi.advanceTimersByTimeAsync(8_500);
+    expect(h.service.gaps()).toEqual([500, 1000, 500, 2000, 500, 4000]);
+    expect(h.renewals()).toBe(4);
+    expect(h.sessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('a renewal that cannot reach the service takes the ordinary back-off', async () => {
+    const h = harness();
+    h.renewWith(() => Promise.reject(new ApiError('offline', 0)));
+    h.service.answer(() => 401);
+    h.stream.start();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(h.service.gaps()).toEqual([1000, 2000]);
+    expect(h.sessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('a stop during the renewal leaves nothing to reconnect', async () => {
+    const h = harness();
+    let finish: (token: string) => void = () => {};
+    h.renewWith(() => new Promise<string>((resolve) => (finish = resolve)));
+    h.service.answer(() => 401);
+    h.stream.start();
+    await settle();
+    h.stream.stop();
+    finish('tok-2');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.service.requests).toHaveLength(1);
+    expect(h.sessionEnded).not.toHaveBeenCalled();
+  });
+});
+
+describe('catching up after a gap', () => {
+  type Harness = ReturnType<typeof harness>;
+  it.each<[string, (h: Harness) => Promise<void>, number]>([
+    ['the first connection', async () => {}, 0],
+    [
+      'a dropped connection',
+      async (h) => {
+        h.service.last().drop();
+        await vi.advanceTimersByTimeAsync(1_000);
+      },
+      1,
+    ],
+    [
+      'a failed attempt',
+      async (h) => {
+        h.service.answer((i) => (i === 1 ? 500 : 'open'));
+        h.service.last().end();
+        await vi.advanceTimersByTimeAsync(3_000);
+      },
+      1,
+    ],
+    [
+      'a restart',
+      async (h) => {
+        h.stream.restart();
+        await vi.advanceTimersByTimeAsync(1_000);
+      },
+      1,
+    ],
+    [
+      'two drops',
+      async (h) => {
+        h.service.last().end();
+        await vi.advanceTimersByTimeAsync(1_000);
+        h.service.last().end();
+        await vi.advanceTimersByTimeAsync(1_000);
+      },
+      2,
+    ],
+    [
+      'a stop and a new start',
+      async (h) => {
+        h.stream.stop();
+        h.stream.start();
+        await settle();
+      },
+      0,
+    ],
+  ])('after %s, each counter has moved %i times', async (_name, gap, moves) => {
+    const h = harness();
+    h.stream.start();
+    await settle();
+    await gap(h);
+    expect(h.state.live).toBe(true);
+    expect(countersOf(h.counters)).toEqual({ inbox: moves, contacts: moves, appointments: moves });
+  });
+});
+
+describe('typing flags', () => {
+  it.each<[string, (h: ReturnType<typeof harness>) => void]>([
+    ['the body ends', (h) => h.service.last().end()],
+    ['the network drops', (h) => h.service.last().drop()],
+    ['the stream restarts', (h) => h.stream.restart()],
+    ['the stream stops', (h) => h.stream.stop()],
+  ])('are cleared when %s', async (_name, end) => {
+    const h = harness();
+    h.stream.start();
+    await settle();
+    h.service.last().send('data: {"type":"typing","contactId":42,"on":true}\n\n');
+    await settle();
+    expect(h.typing.get(42)).toBe(true);
+    end(h);
+    await settle();
+    expect(h.typing.get(42)).toBe(false);
+    expect(h.state.live).toBe(false);
+  });
+});

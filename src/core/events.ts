@@ -1,0 +1,333 @@
+/**
+ * The live event stream: one long-lived streamed request to the service's server-sent events,
+ * turned into counter bumps and typing flags. Plain logic with its inputs passed in, so the
+ * parser, the dispatch and the reconnect rules are tested without a DOM.
+ */
+
+export const EVENTS_PATH = '/api/events';
+export const BACKOFF_BASE_MS = 1_000;
+export const BACKOFF_MAX_MS = 30_000;
+export const RENEWED_RECONNECT_MS = 500;
+
+export type Identifier = number | string;
+
+/** One event as the service sends it; unknown types are ignored by the dispatch. */
+export interface LiveEvent {
+  type: string;
+  businessId?: Identifier | null;
+  contactId?: Identifier | null;
+  on?: boolean;
+}
+
+export type CounterName = 'inbox' | 'contacts' | 'appointments';
+export const ALL_COUNTERS: readonly CounterName[] = ['inbox', 'contacts', 'appointments'];
+
+export interface CounterSink {
+  bump(...names: CounterName[]): void;
+}
+
+export interface TypingSink {
+  set(contactId: Identifier, on: boolean): void;
+  clear(): void;
+}
+
+/** The part of the app state the stream reads and writes. */
+export interface StreamState {
+  live: boolean;
+  readonly businessId: Identifier | null;
+  isOwner(): boolean;
+}
+
+/** The part of the API client the stream shares: address, token and the one renewal. */
+export interface StreamApi {
+  readonly baseAddress: string;
+  accessToken(): string | null;
+  /** A new access token; null when the renewal was refused; rejects when the service is out of reach. */
+  sharedRefresh(): Promise<string | null>;
+  sessionEnded(): void;
+}
+
+export interface DispatchTarget {
+  state: Pick<StreamState, 'businessId' | 'isOwner'>;
+  counters: CounterSink;
+  typing: TypingSink;
+}
+
+function isIdentifier(value: unknown): value is Identifier {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '');
+}
+
+function isLiveEvent(value: unknown): value is LiveEvent {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    typeof (value as { type?: unknown }).type === 'string'
+  );
+}
+
+/** The event of one block: its first "data: " line as a JSON object with a `type`, else null. */
+export function parseBlock(block: string): LiveEvent | null {
+  const line = block.split('\n').find((l) => l.startsWith('data: '));
+  if (line === undefined) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(line.slice('data: '.length));
+  } catch {
+    return null;
+  }
+  return isLiveEvent(value) ? value : null;
+}
+
+/**
+ * Cuts a byte stream into blank-line-separated blocks and hands over each block's event.
+ * One reader per connection: what is left when the body ends is simply dropped with it.
+ */
+export class EventBlockReader {
+  // Stream mode keeps a character split across two pieces; bad bytes become U+FFFD instead of throwing.
+  #decoder = new TextDecoder('utf-8');
+  #buffer = '';
+  #onEvent: (event: LiveEvent) => void;
+
+  constructor(onEvent: (event: LiveEvent) => void) {
+    this.#onEvent = onEvent;
+  }
+
+  push(bytes: Uint8Array): void {
+    this.#buffer += this.#decoder.decode(bytes, { stream: true });
+    let end = this.#buffer.indexOf('\n\n');
+    while (end !== -1) {
+      const event = parseBlock(this.#buffer.slice(0, end));
+      this.#buffer = this.#buffer.slice(end + 2);
+      if (event) {
+        try {
+          this.#onEvent(event);
+        } catch {
+          // One event that goes wrong must not end the connection.
+        }
+      }
+      end = this.#buffer.indexOf('\n\n');
+    }
+  }
+}
+
+function sameId(a: Identifier, b: Identifier): boolean {
+  return String(a) === String(b);
+}
+
+/** Applies one event: the business filter (the owner sees every business), then counters or typing. */
+export function dispatchLiveEvent(event: LiveEvent, { state, counters, typing }: DispatchTarget): void {
+  const own = state.businessId;
+  if (isIdentifier(event.businessId) && own !== null && !sameId(event.businessId, own) && !state.isOwner()) {
+    return;
+  }
+  switch (event.type) {
+    case 'message':
+    case 'contact':
+    case 'handoff':
+      counters.bump('inbox', 'contacts');
+      break;
+    case 'appointment':
+      counters.bump('appointments');
+      break;
+    case 'typing':
+      if (isIdentifier(event.contactId)) typing.set(event.contactId, event.on === true);
+      break;
+  }
+}
+
+/** Wait before the next attempt after `failures` failed or ended connections in a row. */
+export function backoffDelay(failures: number): number {
+  return Math.min(BACKOFF_MAX_MS, BACKOFF_BASE_MS * 2 ** Math.min(failures, 16));
+}
+
+export interface EventStreamDeps extends DispatchTarget {
+  api: StreamApi;
+  state: StreamState;
+  /** A transport that hands the body over piece by piece. */
+  fetch: typeof fetch;
+}
+
+interface Attempt {
+  controller: AbortController;
+  /** `restart` drops requests and open connections, not a renewal in progress. */
+  phase: 'requesting' | 'renewing' | 'reading';
+  /** This request follows a successful renewal: a second 401 backs off instead of renewing again. */
+  afterRenewal: boolean;
+  /** An earlier attempt since `start` came to nothing: events may have been missed. */
+  catchUp: boolean;
+  /** Which `start` this attempt belongs to. */
+  run: number;
+}
+
+export class EventStream {
+  #deps: EventStreamDeps;
+  #stopped = true;
+  #failures = 0;
+  #attempts = 0;
+  #run = 0;
+  #renewed = false;
+  #current: Attempt | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(deps: EventStreamDeps) {
+    this.#deps = deps;
+  }
+
+  get running(): boolean {
+    return !this.#stopped;
+  }
+
+  start(): void {
+    if (!this.#stopped) return;
+    this.#stopped = false;
+    this.#failures = 0;
+    this.#attempts = 0;
+    this.#renewed = false;
+    this.#run += 1;
+    void this.#connect();
+  }
+
+  /** Drops the request or connection so that the back-off reconnects with the current token. */
+  restart(): void {
+    const attempt = this.#current;
+    if (this.#stopped || !attempt || attempt.phase === 'renewing') return;
+    this.#end(attempt);
+  }
+
+  stop(): void {
+    this.#stopped = true;
+    this.#cancelTimer();
+    const attempt = this.#current;
+    this.#current = null;
+    attempt?.controller.abort();
+    this.#deps.state.live = false;
+    this.#deps.typing.clear();
+  }
+
+  async #connect(): Promise<void> {
+    if (this.#stopped) return;
+    const attempt: Attempt = {
+      controller: new AbortController(),
+      phase: 'requesting',
+      afterRenewal: this.#renewed,
+      catchUp: this.#attempts > 0,
+      run: this.#run,
+    };
+    this.#renewed = false;
+    this.#attempts += 1;
+    this.#current = attempt;
+
+    const { api } = this.#deps;
+    let response: Response;
+    try {
+      response = await this.#deps.fetch(api.baseAddress + EVENTS_PATH, {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${api.accessToken() ?? ''}`, Accept: 'text/event-stream' },
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: attempt.controller.signal,
+      });
+    } catch {
+      this.#end(attempt);
+      return;
+    }
+    if (this.#current !== attempt) {
+      void response.body?.cancel().catch(() => {});
+      return;
+    }
+    if (response.status === 401) {
+      void response.body?.cancel().catch(() => {});
+      await this.#renew(attempt);
+      return;
+    }
+    if (!response.ok || !response.body) {
+      void response.body?.cancel().catch(() => {});
+      this.#end(attempt);
+      return;
+    }
+    await this.#read(attempt, response.body);
+  }
+
+  async #renew(attempt: Attempt): Promise<void> {
+    if (attempt.afterRenewal) {
+      // The fresh token was refused too: renewing again at once would loop every 500 ms.
+      this.#end(attempt);
+      return;
+    }
+    attempt.phase = 'renewing';
+    let token: string | null;
+    try {
+      token = await this.#deps.api.sharedRefresh();
+    } catch {
+      this.#end(attempt);
+      return;
+    }
+    if (token === null) {
+      // A refused renewal ends the session; a newer `start` (a new session) is left alone.
+      if (attempt.run !== this.#run) return;
+      this.stop();
+      this.#deps.api.sessionEnded();
+      return;
+    }
+    if (this.#current !== attempt) return;
+    this.#renewed = true;
+    this.#end(attempt, RENEWED_RECONNECT_MS);
+  }
+
+  async #read(attempt: Attempt, body: ReadableStream<Uint8Array>): Promise<void> {
+    const { state, counters } = this.#deps;
+    attempt.phase = 'reading';
+    this.#failures = 0;
+    state.live = true;
+    // Screens loaded before the gap; a bump makes the watching ones load what they missed.
+    if (attempt.catchUp) counters.bump(...ALL_COUNTERS);
+
+    const blocks = new EventBlockReader((event) => dispatchLiveEvent(event, this.#deps));
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (this.#current !== attempt) {
+          void reader.cancel().catch(() => {});
+          return;
+        }
+        if (done) break;
+        blocks.push(value);
+      }
+    } catch {
+      // A network error or an abort ends this connection like the end of the body.
+    }
+    this.#end(attempt);
+  }
+
+  /** Ends the current attempt once, whatever reported it first, and schedules the next. */
+  #end(attempt: Attempt, delay?: number): void {
+    if (this.#current !== attempt) return;
+    this.#current = null;
+    attempt.controller.abort();
+    this.#deps.state.live = false;
+    // A lost "stopped typing" must not leave an indicator on.
+    this.#deps.typing.clear();
+    this.#schedule(delay);
+  }
+
+  #schedule(delay?: number): void {
+    this.#cancelTimer();
+    if (this.#stopped) return;
+    let wait = delay;
+    if (wait === undefined) {
+      wait = backoffDelay(this.#failures);
+      this.#failures += 1;
+    }
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      void this.#connect();
+    }, wait);
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+}

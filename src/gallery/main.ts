@@ -1,0 +1,20 @@
+/** The screen kit's gallery: development and test builds only, never shipped with the app. */
+import { mount } from 'svelte';
+import '../ui/theme.css';
+import { createApp } from '../app';
+import { createWebDevice } from '../platform/web';
+import { applyLanguage } from '../session/i18n';
+import { readSettings } from '../settings';
+import Gallery from './Gallery.svelte';
+
+const app = createApp({
+  device: createWebDevice(),
+  settings: readSettings(import.meta.env, window.location.origin),
+});
+
+// `?lang=ar` opens straight in Arabic (browser tests); otherwise the stored or device language.
+const asked = new URLSearchParams(window.location.search).get('lang');
+if (asked) applyLanguage(app.state, asked);
+else void app.hooks.loadLanguage();
+
+mount(Gallery, { target: document.getElementById('gallery')!, props: { app } });

@@ -1,0 +1,123 @@
+import type { App } from '../app';
+import type { Unsubscribe } from '../platform/device';
+
+export const RELOCK_AFTER_MS = 60_000;
+export const BADGE_DEBOUNCE_MS = 400;
+
+interface ContactLike {
+  wa_id?: unknown;
+  human_takeover?: unknown;
+  blocked?: unknown;
+}
+
+/** Conversations waiting for a person: taken over, not blocked, not simulated. */
+export function waitingCount(contacts: unknown): number {
+  if (!Array.isArray(contacts)) return 0;
+  return contacts.filter((c: ContactLike) => {
+    const simulated = typeof c?.wa_id === 'string' && c.wa_id.startsWith('sim:');
+    return c?.human_takeover === true && c.blocked !== true && !simulated;
+  }).length;
+}
+
+/**
+ * What the root does besides drawing: start-up, the back button, the moves to and from
+ * the background with the re-lock, unlocking, and the inbox badge.
+ */
+export class RootController {
+  inboxBadge = $state<number | null>(null);
+  #app: App;
+  #now: () => number;
+  #backgroundAt = 0;
+  #badgeTimer: ReturnType<typeof setTimeout> | null = null;
+  #unsubscribe: Unsubscribe[] = [];
+
+  constructor(app: App, now: () => number = Date.now) {
+    this.#app = app;
+    this.#now = now;
+  }
+
+  get #phone(): boolean {
+    return this.#app.device.platform !== 'web';
+  }
+
+  async mount(): Promise<void> {
+    const { device } = this.#app;
+    if (this.#phone) {
+      await device.statusBar.setStyle('light').catch(() => {});
+      if (device.platform === 'android') await device.statusBar.setBackgroundColor('#05070a').catch(() => {});
+      this.#unsubscribe.push(device.lifecycle.onBackButton(() => this.onBack()));
+    }
+    this.#unsubscribe.push(device.lifecycle.onActiveChange((active) => void this.onActiveChange(active)));
+    await this.#app.session.startApp();
+  }
+
+  destroy(): void {
+    for (const off of this.#unsubscribe.splice(0)) off();
+    if (this.#badgeTimer) clearTimeout(this.#badgeTimer);
+  }
+
+  onBack(): void {
+    const { state, navigator, device } = this.#app;
+    if (state.phase !== 'ready') return;
+    if (!navigator.popScreen()) device.lifecycle.minimise().catch(() => {});
+  }
+
+  async onActiveChange(active: boolean): Promise<void> {
+    const { state, bioLock, stream, counters, session } = this.#app;
+    state.foreground = active;
+    if (!active) {
+      // Always recorded: leaving right after an unlock must still count toward the re-lock.
+      this.#backgroundAt = this.#now();
+      return;
+    }
+    // The prompt itself moves the app in and out of the foreground.
+    if (bioLock.guardActive() || state.phase !== 'ready') return;
+    const away = this.#backgroundAt > 0 ? this.#now() - this.#backgroundAt : 0;
+    if (away > RELOCK_AFTER_MS && (await bioLock.isEnabled())) {
+      if (state.phase !== 'ready') return;
+      state.phase = 'locked';
+      stream.stop();
+      await this.unlockApp();
+      return;
+    }
+    stream.start();
+    counters.bump('inbox', 'appointments', 'contacts');
+    void session.recoverAccount();
+  }
+
+  async unlockApp(): Promise<void> {
+    const { state, bioLock, session, stream } = this.#app;
+    if (!(await bioLock.prompt())) return;
+    if (session.pausedAtLock) {
+      await session.continueStartup();
+      return;
+    }
+    if (state.phase !== 'locked') return;
+    state.phase = 'ready';
+    stream.start();
+  }
+
+  /** Runs on every change of the inbox counter, the open business or the phase. */
+  badgeChanged(): void {
+    const { state } = this.#app;
+    if (this.#badgeTimer) clearTimeout(this.#badgeTimer);
+    this.#badgeTimer = null;
+    if (state.phase !== 'ready' || state.businessId === null) return;
+    this.#badgeTimer = setTimeout(() => {
+      this.#badgeTimer = null;
+      void this.#loadBadge();
+    }, BADGE_DEBOUNCE_MS);
+  }
+
+  async #loadBadge(): Promise<void> {
+    const { state, api } = this.#app;
+    const id = state.businessId;
+    if (state.phase !== 'ready' || id === null) return;
+    try {
+      const contacts = await api.get(`/api/businesses/${encodeURIComponent(String(id))}/contacts`);
+      this.inboxBadge = waitingCount(contacts);
+    } catch {
+      // The badge keeps its last count.
+    }
+  }
+}

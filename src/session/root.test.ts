@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp } from '../../tests/fakes/app';
+import { createFakeDevice } from '../../tests/fakes/device';
+import { RootController, waitingCount } from './root.svelte';
+
+const ME = { user: { id: 1, name: 'Mariam', email: 'm@x.test' }, businesses: [{ id: 7, name: 'Clinic' }] };
+
+// Fake timers move Date.now too, so the root and the bio lock share one clock.
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+});
+const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+afterEach(() => vi.useRealTimers());
+
+/** A phone app signed in and on screen, with the bio lock as given. */
+async function ready(options: { bioLock?: boolean; platform?: 'ios' | 'android' } = {}) {
+  const device = createFakeDevice({ platform: options.platform ?? 'ios' });
+  device.secure.data.set('tolvan_refresh_token', 'r0');
+  if (options.bioLock) device.prefs.data.set('bioLock', 'true');
+  const ctx = makeTestApp({
+    device,
+    routes: {
+      'GET /api/mobile/v1/config': { body: { push: false, links: {} } },
+      'POST /api/mobile/v1/auth/refresh': { body: { tokens: { accessToken: 'a', refreshToken: 'r' } } },
+      'GET /api/mobile/v1/me': { body: ME },
+      'GET /api/businesses/7/contacts': { body: [] },
+    },
+  });
+  const stream = { start: vi.spyOn(ctx.app.stream, 'start'), stop: vi.spyOn(ctx.app.stream, 'stop') };
+  stream.start.mockImplementation(() => {});
+  const root = new RootController(ctx.app);
+  await root.mount();
+  return { ...ctx, root, stream };
+}
+
+describe('return from the background', () => {
+  it.each([
+    [59_000, 'ready'],
+    [60_000, 'ready'],
+    [61_000, 'locked'],
+  ] as const)('with the lock on, %i ms away leaves the app %s', async (ms, phase) => {
+    const { app, device, root } = await ready({ bioLock: true });
+    await pass(5_000); // past the start-up prompt's guard
+    device.bio.outcome = 'cancel';
+    const counts = { ...app.counters };
+    await root.onActiveChange(false);
+    await pass(ms);
+    await root.onActiveChange(true);
+    expect(app.state.phase).toBe(phase);
+    if (phase === 'locked') {
+      expect(device.bio.prompts).toHaveLength(2);
+      expect(app.counters.inbox).toBe(counts.inbox);
+    } else {
+      expect(app.counters.inbox).toBe(counts.inbox + 1);
+      expect(app.counters.appointments).toBe(counts.appointments + 1);
+      expect(app.counters.contacts).toBe(counts.contacts + 1);
+    }
+  });
+
+  it('never locks with the lock off, and starts the stream and bumps the counters', async () => {
+    const { app, root, stream } = await ready();
+    stream.start.mockClear();
+    await root.onActiveChange(false);
+    await pass(3_600_000);
+    await root.onActiveChange(true);
+    expect(app.state.phase).toBe('ready');
+    expect(stream.start).toHaveBeenCalledTimes(1);
+    expect(app.counters.inbox).toBe(1);
+  });
+
+  it('ignores a return within 3 s of a prompt', async () => {
+    const { app, device, root } = await ready({ bioLock: true });
+    expect(device.bio.prompts).toHaveLength(1);
+    await pass(2_000);
+    await root.onActiveChange(true);
+    expect(app.counters.inbox).toBe(0);
+  });
+
+  it('records leaving right after an unlock, so a long stay still locks', async () => {
+    const { app, device, root } = await ready({ bioLock: true });
+    await pass(2_000); // inside the prompt's guard
+    await root.onActiveChange(false);
+    await pass(118_000);
+    device.bio.outcome = 'cancel';
+    await root.onActiveChange(true);
+    expect(app.state.phase).toBe('locked');
+  });
+
+  it('unlocks a re-lock back into the app with the stream started', async () => {
+    const { app, device, root, stream } = await ready({ bioLock: true });
+    await pass(5_000);
+    device.bio.outcome = 'cancel';
+    await root.onActiveChange(false);
+    await pass(61_000);
+    await root.onActiveChange(true);
+    expect(app.state.phase).toBe('locked');
+    expect(stream.stop).toHaveBeenCalled();
+    stream.start.mockClear();
+    device.bio.outcome = 'succeed';
+    await root.unlockApp();
+    expect(app.state.phase).toBe('ready');
+    expect(stream.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the account after an offline start when the app comes back', async () => {
+    const device = createFakeDevice({ platform: 'android' });
+    device.secure.data.set('tolvan_refresh_token', 'r0');
+    let online = false;
+    const down = () => {
+      throw new TypeError('offline');
+    };
+    const ctx = makeTestApp({
+      device,
+      routes: {
+        'POST /api/mobile/v1/auth/refresh': () =>
+          online ? { body: { tokens: { accessToken: 'a', refreshToken: 'r' } } } : down(),
+        'GET /api/mobile/v1/me': (req) =>
+          !online
+            ? down()
+            : req.headers.authorization === 'Bearer a'
+              ? { body: ME }
+              : { status: 401, body: {} },
+      },
+    });
+    vi.spyOn(ctx.app.stream, 'start').mockImplementation(() => {});
+    const root = new RootController(ctx.app);
+    await root.mount();
+    expect(ctx.app.state).toMatchObject({ phase: 'ready', user: null, online: false });
+    await root.onActiveChange(false);
+    online = true;
+    await root.onActiveChange(true);
+    await vi.waitFor(() => expect(ctx.app.state.user?.name).toBe('Mariam'));
+    expect(ctx.app.state).toMatchObject({ phase: 'ready', online: true, businessId: 7 });
+    expect(device.secure.data.get('tolvan_refresh_token')).toBe('r');
+  });
+});
+
+describe('the back button', () => {
+  it('closes a pushed screen, then minimises; does nothing when signed out', async () => {
+    const { app, device, root } = await ready();
+    app.navigator.pushScreen('chat', { id: 1 });
+    device.pressBack();
+    expect(app.navigator.topScreen()).toBeNull();
+    expect(device.lifecycle.minimised).toBe(0);
+    device.pressBack();
+    expect(device.lifecycle.minimised).toBe(1);
+    app.state.phase = 'signed-out';
+    device.pressBack();
+    expect(device.lifecycle.minimised).toBe(1);
+    root.destroy();
+  });
+});
+
+describe('the inbox badge', () => {
+  it('loads once for a burst of changes and counts only conversations waiting for a person', async () => {
+    const { app, root, service } = await ready();
+    service.routes['GET /api/businesses/7/contacts'] = {
+      body: [
+        { id: 1, wa_id: '97150', human_takeover: true, blocked: false },
+        { id: 2, wa_id: '97151', human_takeover: true, blocked: true },
+        { id: 3, wa_id: 'sim:1', human_takeover: true, blocked: false },
+        { id: 4, wa_id: '97152', human_takeover: false, blocked: false },
+      ],
+    };
+    for (let i = 0; i < 10; i++) {
+      root.badgeChanged();
+      await vi.advanceTimersByTimeAsync(30);
+    }
+    await vi.advanceTimersByTimeAsync(400);
+    expect(service.log().filter((l) => l.endsWith('/contacts'))).toHaveLength(1);
+    expect(root.inboxBadge).toBe(1);
+    service.routes['GET /api/businesses/7/contacts'] = { status: 500 };
+    root.badgeChanged();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(root.inboxBadge).toBe(1);
+    app.state.phase = 'signed-out';
+    root.badgeChanged();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(service.log().filter((l) => l.endsWith('/contacts'))).toHaveLength(2);
+  });
+
+  it.each([
+    [null, 0],
+    [[{ human_takeover: 'true' }], 0],
+    [[{ human_takeover: true }], 1],
+  ])('counts %j as %i', (list, count) => {
+    expect(waitingCount(list)).toBe(count);
+  });
+});

@@ -10,13 +10,28 @@ const layer = (files, forbidden) => ({
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: forbidden.map((dir) => ({ group: [`**/${dir}/*`, `**/${dir}`], message: `no ${dir}/ imports from here` })) },
+      {
+        patterns: forbidden.map((dir) => ({
+          group: [`**/${dir}/*`, `**/${dir}`],
+          message: `no ${dir}/ imports from here`,
+        })),
+      },
     ],
   },
 });
 
 export default ts.config(
-  { ignores: ['dist/', 'node_modules/', 'service/data/', 'test-results/', 'playwright-report/', 'ios/', 'android/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'service/data/',
+      'test-results/',
+      'playwright-report/',
+      'ios/',
+      'android/',
+    ],
+  },
   js.configs.recommended,
   ...ts.configs.recommended,
   ...svelte.configs.recommended,

@@ -36,7 +36,7 @@ const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUT ?? 'test-results',
   // One service with one database serves every test; tests reset it, so they run in turn.
   fullyParallel: false,
   workers: 1,
@@ -76,7 +76,8 @@ export default defineConfig({
       DB_PATH: ':memory:',
       TEST_CONTROLS: 'on',
       SIMULATOR: 'off',
-      WEB_DIR: 'dist',
+      // Parallel work on one machine builds into its own folder.
+      WEB_DIR: process.env.E2E_WEB_DIR ?? 'dist',
     },
   },
 });

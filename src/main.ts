@@ -3,6 +3,7 @@ import './ui/theme.css';
 import { createApp } from './app';
 import { createDevice } from './platform';
 import { readSettings } from './settings';
+import { screens } from './screens';
 import AppRoot from './session/AppRoot.svelte';
 
 const app = createApp({
@@ -10,4 +11,4 @@ const app = createApp({
   settings: readSettings(import.meta.env, window.location.origin),
 });
 
-mount(AppRoot, { target: document.getElementById('app')!, props: { app } });
+mount(AppRoot, { target: document.getElementById('app')!, props: { app, screens } });

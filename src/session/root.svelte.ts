@@ -102,6 +102,8 @@ export class RootController {
     const { state } = this.#app;
     if (this.#badgeTimer) clearTimeout(this.#badgeTimer);
     this.#badgeTimer = null;
+    // The next person to sign in must not see the last one's count.
+    if (state.phase === 'signed-out') this.inboxBadge = null;
     if (state.phase !== 'ready' || state.businessId === null) return;
     this.#badgeTimer = setTimeout(() => {
       this.#badgeTimer = null;

@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
+import { control } from './support';
 
-test('the app loads from the service address and shows the boot view', async ({ page }) => {
+test('the app loads from the service address and shows the boot view while it starts', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'reset');
+  // A slow configuration answer holds the start-up on the boot view long enough to look at it.
+  await control(request, 'fault', { path: '/api/mobile/v1/config', delayMs: 4000 });
   await page.goto('/');
   await expect(page.locator('.brand-mark')).toBeVisible();
   const box = await page.locator('.brand-mark').boundingBox();

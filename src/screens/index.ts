@@ -1,0 +1,6 @@
+import type { ScreenRegistry } from '../session/registry';
+
+export const screens: ScreenRegistry = {
+  tabs: {},
+  pushed: {},
+};

@@ -1,0 +1,40 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
+export const account = (kind: 'owner' | 'admin' | 'staff' | 'twostep' | 'newhire') => `${kind}@tolvan.demo`;
+
+/** Calls a test control of the service; fails the test when the control refuses. */
+export async function control(
+  request: APIRequestContext,
+  name: string,
+  body: unknown = {},
+): Promise<unknown> {
+  const response = await request.post(`/__control/${name}`, { data: body });
+  expect(response.ok(), `control ${name}: ${await response.text()}`).toBe(true);
+  return response.json();
+}
+
+export async function totpCode(request: APIRequestContext): Promise<string> {
+  const response = await request.get('/__control/totp');
+  return ((await response.json()) as { code: string }).code;
+}
+
+/** A fresh page on the sign-in form, in the language asked for. */
+export async function openSignIn(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+  await page.addInitScript((l) => {
+    if (!localStorage.getItem('lang')) localStorage.setItem('lang', JSON.stringify(l));
+  }, lang);
+  await page.goto('/');
+  await expect(page.locator('input[name="email"]')).toBeVisible();
+}
+
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.locator('input[name="email"]').fill(email);
+  await page.locator('input[name="password"]').fill(password);
+  await page.locator('form button[type="submit"]').click();
+}
+
+/** The signed-in frame: the tab bar with its five tabs. */
+export function tabBar(page: Page) {
+  return page.getByRole('navigation');
+}

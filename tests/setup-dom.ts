@@ -1,1 +1,19 @@
 import '@testing-library/jest-dom/vitest';
+
+// jsdom has no Web Animations; Svelte's transitions run on them, so each one finishes at once.
+if (typeof Element !== 'undefined' && !Element.prototype.animate) {
+  Element.prototype.animate = function animate() {
+    const animation = {
+      currentTime: 0,
+      playState: 'finished',
+      effect: null as unknown,
+      onfinish: null as null | (() => void),
+      cancel() {
+        this.onfinish = null;
+      },
+      finish() {},
+    };
+    setTimeout(() => animation.onfinish?.(), 0);
+    return animation as unknown as Animation;
+  };
+}

@@ -38,3 +38,8 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
 export function tabBar(page: Page) {
   return page.getByRole('navigation');
 }
+
+/** Waits for the page's transitions to finish, so a screenshot shows the settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}

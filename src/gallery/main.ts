@@ -6,6 +6,7 @@ import { createWebDevice } from '../platform/web';
 import { applyLanguage } from '../session/i18n';
 import { readSettings } from '../settings';
 import Gallery from './Gallery.svelte';
+import LockPreview from './LockPreview.svelte';
 
 const app = createApp({
   device: createWebDevice(),
@@ -13,8 +14,11 @@ const app = createApp({
 });
 
 // `?lang=ar` opens straight in Arabic (browser tests); otherwise the stored or device language.
-const asked = new URLSearchParams(window.location.search).get('lang');
+const query = new URLSearchParams(window.location.search);
+const asked = query.get('lang');
 if (asked) applyLanguage(app.state, asked);
 else void app.hooks.loadLanguage();
 
-mount(Gallery, { target: document.getElementById('gallery')!, props: { app } });
+// `?view=lock` draws the lock screen on its own.
+const view = query.get('view') === 'lock' ? LockPreview : Gallery;
+mount(view, { target: document.getElementById('gallery')!, props: { app } });

@@ -26,3 +26,12 @@ for (const lang of ['en', 'ar'] as const) {
     });
   });
 }
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the lock screen in ${lang}`, async ({ page }, info) => {
+    await page.goto(`/gallery.html?view=lock&lang=${lang}`);
+    await expect(page.getByRole('button', { name: lang === 'ar' ? 'افتح القفل' : 'Unlock' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    await page.screenshot({ path: info.outputPath(`lock-${lang}.png`) });
+  });
+}

@@ -1,6 +1,9 @@
 import type { ScreenRegistry } from '../session/registry';
+import ChatScreen from './conversations/ChatScreen.svelte';
+import InboxScreen from './conversations/InboxScreen.svelte';
+import MoreScreen from './settings/MoreScreen.svelte';
 
 export const screens: ScreenRegistry = {
-  tabs: {},
-  pushed: {},
+  tabs: { inbox: InboxScreen, more: MoreScreen },
+  pushed: { chat: ChatScreen },
 };

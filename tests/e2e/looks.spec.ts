@@ -35,3 +35,15 @@ for (const lang of ['en', 'ar'] as const) {
     await page.screenshot({ path: info.outputPath(`lock-${lang}.png`) });
   });
 }
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the settings hub in ${lang}`, async ({ page, request }, info) => {
+    await control(request, 'reset');
+    await openSignIn(page, lang);
+    await signIn(page, account('admin'));
+    await page.getByRole('navigation').getByRole('button').last().click();
+    await expect(page.getByRole('button', { name: lang === 'ar' ? 'تسجيل الخروج' : 'Sign out' })).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: info.outputPath(`settings-${lang}.png`), fullPage: true });
+  });
+}

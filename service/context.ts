@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 import type { Db } from './db.ts';
+import type { EventHub } from './events.ts';
 import type { FaultList } from './faults.ts';
 import type { Lifetimes } from './auth/tokens.ts';
 import type { Settings } from './settings.ts';
@@ -17,6 +18,8 @@ export interface Deps {
   /** Base of absolute links handed out (no trailing slash). */
   baseUrl(): string;
   faults: FaultList;
+  /** Every change the API makes is published here for the open event streams. */
+  events: EventHub;
   /** A hash checked when the e-mail is unknown, so a wrong address costs as long as a wrong password. */
   decoyPasswordHash: string;
   reset(): void;

@@ -175,3 +175,41 @@ describe('totp', () => {
     expect((await t.call('POST', TWO_STEP, { body: { challenge, code } })).status).toBe(200);
   });
 });
+
+describe('inbound', () => {
+  it('stores a customer message like a real one: preview, unread and its live event', async () => {
+    const staff = await t.tokensFor('staff');
+    const [first] = (await t.call('GET', '/api/businesses/1/contacts', { token: staff.accessToken }))
+      .body as Array<{ id: number; unread: number }>;
+    const stream = await t.events(staff.accessToken);
+    const answer = await t.call('POST', '/__control/inbound', {
+      body: { contactId: first!.id, text: 'Is Thursday free?' },
+    });
+    expect(answer.status).toBe(200);
+    expect(await stream.nextEvent()).toMatchObject({ type: 'message', businessId: 1, contactId: first!.id });
+    await stream.close();
+    const detail = (await t.call('GET', `/api/contacts/${first!.id}`, { token: staff.accessToken })).body as {
+      contact: { unread: number; last_message_preview: string };
+      messages: Array<{ sender: string; direction: string; body: string }>;
+      inServiceWindow: boolean;
+    };
+    expect(detail.contact).toMatchObject({
+      unread: first!.unread + 1,
+      last_message_preview: 'Is Thursday free?',
+    });
+    expect(detail.messages.at(-1)).toMatchObject({
+      sender: 'customer',
+      direction: 'in',
+      body: 'Is Thursday free?',
+    });
+    expect(detail.inServiceWindow).toBe(true);
+  });
+
+  it.each([
+    ['an unknown contact', { contactId: 999999, text: 'hi' }, 404],
+    ['an empty text', { contactId: 1, text: '' }, 400],
+    ['a contact id that is not a number', { contactId: '1', text: 'hi' }, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    expect((await t.call('POST', '/__control/inbound', { body })).status).toBe(status);
+  });
+});

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { foldForSearch } from './search.ts';
 
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older local database is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // Times are milliseconds since 1970 (UTC) in INTEGER columns.
 const SCHEMA = `
@@ -87,6 +88,55 @@ CREATE TABLE IF NOT EXISTS mfa_challenges (
   created_at INTEGER NOT NULL
 );
 
+-- One WhatsApp customer of one business. The latest message is copied onto the row so that
+-- the inbox of a large business is one indexed read rather than a join over every thread.
+CREATE TABLE IF NOT EXISTS contacts (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  wa_id TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  dialect TEXT NOT NULL DEFAULT '',
+  stage TEXT NOT NULL DEFAULT 'new'
+    CHECK (stage IN ('new', 'engaged', 'qualified', 'booked', 'won', 'lost')),
+  score INTEGER NOT NULL DEFAULT 0 CHECK (score BETWEEN 0 AND 100),
+  human_takeover INTEGER NOT NULL DEFAULT 0,
+  blocked INTEGER NOT NULL DEFAULT 0,
+  unread INTEGER NOT NULL DEFAULT 0 CHECK (unread >= 0),
+  -- A JSON object, or NULL when the AI has learned nothing yet.
+  profile TEXT,
+  last_message_preview TEXT NOT NULL DEFAULT '',
+  last_message_at INTEGER,
+  created_at INTEGER NOT NULL,
+  UNIQUE (business_id, wa_id)
+);
+CREATE INDEX IF NOT EXISTS contacts_activity ON contacts (business_id, last_message_at);
+
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  contact_id INTEGER NOT NULL REFERENCES contacts(id) ON DELETE CASCADE,
+  sender TEXT NOT NULL CHECK (sender IN ('customer', 'ai', 'human', 'system')),
+  direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
+  body TEXT NOT NULL,
+  -- A JSON object (reply choices of an interactive message), or NULL.
+  meta TEXT,
+  status TEXT NOT NULL CHECK (status IN ('received', 'sent', 'delivered', 'read')),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_thread ON messages (contact_id, created_at, id);
+
+CREATE TABLE IF NOT EXISTS appointments (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  contact_id INTEGER NOT NULL REFERENCES contacts(id) ON DELETE CASCADE,
+  service_name TEXT NOT NULL,
+  start_at INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'booked' CHECK (status IN ('booked', 'completed', 'no_show', 'cancelled')),
+  value REAL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS appointments_business ON appointments (business_id, start_at);
+CREATE INDEX IF NOT EXISTS appointments_contact ON appointments (contact_id, start_at);
+
 CREATE TABLE IF NOT EXISTS login_failures (
   id INTEGER PRIMARY KEY,
   key TEXT NOT NULL,
@@ -107,6 +157,7 @@ export function openDatabase(path: string): OpenedDatabase {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  registerFunctions(db);
 
   const version = db.pragma('user_version', { simple: true });
   let rebuilt: OpenedDatabase['rebuilt'] = null;
@@ -118,6 +169,13 @@ export function openDatabase(path: string): OpenedDatabase {
   }
   createSchema(db);
   return { db, rebuilt };
+}
+
+/** SQL helpers written in JS; they take their input as bound values like any other parameter. */
+function registerFunctions(db: Db): void {
+  db.function('search_fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldForSearch(text) : '',
+  );
 }
 
 export function createSchema(db: Db): void {

@@ -2,6 +2,7 @@ import { hashPasswordSync } from './auth/password.ts';
 import { normaliseRecoveryCode } from './auth/twoStep.ts';
 import { digest, randomToken } from './auth/tokens.ts';
 import type { Db } from './db.ts';
+import { seedContacts } from './seedContacts.ts';
 import type { Settings } from './settings.ts';
 
 export type Role = 'owner' | 'client_admin' | 'client_staff';
@@ -188,6 +189,8 @@ export function seed(db: Db, material: SeedMaterial, now: number): void {
       for (const businessId of u.businesses) membership.run(u.id, businessId);
       if (u.twoStep) for (const codeHash of material.recoveryCodeHashes) recovery.run(u.id, codeHash);
     }
+
+    seedContacts(db, now);
   })();
 }
 

@@ -7,13 +7,17 @@ import { hashPasswordSync } from './auth/password.ts';
 import { randomToken } from './auth/tokens.ts';
 import { ApiFailure, NOT_FOUND, SERVER_PROBLEM, type AppEnv, type Deps } from './context.ts';
 import { createSchema, dropAllTables, isEmpty, openDatabase, type Db } from './db.ts';
+import { EventHub } from './events.ts';
 import { faultMiddleware, FaultList } from './faults.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { configRoutes } from './routes/config.ts';
+import { contactsRoutes } from './routes/contacts.ts';
 import { controlRoutes } from './routes/control.ts';
+import { eventsRoutes } from './routes/events.ts';
 import { pagesRoutes } from './routes/pages.ts';
 import { prepareSeed, seed } from './seed.ts';
+import { Simulator } from './simulator.ts';
 import { listenUrl, type Settings } from './settings.ts';
 
 export const CORS_ORIGINS = [
@@ -31,6 +35,8 @@ export interface Service {
   app: Hono<AppEnv>;
   db: Db;
   deps: Deps;
+  /** Brings simulated customers and AI answers; runs only when SIMULATOR is on. */
+  simulator: Simulator;
   /** What happened to the data at start: seeded into an empty database, or kept. */
   data: 'seeded' | 'kept';
   /** Drops every row, restores the seed, forgets faults and rate limits, restores token lifetimes. */
@@ -43,6 +49,8 @@ export interface Service {
 export interface ServiceOptions {
   /** Milliseconds since 1970; tests pass a clock they can move. */
   now?: () => number;
+  /** Interval of the event streams' keep-alive comment. */
+  heartbeatMs?: number;
 }
 
 export function createService(settings: Settings, options: ServiceOptions = {}): Service {
@@ -50,6 +58,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const { db } = openDatabase(settings.dbPath);
   const material = prepareSeed(settings);
   const faults = new FaultList();
+  const events = new EventHub({ heartbeatMs: options.heartbeatMs });
   let port = settings.port;
 
   let data: Service['data'] = 'kept';
@@ -65,9 +74,14 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     now,
     baseUrl: () => settings.publicUrl ?? listenUrl(settings.host, port),
     faults,
+    events,
     decoyPasswordHash: hashPasswordSync(randomToken()),
     reset() {
       faults.clear();
+      // The sessions behind the open streams are gone with the data, and so are the rows that
+      // the simulator's pending answers were meant for.
+      events.drop();
+      simulator.cancelPending();
       deps.lifetimes.access = settings.accessTokenTtl;
       deps.lifetimes.refresh = settings.refreshTokenTtl;
       // Dropping the tables also empties the rate-limit table and restarts the ids.
@@ -76,6 +90,9 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       seed(db, material, now());
     },
   };
+
+  const simulator = new Simulator(deps);
+  if (settings.simulator) simulator.start();
 
   const app = new Hono<AppEnv>();
 
@@ -118,6 +135,8 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.route('/api/mobile/v1', configRoutes());
   app.route('/api/mobile/v1/auth', authRoutes());
   app.route('/api/mobile/v1', accountRoutes());
+  app.route('/api', eventsRoutes());
+  app.route('/api', contactsRoutes());
   if (settings.testControls) app.route('/__control', controlRoutes());
   app.route('/', pagesRoutes(settings.webDir));
 
@@ -125,13 +144,16 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     app,
     db,
     deps,
+    simulator,
     data,
     reset: () => deps.reset(),
     setListeningPort(actual) {
       port = actual;
     },
     close() {
+      simulator.stop();
       faults.clear();
+      events.close();
       if (db.open) db.close();
     },
   };
@@ -205,11 +227,15 @@ export async function startService(
       new Promise<void>((resolve) => {
         // Let hung test requests answer, and cut idle keep-alive connections, so close does not wait.
         service.deps.faults.clear();
+        // Open event streams would otherwise hold the server open until their clients leave.
+        service.deps.events.close();
         server.close(() => {
           service.close();
           resolve();
         });
-        server.closeAllConnections();
+        server.closeIdleConnections();
+        // A moment for the ended streams to send their last chunk before their sockets are cut.
+        setTimeout(() => server.closeAllConnections(), 50).unref();
       }),
   };
 }

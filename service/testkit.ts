@@ -1,5 +1,5 @@
 import { generate } from 'otplib';
-import { createService, type Service } from './server.ts';
+import { createService, type Service, type ServiceOptions } from './server.ts';
 import { demoEmail } from './seed.ts';
 import { testSettings, type Settings } from './settings.ts';
 import type { TokenPair } from './auth/tokens.ts';
@@ -39,12 +39,17 @@ export interface TestService {
   /** A code that the authenticator shows at the service's current time. */
   totpNow(): Promise<string>;
   reset(): void;
+  /** Opens the event stream in process, as the app would; a refused token comes back as the answer. */
+  events(token?: string): Promise<EventReader>;
 }
 
-export function makeTestService(overrides: Partial<Settings> = {}): TestService {
+export function makeTestService(
+  overrides: Partial<Settings> = {},
+  options: Omit<ServiceOptions, 'now'> = {},
+): TestService {
   const settings = testSettings(overrides);
   const clock = { now: Date.now() };
-  const service = createService(settings, { now: () => clock.now });
+  const service = createService(settings, { ...options, now: () => clock.now });
 
   const call = async (method: string, path: string, options: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
@@ -92,6 +97,70 @@ export function makeTestService(overrides: Partial<Settings> = {}): TestService 
     reset() {
       clock.now = Date.now();
       service.reset();
+    },
+    async events(token) {
+      const headers: Record<string, string> = { Accept: 'text/event-stream' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      return readEvents(await service.app.request('/api/events', { headers }));
+    },
+  };
+}
+
+/** Reads a server-sent event answer block by block, the way the app's parser cuts it. */
+export interface EventReader {
+  status: number;
+  headers: Headers;
+  /** The next block (text before a blank line), or null once the stream has ended. */
+  nextBlock(timeoutMs?: number): Promise<string | null>;
+  /** The JSON of the next block with a data line, skipping comments; null once the stream has ended. */
+  nextEvent(timeoutMs?: number): Promise<Record<string, unknown> | null>;
+  close(): Promise<void>;
+}
+
+export function readEvents(response: Response): EventReader {
+  const reader = response.body?.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let ended = !reader;
+
+  const nextBlock = async (timeoutMs = 2000): Promise<string | null> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end !== -1) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        return block;
+      }
+      if (ended || !reader) return null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no event block in time')), deadline - Date.now());
+      });
+      try {
+        const { done, value } = await Promise.race([reader.read(), late]);
+        if (done) ended = true;
+        else buffer += decoder.decode(value, { stream: true });
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+  };
+
+  return {
+    status: response.status,
+    headers: response.headers,
+    nextBlock,
+    async nextEvent(timeoutMs) {
+      for (;;) {
+        const block = await nextBlock(timeoutMs);
+        if (block === null) return null;
+        const data = block.split('\n').find((line) => line.startsWith('data: '));
+        if (data !== undefined) return JSON.parse(data.slice('data: '.length)) as Record<string, unknown>;
+      }
+    },
+    async close() {
+      await reader?.cancel().catch(() => {});
     },
   };
 }

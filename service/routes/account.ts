@@ -77,6 +77,7 @@ export function accountRoutes(): Hono<AppEnv> {
       revokeUserSessions(db, user.id, 'password changed', at, session.id);
       clearFailures(db, key);
     })();
+    c.var.deps.events.drop((viewer) => viewer.userId === user.id && viewer.sessionId !== session.id);
     const updated = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(user.id) ?? user;
     return c.json({ ok: true, user: toUserRecord(updated) });
   });

@@ -136,6 +136,7 @@ export function authRoutes(): Hono<AppEnv> {
     const { session } = requireUser(c, { allowTemporaryPassword: true });
     const { db, now } = c.var.deps;
     revokeSession(db, session.id, 'signed out', now());
+    c.var.deps.events.drop((viewer) => viewer.sessionId === session.id);
     return c.json({ ok: true });
   });
 

@@ -4,6 +4,8 @@ import { revokeUserSessions } from '../auth/tokens.ts';
 import { currentTotp } from '../auth/twoStep.ts';
 import { ApiFailure, readJson, type AppEnv } from '../context.ts';
 import { demoEmail } from '../seed.ts';
+import { addMessage, findContact, MAX_MESSAGE_LENGTH } from '../conversations.ts';
+import { seedLarge } from '../seedLarge.ts';
 import { normaliseEmail } from './schemas.ts';
 
 const YEAR = 365 * 24 * 60 * 60;
@@ -28,6 +30,12 @@ const faultSchema = z
     message: 'Give at least one of status, delayMs or hang.',
   });
 
+const inboundSchema = z.object({
+  contactId: z.number().int().positive(),
+  text: z.string().min(1).max(MAX_MESSAGE_LENGTH),
+  choices: z.array(z.string().min(1).max(200)).max(10).optional(),
+});
+
 const ttlSchema = z.object({
   access: z.number().int().min(1).max(YEAR).optional(),
   refresh: z
@@ -39,6 +47,29 @@ const ttlSchema = z.object({
 });
 
 const revokeSchema = z.object({ email: z.string().max(320) });
+
+// Any type is let through, so tests can check that the app ignores the ones it does not know.
+const emitSchema = z
+  .object({
+    type: z.string().min(1).max(40),
+    businessId: z.number().int().positive().nullable().optional(),
+    contactId: z.union([z.number().int(), z.string().max(40)]).optional(),
+    on: z.boolean().optional(),
+  })
+  .loose();
+
+const rawSchema = z.object({
+  text: z
+    .string()
+    .min(1)
+    .max(64 * 1024),
+});
+
+const largeSchema = z.object({
+  businessId: z.number().int().positive().default(1),
+  contacts: z.number().int().min(1).max(50_000).default(5000),
+  messages: z.number().int().min(0).max(50_000).default(2000),
+});
 
 /** Switches for browser tests; mounted only when TEST_CONTROLS is on. */
 export function controlRoutes(): Hono<AppEnv> {
@@ -70,7 +101,48 @@ export function controlRoutes(): Hono<AppEnv> {
       .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
       .get(normaliseEmail(body.email));
     if (!user) throw new ApiFailure(404, 'No user has this e-mail address.');
-    return c.json({ ok: true, revoked: revokeUserSessions(db, user.id, 'revoked by test control', now()) });
+    const revoked = revokeUserSessions(db, user.id, 'revoked by test control', now());
+    c.var.deps.events.drop((viewer) => viewer.userId === user.id);
+    return c.json({ ok: true, revoked });
+  });
+
+  routes.post('/emit', async (c) => {
+    const event: Record<string, unknown> = await readJson(c, emitSchema);
+    if (event.businessId === null) delete event.businessId;
+    return c.json({ ok: true, sent: c.var.deps.events.publishAny(event) });
+  });
+
+  routes.post('/raw', async (c) => {
+    const { text } = await readJson(c, rawSchema);
+    return c.json({ ok: true, sent: c.var.deps.events.raw(text) });
+  });
+
+  routes.post('/drop', (c) => c.json({ ok: true, dropped: c.var.deps.events.drop() }));
+
+  // A customer writes, as a WhatsApp message would arrive: stored and published like the real thing.
+  routes.post('/inbound', async (c) => {
+    const body = await readJson(c, inboundSchema);
+    const contact = findContact(c.var.deps.db, body.contactId);
+    if (!contact) throw new ApiFailure(404, 'This conversation was not found.');
+    const message = addMessage(c.var.deps, contact, {
+      sender: 'customer',
+      body: body.text,
+      choices: body.choices,
+    });
+    return c.json({ ok: true, message });
+  });
+
+  routes.post('/seed-large', async (c) => {
+    const request = await readJson(c, largeSchema);
+    const { db, now, events } = c.var.deps;
+    if (!db.prepare('SELECT id FROM businesses WHERE id = ?').get(request.businessId)) {
+      throw new ApiFailure(404, 'This business was not found.');
+    }
+    const started = performance.now();
+    const result = seedLarge(db, now(), request);
+    const ms = Math.round(performance.now() - started);
+    events.publish({ type: 'contact', businessId: request.businessId });
+    return c.json({ ok: true, ...result, ms });
   });
 
   routes.get('/totp', async (c) => {

@@ -1,0 +1,156 @@
+/** Live events: one hub per service that fans each change out to the open event streams. */
+
+export type LiveEventType = 'message' | 'contact' | 'handoff' | 'appointment' | 'typing';
+
+export interface LiveEvent {
+  type: LiveEventType;
+  businessId: number;
+  contactId?: number;
+  appointmentId?: number;
+  /** For `typing`: whether the AI has started (true) or stopped (false). */
+  on?: boolean;
+}
+
+/** Who holds a stream: read once at connect, like the access check of any other call. */
+export interface Viewer {
+  userId: number;
+  sessionId: number;
+  /** The platform owner receives every business's events. */
+  owner: boolean;
+  businessIds: readonly number[];
+}
+
+export const HEARTBEAT_MS = 15_000;
+// A stream that stops reading is let go once this much piles up, rather than holding memory forever.
+const MAX_QUEUED_BYTES = 1024 * 1024;
+const HEARTBEAT = ': ping\n\n';
+const HELLO = ': connected\n\n';
+
+interface Listener {
+  viewer: Viewer;
+  write(text: string): void;
+  end(): void;
+}
+
+export interface EventHubOptions {
+  heartbeatMs?: number;
+}
+
+export function sees(viewer: Viewer, businessId: number | undefined): boolean {
+  return businessId === undefined || viewer.owner || viewer.businessIds.includes(businessId);
+}
+
+export class EventHub {
+  #listeners = new Set<Listener>();
+  #heartbeatMs: number;
+  #heartbeat: ReturnType<typeof setInterval> | null = null;
+  #encoder = new TextEncoder();
+
+  constructor(options: EventHubOptions = {}) {
+    this.#heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+  }
+
+  /** Open streams right now. */
+  get size(): number {
+    return this.#listeners.size;
+  }
+
+  /** A new stream for one viewer; it ends when the client goes away, on `drop` or on `close`. */
+  open(viewer: Viewer, signal?: AbortSignal): ReadableStream<Uint8Array> {
+    let listener: Listener | null = null;
+    const forget = () => {
+      if (!listener) return;
+      this.#listeners.delete(listener);
+      listener = null;
+      signal?.removeEventListener('abort', onAbort);
+      this.#updateHeartbeat();
+    };
+    const onAbort = () => listener?.end();
+
+    return new ReadableStream<Uint8Array>(
+      {
+        start: (controller) => {
+          const own: Listener = {
+            viewer,
+            write: (text) => {
+              if (listener !== own) return;
+              controller.enqueue(this.#encoder.encode(text));
+              if ((controller.desiredSize ?? 0) < -MAX_QUEUED_BYTES) own.end();
+            },
+            end: () => {
+              if (listener !== own) return;
+              forget();
+              try {
+                controller.close();
+              } catch {
+                // Already closed or cancelled by the reader.
+              }
+            },
+          };
+          listener = own;
+          this.#listeners.add(own);
+          signal?.addEventListener('abort', onAbort, { once: true });
+          this.#updateHeartbeat();
+          // Something to read at once, so proxies and clients see the stream open before any event.
+          own.write(HELLO);
+        },
+        cancel: () => forget(),
+      },
+      { highWaterMark: 64 * 1024, size: (chunk) => chunk.byteLength },
+    );
+  }
+
+  /** Sends one change to the streams of its business (and every stream of the owner). */
+  publish(event: LiveEvent): void {
+    this.publishAny({ ...event });
+  }
+
+  /** Sends any event-shaped object, for tests; one without a business goes to everyone. */
+  publishAny(event: Record<string, unknown>): number {
+    const businessId = typeof event.businessId === 'number' ? event.businessId : undefined;
+    return this.#send(`data: ${JSON.stringify(event)}\n\n`, (viewer) => sees(viewer, businessId));
+  }
+
+  /** Writes text as it is to every stream; for testing how clients cope with odd input. */
+  raw(text: string): number {
+    return this.#send(text, () => true);
+  }
+
+  /** Ends the matching streams (all when no test is given); answers how many. */
+  drop(test: (viewer: Viewer) => boolean = () => true): number {
+    const ended = [...this.#listeners].filter((l) => test(l.viewer));
+    for (const listener of ended) listener.end();
+    return ended.length;
+  }
+
+  close(): void {
+    this.drop();
+    this.#updateHeartbeat();
+  }
+
+  #send(text: string, test: (viewer: Viewer) => boolean): number {
+    let sent = 0;
+    for (const listener of [...this.#listeners]) {
+      if (!test(listener.viewer)) continue;
+      try {
+        listener.write(text);
+        sent += 1;
+      } catch {
+        // A stream that broke underneath is finished; the rest still get the event.
+        listener.end();
+      }
+    }
+    return sent;
+  }
+
+  #updateHeartbeat(): void {
+    if (this.#listeners.size > 0 && !this.#heartbeat) {
+      this.#heartbeat = setInterval(() => this.#send(HEARTBEAT, () => true), this.#heartbeatMs);
+      // Open streams keep the server alive, not this timer.
+      this.#heartbeat.unref?.();
+    } else if (this.#listeners.size === 0 && this.#heartbeat) {
+      clearInterval(this.#heartbeat);
+      this.#heartbeat = null;
+    }
+  }
+}

@@ -1,0 +1,238 @@
+/**
+ * Speed of the conversation screens on a slow phone: the built app in Chromium with the CPU
+ * slowed four times, against a local service holding a large business. Prints medians.
+ *
+ *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser)
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { chromium, type Page } from '@playwright/test';
+
+const RUNS = Number(process.env.RUNS ?? 5);
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
+const BUDGETS = { inboxFirst: 150, inboxAgain: 50, chatFirst: 250, eventToScreen: 300 } as const;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // Not under this name.
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function startService(port: number): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'service/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      TEST_CONTROLS: 'on',
+      SIMULATOR: 'off',
+      WEB_DIR: 'dist',
+    },
+  });
+  for (let i = 0; i < 200; i += 1) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/mobile/v1/config`)).ok) return child;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('The local service did not start.');
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/**
+ * Installed before the app loads: notes when each service answer has been read, and offers
+ * `paintAfter`, the moment after the first frame, following a given time, at which the
+ * predicate holds (a frame is painted between the animation callback and the task after it).
+ */
+function instrument() {
+  const bench = { answers: [] as Array<{ url: string; at: number }> };
+  (window as unknown as { __bench: typeof bench }).__bench = bench;
+  const original = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await original(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    for (const name of ['text', 'json'] as const) {
+      const read = response[name].bind(response);
+      Object.defineProperty(response, name, {
+        value: async () => {
+          const value = await read();
+          bench.answers.push({ url, at: performance.now() });
+          return value;
+        },
+      });
+    }
+    return response;
+  };
+}
+
+type Check = 'inboxRows' | 'chatBubbles' | { rowText: string };
+
+/** In the page: waits for the answer to `pattern` after `since`, then for the painted screen. */
+async function measure(page: Page, pattern: string, check: Check, since: number): Promise<number> {
+  return page.evaluate(
+    async ({ pattern, check, since }) => {
+      const bench = (window as unknown as { __bench: { answers: Array<{ url: string; at: number }> } })
+        .__bench;
+      const re = new RegExp(pattern);
+      const holds = () => {
+        if (check === 'inboxRows') return document.querySelectorAll('button.row').length > 5;
+        if (check === 'chatBubbles') return document.querySelectorAll('.bubble').length > 5;
+        return [...document.querySelectorAll('button.row')].some((row) =>
+          row.textContent?.includes(check.rowText),
+        );
+      };
+      const deadline = performance.now() + 20_000;
+      for (;;) {
+        const answer = bench.answers.find((a) => a.at >= since && re.test(a.url));
+        const painted = await new Promise<number>((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+        );
+        if (answer && holds()) return painted - answer.at;
+        if (performance.now() > deadline) throw new Error(`timed out waiting for ${pattern}`);
+      }
+    },
+    { pattern, check, since },
+  );
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+async function main() {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const service = await startService(port);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const post = async (path: string, body: unknown) => {
+      const response = await fetch(base + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+      return response.json() as Promise<Record<string, unknown>>;
+    };
+    const large = await post('/__control/seed-large', { contacts: 5000, messages: 2000 });
+    const businessId = Number(large.businessId);
+    const longThreadId = Number(large.contactId);
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    await page.goto(base + '/');
+    await page.locator('input[name="email"]').fill('staff@tolvan.demo');
+    await page.locator('input[name="password"]').fill(PASSWORD);
+    await page.locator('form button[type="submit"]').click();
+    await page.getByRole('navigation').waitFor();
+    // The large business is the one on show.
+    await page.evaluate((id) => localStorage.setItem('businessId', JSON.stringify(id)), businessId);
+    await page.reload();
+    await page.getByRole('navigation').waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const results = {
+      inboxFirst: [] as number[],
+      inboxAgain: [] as number[],
+      chatFirst: [] as number[],
+      eventToScreen: [] as number[],
+    };
+    const contactsPath = `/api/businesses/${businessId}/contacts$`;
+    for (let run = 0; run < RUNS; run += 1) {
+      await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+      let since = await now(page);
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Inbox/ })
+        .click();
+      results.inboxFirst.push(await measure(page, contactsPath, 'inboxRows', since));
+      await page.waitForTimeout(800);
+
+      // The same list again: an event moves the counter and the screen reloads.
+      since = await now(page);
+      await post('/__control/emit', { type: 'contact', businessId });
+      results.inboxAgain.push(await measure(page, contactsPath, 'inboxRows', since));
+      await page.waitForTimeout(800);
+
+      // A customer writes: from the moment it is sent to the reloaded row on screen.
+      const text = `bench message ${run} ${Date.now()}`;
+      const started = await now(page);
+      const [took] = await Promise.all([
+        page.evaluate(
+          async ({ text, started }) => {
+            for (;;) {
+              const painted = await new Promise<number>((resolve) =>
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+              );
+              const shown = [...document.querySelectorAll('button.row')].some((row) =>
+                row.textContent?.includes(text),
+              );
+              if (shown) return painted - started;
+              if (painted - started > 20_000) throw new Error('the new message never showed');
+            }
+          },
+          { text, started },
+        ),
+        post('/__control/inbound', { contactId: longThreadId, text }),
+      ]);
+      results.eventToScreen.push(took);
+      await page.waitForTimeout(800);
+
+      since = await now(page);
+      await page
+        .getByRole('button', { name: /Long Thread Customer/ })
+        .first()
+        .click();
+      results.chatFirst.push(await measure(page, `/api/contacts/${longThreadId}$`, 'chatBubbles', since));
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.waitForTimeout(500);
+    }
+
+    console.log(`\nMedians of ${RUNS} runs, CPU slowed 4×, 5,000 contacts, a 2,000-message thread:\n`);
+    let over = false;
+    for (const [name, values] of Object.entries(results) as Array<[keyof typeof BUDGETS, number[]]>) {
+      const value = median(values);
+      const ok = value <= BUDGETS[name];
+      over ||= !ok;
+      console.log(
+        `  ${name.padEnd(14)} ${value.toFixed(0).padStart(5)} ms   budget ${String(BUDGETS[name]).padStart(3)} ms   ${ok ? 'ok' : 'OVER'}   (${values.map((v) => v.toFixed(0)).join(', ')})`,
+      );
+    }
+    process.exitCode = over ? 1 : 0;
+  } finally {
+    await browser.close();
+    service.kill();
+  }
+}
+
+await main();

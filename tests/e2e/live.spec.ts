@@ -1,0 +1,104 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { PASSWORD, account, control, openSignIn, signIn, tabBar } from './support';
+
+interface ContactRow {
+  id: number;
+  wa_id: string;
+  human_takeover: boolean;
+  blocked: boolean;
+}
+
+/** Signs in on the service directly, as a second device of the same person would. */
+async function apiToken(request: APIRequestContext, email: string): Promise<string> {
+  const response = await request.post('/api/mobile/v1/auth/login', {
+    data: { email, password: PASSWORD, device: { name: 'test runner', platform: 'web' } },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+}
+
+async function contacts(request: APIRequestContext, token: string): Promise<ContactRow[]> {
+  const response = await request.get('/api/businesses/1/contacts', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await response.json()) as ContactRow[];
+}
+
+const waiting = (rows: ContactRow[]) =>
+  rows.filter((c) => c.human_takeover && !c.blocked && !c.wa_id.startsWith('sim:')).length;
+
+function inboxTab(page: Page) {
+  return tabBar(page).getByRole('button', { name: /^Inbox/ });
+}
+
+async function liveStream(page: Page): Promise<void> {
+  await page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'reset');
+});
+
+test('the inbox badge counts the conversations waiting for a person', async ({ page, request }) => {
+  const token = await apiToken(request, account('staff'));
+  const count = waiting(await contacts(request, token));
+  expect(count).toBeGreaterThan(0);
+  await openSignIn(page);
+  await signIn(page, account('staff'));
+  await expect(inboxTab(page)).toHaveAccessibleName(`Inbox, ${count}`);
+});
+
+test('an event on the stream moves the counters: the badge reloads', async ({ page, request }) => {
+  await openSignIn(page);
+  const stream = liveStream(page);
+  await signIn(page, account('staff'));
+  await stream;
+  await expect(inboxTab(page)).toBeVisible();
+  // Give the first badge load time to pass, then see that the event alone brings another.
+  await page.waitForTimeout(600);
+  const reload = page.waitForRequest((r) => r.url().endsWith('/api/businesses/1/contacts'));
+  await control(request, 'emit', { type: 'message', businessId: 1, contactId: 1 });
+  await reload;
+});
+
+test('after a dropped stream the app reconnects and catches up with what it missed', async ({
+  page,
+  request,
+}) => {
+  const token = await apiToken(request, account('staff'));
+  const before = await contacts(request, token);
+  const calm = before.find((c) => !c.human_takeover && !c.blocked && !c.wa_id.startsWith('sim:'));
+  expect(calm).toBeDefined();
+
+  await openSignIn(page);
+  const stream = liveStream(page);
+  await signIn(page, account('staff'));
+  await stream;
+  await expect(inboxTab(page)).toHaveAccessibleName(`Inbox, ${waiting(before)}`);
+
+  // Hold the reconnect off for a moment, and change a conversation while nobody listens.
+  await control(request, 'fault', { path: '/api/events', status: 503, times: 2 });
+  const reconnected = liveStream(page);
+  await control(request, 'drop');
+  const taken = await request.post(`/api/contacts/${calm!.id}/takeover`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { on: true },
+  });
+  expect(taken.ok()).toBe(true);
+  await reconnected;
+  await expect(inboxTab(page)).toHaveAccessibleName(`Inbox, ${waiting(before) + 1}`);
+});
+
+test('a session revoked on the service ends in the sign-in form with its notice', async ({
+  page,
+  request,
+}) => {
+  await openSignIn(page);
+  const stream = liveStream(page);
+  await signIn(page, account('staff'));
+  await stream;
+  await control(request, 'revoke', { email: account('staff') });
+  await expect(page.getByText('Your session ended. Please sign in again.')).toBeVisible();
+  await expect(page.locator('input[name="email"]')).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+});

@@ -180,7 +180,7 @@ describe('inbound', () => {
   it('stores a customer message like a real one: preview, unread and its live event', async () => {
     const staff = await t.tokensFor('staff');
     const [first] = (await t.call('GET', '/api/businesses/1/contacts', { token: staff.accessToken }))
-      .body as Array<{ id: number; unread: number }>;
+      .body as unknown as Array<{ id: number; unread: number }>;
     const stream = await t.events(staff.accessToken);
     const answer = await t.call('POST', '/__control/inbound', {
       body: { contactId: first!.id, text: 'Is Thursday free?' },
@@ -188,7 +188,8 @@ describe('inbound', () => {
     expect(answer.status).toBe(200);
     expect(await stream.nextEvent()).toMatchObject({ type: 'message', businessId: 1, contactId: first!.id });
     await stream.close();
-    const detail = (await t.call('GET', `/api/contacts/${first!.id}`, { token: staff.accessToken })).body as {
+    const detail = (await t.call('GET', `/api/contacts/${first!.id}`, { token: staff.accessToken }))
+      .body as unknown as {
       contact: { unread: number; last_message_preview: string };
       messages: Array<{ sender: string; direction: string; body: string }>;
       inServiceWindow: boolean;

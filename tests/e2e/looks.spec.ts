@@ -42,7 +42,9 @@ for (const lang of ['en', 'ar'] as const) {
     await openSignIn(page, lang);
     await signIn(page, account('admin'));
     await page.getByRole('navigation').getByRole('button').last().click();
-    await expect(page.getByRole('button', { name: lang === 'ar' ? 'تسجيل الخروج' : 'Sign out' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: lang === 'ar' ? 'تسجيل الخروج' : 'Sign out' }),
+    ).toBeVisible();
     await settled(page);
     await page.screenshot({ path: info.outputPath(`settings-${lang}.png`), fullPage: true });
   });

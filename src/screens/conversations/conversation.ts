@@ -94,9 +94,8 @@ export class RunsCache {
 }
 
 /**
- * The entries from `from` to the end of the thread. The first message of the whole thread
- * always carries its day; the first one shown compares with the hidden one before it, so a
- * longer window never moves a pill.
+ * The entries from `from` to the end of the thread. The first one shown always carries its
+ * day, so a reader of a long thread's latest part still sees which day it is.
  */
 export function buildThread(
   messages: readonly Message[],
@@ -105,7 +104,7 @@ export function buildThread(
   cache: RunsCache,
 ): ThreadEntry[] {
   const start = Math.max(0, Math.min(from, messages.length));
-  let previous = start > 0 ? format.day(messages[start - 1]!.created_at) : null;
+  let previous: string | null = null;
   const entries: ThreadEntry[] = [];
   for (let i = start; i < messages.length; i++) {
     const message = messages[i]!;
@@ -127,7 +126,6 @@ export function buildThread(
 // Texts these screens compose in both languages; the string table has no rows for them.
 const TEXTS = {
   team: { en: 'Team', ar: 'الفريق' },
-  call: { en: 'Call', ar: 'Call' },
   earlier: { en: 'Earlier messages', ar: 'رسائل أقدم' },
   noAnswer: {
     en: 'No answer from the service. Check the thread before sending again.',

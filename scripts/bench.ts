@@ -125,6 +125,7 @@ async function measure(page: Page, pattern: string, check: Check, since: number)
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
+const step = (text: string) => process.stderr.write(`  … ${text}\n`);
 
 async function main() {
   const port = await freePort();
@@ -158,6 +159,7 @@ async function main() {
     await page.reload();
     await page.getByRole('navigation').waitFor();
 
+    step('signed in; slowing the CPU');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -169,6 +171,7 @@ async function main() {
     };
     const contactsPath = `/api/businesses/${businessId}/contacts$`;
     for (let run = 0; run < RUNS; run += 1) {
+      step(`run ${run + 1} of ${RUNS}`);
       await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
       let since = await now(page);
       await page

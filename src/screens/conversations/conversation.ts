@@ -69,7 +69,10 @@ export interface ThreadEntry {
   /** Empty unless the day differs from the message before. */
   day: string;
   author: MessageAuthor;
+  out: boolean;
   runs: readonly RichRun[];
+  /** The body when it has no styled part: drawn as one text, the cheap way. */
+  plain: string | null;
   choices: readonly string[];
   time: string;
 }
@@ -79,17 +82,38 @@ export interface ThreadFormat {
   time(instant: string): string;
 }
 
-/** Markup runs keyed by message, so a reload of the same thread styles only what is new. */
-export class RunsCache {
-  #entries = new Map<number | string, { body: string; runs: readonly RichRun[] }>();
+/**
+ * What the thread drew last time, by message: a reload that brings the same message (the same
+ * record, see `shareRecords`) under the same day and time gets the same entry back, and its
+ * bubble is left as it is; an edited body is styled again.
+ */
+export class ThreadCache {
+  #entries = new Map<number | string, ThreadEntry>();
 
-  runs(message: Message): readonly RichRun[] {
-    const body = typeof message.body === 'string' ? message.body : '';
+  entry(message: Message, day: string, time: string): ThreadEntry {
     const hit = this.#entries.get(message.id);
-    if (hit && hit.body === body) return hit.runs;
-    const runs = markupToRichText(body);
-    this.#entries.set(message.id, { body, runs });
-    return runs;
+    if (hit && hit.message === message && hit.day === day && hit.time === time) return hit;
+    const author = messageAuthor(message);
+    const body = typeof message.body === 'string' ? message.body : '';
+    const runs =
+      author === 'system'
+        ? []
+        : hit && hit.message.body === body && hit.author === author
+          ? hit.runs
+          : markupToRichText(body);
+    const only = runs.length === 1 ? runs[0]! : null;
+    const entry: ThreadEntry = {
+      message,
+      day,
+      author,
+      out: message.direction === 'out',
+      runs,
+      plain: runs.length === 0 ? '' : only && !only.bold && !only.italic && !only.strike ? only.text : null,
+      choices: author === 'system' ? [] : messageChoices(message),
+      time: author === 'system' ? '' : time,
+    };
+    this.#entries.set(message.id, entry);
+    return entry;
   }
 }
 
@@ -101,7 +125,7 @@ export function buildThread(
   messages: readonly Message[],
   from: number,
   format: ThreadFormat,
-  cache: RunsCache,
+  cache: ThreadCache,
 ): ThreadEntry[] {
   const start = Math.max(0, Math.min(from, messages.length));
   let previous: string | null = null;
@@ -109,15 +133,8 @@ export function buildThread(
   for (let i = start; i < messages.length; i++) {
     const message = messages[i]!;
     const label = format.day(message.created_at);
-    const author = messageAuthor(message);
-    entries.push({
-      message,
-      day: label === previous ? '' : label,
-      author,
-      runs: author === 'system' ? [] : cache.runs(message),
-      choices: author === 'system' ? [] : messageChoices(message),
-      time: author === 'system' ? '' : format.time(message.created_at),
-    });
+    const time = message.sender === 'system' ? '' : format.time(message.created_at);
+    entries.push(cache.entry(message, label === previous ? '' : label, time));
     previous = label;
   }
   return entries;
@@ -146,4 +163,75 @@ export function actionError(error: unknown, lang: Lang): string {
 /** A call that got no answer in time may still have been carried out. */
 export function isTimeout(error: unknown): boolean {
   return error instanceof ApiError && error.offline && error.message === 'timeout';
+}
+
+/** Whether two JSON values read the same. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  for (const key of keysA) {
+    if (!Object.hasOwn(b, key)) return false;
+    if (!sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
+/** Whether an inbox row would show the two contacts alike. */
+export function sameRow(a: Contact, b: Contact): boolean {
+  // Written out: this runs for every contact of a long list on every reload.
+  return (
+    a.last_message_at === b.last_message_at &&
+    a.unread === b.unread &&
+    a.last_message_preview === b.last_message_preview &&
+    a.human_takeover === b.human_takeover &&
+    a.blocked === b.blocked &&
+    a.stage === b.stage &&
+    a.name === b.name &&
+    a.wa_id === b.wa_id &&
+    a.dialect === b.dialect
+  );
+}
+
+const MESSAGE_FIELDS = [
+  'sender',
+  'direction',
+  'body',
+  'status',
+  'created_at',
+] as const satisfies readonly (keyof Message)[];
+
+export function sameMessage(a: Message, b: Message): boolean {
+  for (const field of MESSAGE_FIELDS) if (a[field] !== b[field]) return false;
+  return a.meta === b.meta || sameJson(a.meta, b.meta);
+}
+
+/**
+ * The new list, with each record that draws the same as before replaced by its earlier self,
+ * and the earlier list itself when nothing changed: a reload of a long, mostly unchanged list
+ * then redraws only the rows that did change.
+ */
+export function shareRecords<T extends { id: number | string }>(
+  previous: readonly T[] | null,
+  next: T[],
+  same: (a: T, b: T) => boolean,
+): T[] {
+  if (!previous || previous.length === 0) return next;
+  // Reloads mostly keep the order, so the record at the same place is tried first.
+  let byId: Map<number | string, T> | null = null;
+  let unchanged = previous.length === next.length;
+  const shared = next.map((record, i) => {
+    let old = previous[i];
+    if (old === undefined || old.id !== record.id) {
+      byId ??= new Map(previous.map((r) => [r.id, r]));
+      old = byId.get(record.id);
+      unchanged = false;
+    }
+    if (old !== undefined && same(old, record)) return old;
+    unchanged = false;
+    return record;
+  });
+  return unchanged ? (previous as T[]) : shared;
 }

@@ -1,0 +1,317 @@
+import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../../app';
+import type { Conversation } from '../../ui/records';
+import type { Route } from '../../../tests/fakes/app';
+import { hang, NETWORK_DOWN } from '../../../tests/fakes/fetch';
+import ChatScreen, { THREAD_WINDOW } from './ChatScreen.svelte';
+import { contact, conversation, gate, message, readyApp } from './fixtures';
+
+const GET = 'GET /api/contacts/1';
+const READ = 'POST /api/contacts/1/read';
+const SEND = 'POST /api/contacts/1/send';
+const TAKEOVER = 'POST /api/contacts/1/takeover';
+
+const scrollTo = vi.fn();
+beforeEach(() => {
+  scrollTo.mockClear();
+  Element.prototype.scrollTo = scrollTo as unknown as typeof Element.prototype.scrollTo;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function setup(convo: Conversation | Route, routes: Record<string, Route> = {}) {
+  const answer: Route = typeof convo === 'function' || !('contact' in convo) ? convo : { body: convo };
+  const ctx = readyApp({ [GET]: answer, [READ]: { body: { ok: true } }, ...routes });
+  render(ChatScreen, { props: { id: 1 }, context: appContext(ctx.app) });
+  return { ...ctx, user: userEvent.setup() };
+}
+
+const inControl = (fields: Partial<Conversation> = {}) =>
+  conversation({ contact: contact(1, { human_takeover: true }), ...fields });
+
+const count = (ctx: ReturnType<typeof setup>, line: string) =>
+  ctx.service.log().filter((l) => l === line).length;
+
+const header = () => within(document.querySelector('header')!);
+const replyBox = () => screen.getByRole('textbox', { name: 'Type a reply…' });
+
+describe('ChatScreen loading', () => {
+  it('loads, then marks read, then scrolls to the newest message', async () => {
+    const ctx = setup(conversation({ messages: [message({ body: 'Salam' })] }));
+    expect(await screen.findByText('Salam')).toBeInTheDocument();
+    await vi.waitFor(() => expect(ctx.service.log()).toEqual([GET, READ]));
+    await vi.waitFor(() =>
+      expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'smooth' })),
+    );
+    expect(header().getByText('AI is handling')).toBeInTheDocument();
+  });
+
+  it('reloads and marks read again on every inbox change, but sends no read while in the background', async () => {
+    const ctx = setup(conversation());
+    await vi.waitFor(() => expect(ctx.service.log()).toEqual([GET, READ]));
+
+    ctx.app.counters.bump('inbox');
+    await vi.waitFor(() => expect(ctx.service.log()).toEqual([GET, READ, GET, READ]));
+
+    ctx.app.state.foreground = false;
+    ctx.app.counters.bump('inbox');
+    await vi.waitFor(() => expect(count(ctx, GET)).toBe(3));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(count(ctx, READ)).toBe(2);
+
+    // The return to the foreground moves the counter: reload and read.
+    ctx.app.state.foreground = true;
+    ctx.app.counters.bump('inbox');
+    await vi.waitFor(() => expect(count(ctx, READ)).toBe(3));
+  });
+
+  it('keeps placeholders and no composer when the first load finds no network', async () => {
+    const ctx = setup(NETWORK_DOWN);
+    await vi.waitFor(() => expect(ctx.app.state.online).toBe(false));
+    expect(document.querySelectorAll('.placeholder')).toHaveLength(5);
+    expect(screen.queryByRole('button', { name: 'Take over' })).toBeNull();
+    expect(count(ctx, READ)).toBe(0);
+  });
+
+  it('keeps the last thread on a failed reload and comes back online with the next answer', async () => {
+    const ctx = setup(conversation({ messages: [message({ body: 'Still here' })] }));
+    await screen.findByText('Still here');
+    ctx.service.routes[GET] = NETWORK_DOWN;
+    ctx.app.counters.bump('inbox');
+    await vi.waitFor(() => expect(ctx.app.state.online).toBe(false));
+    expect(screen.getByText('Still here')).toBeInTheDocument();
+
+    ctx.service.routes[GET] = { body: conversation({ messages: [message({ body: 'Fresh' })] }) };
+    ctx.app.counters.bump('inbox');
+    expect(await screen.findByText('Fresh')).toBeInTheDocument();
+    expect(ctx.app.state.online).toBe(true);
+  });
+});
+
+describe('ChatScreen thread', () => {
+  const at = (day: number, hour = 8) => `2026-03-0${day}T0${hour}:00:00Z`;
+
+  it('puts a day pill before the first message and wherever the day changes', async () => {
+    setup(
+      conversation({
+        messages: [
+          message({ created_at: at(2), body: 'one' }),
+          message({ created_at: at(2, 9), body: 'two' }),
+          message({ created_at: at(3), body: 'three' }),
+          message({ created_at: at(5), body: 'four' }),
+          message({ created_at: at(2), body: 'five' }),
+        ],
+      }),
+    );
+    await screen.findByText('five');
+    const pills = [...document.querySelectorAll('.day')].map((pill) => pill.textContent);
+    expect(pills).toEqual(['Mon 2 Mar', 'Tue 3 Mar', 'Thu 5 Mar', 'Mon 2 Mar']);
+  });
+
+  it('draws each kind of message as it should look, and hostile text as text', async () => {
+    setup(
+      conversation({
+        messages: [
+          message({ sender: 'system', direction: 'out', body: 'Handed to *staff*\nby AI' }),
+          message({ body: '<img src=x onerror=alert(1)> *bold* text' }),
+          message({
+            sender: 'ai',
+            direction: 'out',
+            body: 'Pick one',
+            status: 'read',
+            meta: { choices: [{ title: 'Mon' }, { title: 'Tue' }, { title: '<b>Wed</b>' }] },
+          }),
+          message({ sender: 'human', direction: 'out', body: 'On our way', status: 'sent' }),
+        ],
+      }),
+    );
+    const note = await screen.findByText(/Handed to \*staff\*/);
+    expect(note.textContent).toBe('Handed to *staff*\nby AI');
+    expect(note.closest('.bubble')).toBeNull();
+
+    const incoming = screen.getByText(/<img src=x onerror=alert\(1\)>/).closest('.row')!;
+    expect(incoming).toHaveClass('in');
+    expect(within(incoming as HTMLElement).getByText('bold')).toHaveClass('b');
+    expect(incoming.querySelector('.body')!.textContent).toBe('<img src=x onerror=alert(1)> bold text');
+    expect(incoming.querySelector('.ticks, .author')).toBeNull();
+    expect(document.querySelector('.thread img, .thread b')).toBeNull();
+
+    const ai = screen.getByText('Pick one').closest('.row') as HTMLElement;
+    expect(ai).toHaveClass('out');
+    expect(within(ai).getByText('Tolvan AI')).toBeInTheDocument();
+    expect(
+      within(ai)
+        .getAllByText(/Mon|Tue|Wed/)
+        .map((c) => c.textContent),
+    ).toEqual(['Mon', 'Tue', '<b>Wed</b>']);
+    expect(ai.querySelector('.ticks')).toHaveClass('read');
+    // 08:00 UTC is noon in Dubai, the business's zone.
+    expect(within(ai).getByText('12:00')).toBeInTheDocument();
+
+    const team = screen.getByText('On our way').closest('.row') as HTMLElement;
+    expect(within(team).getByText('Team')).toBeInTheDocument();
+    expect(team.querySelector('.body')!.textContent).toBe('On our way');
+    expect(team.querySelector('.ticks')).not.toHaveClass('read');
+  });
+
+  it('keeps the thread left to right in Arabic and names the team in Arabic', async () => {
+    const ctx = setup(
+      conversation({ messages: [message({ sender: 'human', direction: 'out', body: 'هلا' })] }),
+    );
+    ctx.app.state.lang = 'ar';
+    expect(await screen.findByText('الفريق')).toBeInTheDocument();
+    expect(document.querySelector('.thread')).toHaveAttribute('dir', 'ltr');
+  });
+
+  it('shows the typing line and dots while the AI types, and scrolls down to them', async () => {
+    const ctx = setup(conversation());
+    await header().findByText('AI is handling');
+    await vi.waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(1));
+
+    ctx.app.typing.set(1, true);
+    expect(await header().findByText('Tolvan is typing…')).toBeInTheDocument();
+    expect(document.querySelector('.dots')).not.toBeNull();
+    await vi.waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(2));
+
+    ctx.app.typing.set(2, false);
+    ctx.app.typing.set(1, false);
+    expect(await header().findByText('AI is handling')).toBeInTheDocument();
+    expect(document.querySelector('.dots')).toBeNull();
+  });
+
+  it('draws only the latest part of a long thread and the earlier part on request', async () => {
+    const total = THREAD_WINDOW * 2 + 10;
+    const messages = Array.from({ length: total }, (_, i) => message({ body: `m${i}` }));
+    const ctx = setup(conversation({ messages }));
+    await screen.findByText(`m${total - 1}`);
+    const oldestShown = total - THREAD_WINDOW;
+    expect(screen.queryByText(`m${oldestShown - 1}`)).toBeNull();
+    expect(screen.getByText(`m${oldestShown}`)).toBeInTheDocument();
+    // The first message drawn names its day even though earlier ones share it.
+    expect(document.querySelectorAll('.day')).toHaveLength(1);
+
+    await ctx.user.click(screen.getByRole('button', { name: 'Earlier messages' }));
+    expect(screen.getByText(`m${oldestShown - THREAD_WINDOW}`)).toBeInTheDocument();
+    await ctx.user.click(screen.getByRole('button', { name: 'Earlier messages' }));
+    expect(screen.getByText('m0')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Earlier messages' })).toBeNull();
+  });
+});
+
+describe('ChatScreen composer', () => {
+  it('takes over and hands back, with the closed-window warning only when the window is not open', async () => {
+    const ctx = setup(conversation({ inServiceWindow: false }), {
+      [TAKEOVER]: (req) => ({ body: contact(1, { human_takeover: (req.body as { on: boolean }).on }) }),
+    });
+    await ctx.user.click(await screen.findByRole('button', { name: 'Take over' }));
+    expect(await header().findByText("You're in control")).toBeInTheDocument();
+    expect(replyBox()).toBeInTheDocument();
+    expect(screen.getByText('24-hour window closed — the customer must message first.')).toBeInTheDocument();
+
+    await ctx.user.click(screen.getByRole('button', { name: 'Hand back to AI' }));
+    expect(await screen.findByRole('button', { name: 'Take over' })).toBeInTheDocument();
+    expect(ctx.service.calls.filter((c) => c.path.endsWith('/takeover')).map((c) => c.body)).toEqual([
+      { on: true },
+      { on: false },
+    ]);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+    [undefined, true],
+  ])('with inServiceWindow %s the warning shows: %s', async (open, warned) => {
+    const convo = inControl();
+    if (open === undefined) delete (convo as Partial<Conversation>).inServiceWindow;
+    else convo.inServiceWindow = open;
+    setup(convo);
+    await screen.findByRole('textbox');
+    expect(screen.queryByText(/24-hour window closed/) !== null).toBe(warned);
+  });
+
+  it('keeps the mode and says why when taking over fails', async () => {
+    const ctx = setup(conversation(), {
+      [TAKEOVER]: { status: 409, body: { error: 'Already taken over.' } },
+    });
+    await ctx.user.click(await screen.findByRole('button', { name: 'Take over' }));
+    await vi.waitFor(() =>
+      expect(ctx.app.toasts.items).toMatchObject([{ type: 'error', message: 'Already taken over.' }]),
+    );
+    expect(screen.getByRole('button', { name: 'Take over' })).toBeInTheDocument();
+  });
+
+  it('sends the reply trimmed, empties the box and reloads without marking read', async () => {
+    const ctx = setup(inControl(), { [SEND]: { body: { ok: true } } });
+    await ctx.user.type(await screen.findByRole('textbox'), '   ');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+
+    await ctx.user.clear(replyBox());
+    await ctx.user.type(replyBox(), '  Hello{Enter}there  ');
+    expect(count(ctx, SEND)).toBe(0); // Return adds a line, it does not send
+    await ctx.user.click(screen.getByRole('button', { name: 'Send' }));
+    await vi.waitFor(() => expect(replyBox()).toHaveValue(''));
+    expect(ctx.service.calls.filter((c) => c.path.endsWith('/send')).map((c) => c.body)).toEqual([
+      { text: 'Hello\nthere' },
+    ]);
+    await vi.waitFor(() => expect(ctx.service.log().slice(-2)).toEqual([SEND, GET]));
+    expect(count(ctx, READ)).toBe(1);
+  });
+
+  it('keeps the text and shows the service reason for 4.5 s when a send is refused', async () => {
+    const ctx = setup(inControl(), {
+      [SEND]: { status: 422, body: { error: 'The 24-hour window is closed.' } },
+    });
+    await ctx.user.type(await screen.findByRole('textbox'), 'Hello');
+    const show = vi.spyOn(ctx.app, 'showToast');
+    await ctx.user.click(screen.getByRole('button', { name: 'Send' }));
+    await vi.waitFor(() => expect(show).toHaveBeenCalledWith('The 24-hour window is closed.', 'error', 4500));
+    expect(replyBox()).toHaveValue('Hello');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+  });
+
+  it('keeps what was typed while a slow send was on its way', async () => {
+    const answer = gate<{ body: unknown }>();
+    const ctx = setup(inControl(), { [SEND]: () => answer.promise });
+    await ctx.user.type(await screen.findByRole('textbox'), 'First');
+    await ctx.user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    await ctx.user.type(replyBox(), ' and more');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+
+    answer.open({ body: { ok: true } });
+    await vi.waitFor(() => expect(count(ctx, GET)).toBe(2));
+    expect(replyBox()).toHaveValue('First and more');
+    expect(ctx.service.calls.filter((c) => c.path.endsWith('/send'))).toHaveLength(1);
+  });
+
+  it('after a send that timed out, reloads the thread and keeps the text', async () => {
+    vi.useFakeTimers();
+    const ctx = setup(inControl(), { [SEND]: hang });
+    await vi.advanceTimersByTimeAsync(0);
+    await fireEvent.input(replyBox(), { target: { value: 'Are you there?' } });
+    await fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(ctx.service.log().slice(-2)).toEqual([SEND, GET]);
+    expect(replyBox()).toHaveValue('Are you there?');
+    expect(ctx.app.toasts.items).toMatchObject([
+      { type: 'error', message: expect.stringMatching(/^No answer/) },
+    ]);
+  });
+});
+
+describe('ChatScreen header', () => {
+  it('calls the customer through the dialler', async () => {
+    const ctx = setup(conversation({ contact: contact(1, { wa_id: '971501234567' }) }));
+    await ctx.user.click(await screen.findByRole('link', { name: 'Call' }));
+    expect(ctx.device.opened).toEqual(['tel:+971501234567']);
+  });
+
+  it('has no call link for a simulated contact', async () => {
+    setup(conversation({ contact: contact(1, { wa_id: 'sim:abc', name: 'Test' }) }));
+    await header().findByText('Test');
+    expect(screen.queryByRole('link', { name: 'Call' })).toBeNull();
+  });
+});

@@ -38,7 +38,9 @@ async function freePort(): Promise<number> {
 }
 
 async function startService(port: number): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'service/main.ts'], {
+  // Its own process group, so that stopping it stops the service under the tsx wrapper too.
+  const child = spawn('node_modules/.bin/tsx', ['service/main.ts'], {
+    detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
@@ -58,8 +60,12 @@ async function startService(port: number): Promise<ChildProcess> {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  child.kill();
+  stop(child);
   throw new Error('The local service did not start.');
+}
+
+function stop(child: ChildProcess) {
+  if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
 }
 
 const median = (values: number[]) => {
@@ -147,6 +153,9 @@ async function main() {
     const longThreadId = Number(large.contactId);
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+    // tsx names the functions it compiles through a helper of its own; the functions handed to
+    // the page are sent as source, so the page needs a stand-in for it.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(instrument);
     const page = await context.newPage();
     await page.goto(base + '/');
@@ -234,7 +243,7 @@ async function main() {
     process.exitCode = over ? 1 : 0;
   } finally {
     await browser.close();
-    service.kill();
+    stop(service);
   }
 }
 

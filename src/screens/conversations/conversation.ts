@@ -143,6 +143,7 @@ export function buildThread(
 // Texts these screens compose in both languages; the string table has no rows for them.
 const TEXTS = {
   team: { en: 'Team', ar: 'الفريق' },
+  call: { en: 'Call', ar: 'اتصال' },
   earlier: { en: 'Earlier messages', ar: 'رسائل أقدم' },
   noAnswer: {
     en: 'No answer from the service. Check the thread before sending again.',

@@ -128,10 +128,10 @@ describe('InboxScreen filters', () => {
 
   it('keeps the needs-you count (blocked included) under every filter, and shows none at zero', async () => {
     const ctx = setup({ [LIST]: { body: people } });
-    const needs = await screen.findByRole('button', { name: /^Needs you\W+3$/ });
+    const needs = await screen.findByRole('button', { name: 'Needs you, 3' });
     expect(within(needs).getByText('3')).toBeInTheDocument();
     await ctx.user.click(screen.getByRole('button', { name: 'Unread' }));
-    expect(screen.getByRole('button', { name: /^Needs you\W+3$/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Needs you, 3' })).toBeInTheDocument();
 
     ctx.service.routes[LIST] = { body: [contact(5)] };
     ctx.app.counters.bump('inbox');

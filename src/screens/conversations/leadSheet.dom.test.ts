@@ -71,6 +71,25 @@ describe('LeadSheet facts', () => {
     expect(sheet().queryByText('What Tolvan learned')).toBeNull();
   });
 
+  it('draws hostile names, dialects, fact values and service names as text', async () => {
+    const hostile = '<img src=x onerror="window.__pwned=1">';
+    await openSheet(
+      withContact(
+        {
+          name: '<script>window.__pwned=1</script>',
+          dialect: hostile,
+          profile: { interest: hostile, notes: '\u202Egnp.exe &amp; ' + 'w'.repeat(10_000) },
+        },
+        { appointments: [booking(1, { service_name: hostile })] },
+      ),
+    );
+    expect(document.querySelector('img, script')).toBeNull();
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+    expect(screen.getByText('<script>window.__pwned=1</script>')).toBeInTheDocument();
+    expect(screen.getAllByText(hostile, { exact: false }).length).toBeGreaterThanOrEqual(3);
+    expect(screen.getByText(/^\u202Egnp\.exe &amp; w+$/)).toBeInTheDocument();
+  });
+
   it('lists booked appointments only, in the business time zone', async () => {
     const { sheet } = await openSheet(
       withContact(

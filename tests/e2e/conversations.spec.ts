@@ -1,14 +1,9 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
 
-interface ContactRow {
-  id: number;
-  wa_id: string;
-  name: string;
-  human_takeover: boolean;
-  blocked: boolean;
-  unread: number;
-}
+import type { Contact } from '../../src/ui/records';
+
+type ContactRow = Pick<Contact, 'id' | 'wa_id' | 'name' | 'human_takeover' | 'blocked' | 'unread'>;
 
 // What a person reads on these screens, in each language.
 const TEXTS = {

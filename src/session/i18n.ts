@@ -59,12 +59,17 @@ export function applicationStatusLabel(lang: Lang, status: string): string {
   return isStringKey(status) ? translate(lang, status) : status;
 }
 
+/** Two phrases read as one, "Inbox, 3", with the language's own comma. */
+export function withComma(lang: Lang, first: string, second: string | number): string {
+  return `${first}${lang === 'ar' ? '، ' : ', '}${second}`;
+}
+
 /** Home's title: morning before noon on the phone's clock, then the first name when there is one. */
 export function greeting(lang: Lang, firstName: string | null | undefined, now: Date = new Date()): string {
   const word = translate(lang, now.getHours() < 12 ? 'goodMorning' : 'goodEvening');
   const name = firstName?.trim();
   if (!name) return word;
-  return word + (lang === 'ar' ? '، ' : ', ') + name;
+  return withComma(lang, word, name);
 }
 
 export function liveMark(lang: Lang): string {

@@ -1,5 +1,7 @@
 /** The one way the app talks to the service's JSON API. */
 
+import { DeadlineError, withDeadline } from './deadline';
+
 export const DEFAULT_TIMEOUT_MS = 25_000;
 export const BLOCKED_TEXT = 'Blocked request to an unexpected address.';
 export const SESSION_ENDED_TEXT = 'Your session ended. Please sign in again.';
@@ -31,8 +33,6 @@ interface RawAnswer {
   status: number;
   body: unknown;
 }
-
-const TIMED_OUT = Symbol('timeout');
 
 function bodyField(body: unknown, field: string): unknown {
   return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
@@ -150,9 +150,9 @@ export class ApiClient {
     const address = this.resolvePath(path);
     let response: Response;
     try {
-      response = await withTimeout(this.#fetch(address, init), options.timeout ?? DEFAULT_TIMEOUT_MS);
+      response = await withDeadline(this.#fetch(address, init), options.timeout ?? DEFAULT_TIMEOUT_MS, path);
     } catch (error) {
-      if (error === TIMED_OUT) throw new ApiError('timeout', 0);
+      if (error instanceof DeadlineError) throw new ApiError('timeout', 0);
       throw new ApiError('offline', 0);
     }
     let text = '';
@@ -172,21 +172,4 @@ function parseJson(text: string): unknown {
   } catch {
     return null;
   }
-}
-
-/** Races the answer's arrival against the limit; a late answer is ignored. */
-export function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(TIMED_OUT), ms);
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof ApiError ? error : new Error(String(error)));
-      },
-    );
-  });
 }

@@ -1,4 +1,5 @@
 import type { Device, SecureKeyStore } from '../platform/device';
+import { withDeadline } from './deadline';
 
 export type PrefKey = 'lang' | 'onboarded' | 'config' | 'businessId' | 'pushOff' | 'bioLock';
 export type SecureKey = 'refresh_token';
@@ -38,22 +39,6 @@ export class PrefStore {
       // The old value stays; nothing the user can do about it.
     }
   }
-}
-
-export function withDeadline<T>(pending: Promise<T>, ms: number, label: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${label} timed out`)), ms);
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 function isTimeout(error: unknown): boolean {

@@ -4,38 +4,13 @@
  *
  *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser)
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
+import { findChromium, freePort } from './browser';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
 const BUDGETS = { inboxFirst: 150, inboxAgain: 50, chatFirst: 250, eventToScreen: 300 } as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // Not under this name.
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function startService(port: number): Promise<ChildProcess> {
   // Its own process group, so that stopping it stops the service under the tsx wrapper too.
@@ -137,7 +112,7 @@ async function main() {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const service = await startService(port);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     const post = async (path: string, body: unknown) => {
       const response = await fetch(base + path, {

@@ -345,21 +345,34 @@ export function markRead(deps: DataDeps, contact: ContactRow): void {
 }
 
 /**
- * Moves the conversation between the AI and a person. The note explains the move in the thread;
+ * Switches one of a contact's flags, with a note in the thread that explains the change;
  * asking for the state it already has changes nothing and publishes nothing.
  */
-export function setTakeover(deps: DataDeps, contact: ContactRow, on: boolean, note: string): ContactRow {
+function switchFlag(
+  deps: DataDeps,
+  contact: ContactRow,
+  flag: 'human_takeover' | 'blocked',
+  on: boolean,
+  note: string,
+  event: 'handoff' | 'contact',
+): ContactRow {
   const { db } = deps;
+  const value = on ? 1 : 0;
   const changed = db.transaction(() => {
+    // The column comes from the two names above, never from a request.
     const result = db
-      .prepare('UPDATE contacts SET human_takeover = ? WHERE id = ? AND human_takeover != ?')
-      .run(on ? 1 : 0, contact.id, on ? 1 : 0);
+      .prepare(`UPDATE contacts SET ${flag} = ? WHERE id = ? AND ${flag} != ?`)
+      .run(value, contact.id, value);
     if (result.changes > 0) storeMessage(db, contact.id, { sender: 'system', body: note, at: deps.now() });
     return result.changes > 0;
   })();
-  if (changed)
-    deps.events.publish({ type: 'handoff', businessId: contact.business_id, contactId: contact.id });
+  if (changed) deps.events.publish({ type: event, businessId: contact.business_id, contactId: contact.id });
   return mustFind(db, contact.id);
+}
+
+/** Moves the conversation between the AI and a person. */
+export function setTakeover(deps: DataDeps, contact: ContactRow, on: boolean, note: string): ContactRow {
+  return switchFlag(deps, contact, 'human_takeover', on, note, 'handoff');
 }
 
 export function setStage(deps: DataDeps, contact: ContactRow, stage: LeadStage): ContactRow {
@@ -373,17 +386,7 @@ export function setStage(deps: DataDeps, contact: ContactRow, stage: LeadStage):
 }
 
 export function setBlocked(deps: DataDeps, contact: ContactRow, blocked: boolean, note: string): ContactRow {
-  const { db } = deps;
-  const changed = db.transaction(() => {
-    const result = db
-      .prepare('UPDATE contacts SET blocked = ? WHERE id = ? AND blocked != ?')
-      .run(blocked ? 1 : 0, contact.id, blocked ? 1 : 0);
-    if (result.changes > 0) storeMessage(db, contact.id, { sender: 'system', body: note, at: deps.now() });
-    return result.changes > 0;
-  })();
-  if (changed)
-    deps.events.publish({ type: 'contact', businessId: contact.business_id, contactId: contact.id });
-  return mustFind(db, contact.id);
+  return switchFlag(deps, contact, 'blocked', blocked, note, 'contact');
 }
 
 export const BLOCKED_REPLY = 'This number is blocked. Unblock it to send a message.';

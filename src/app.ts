@@ -1,4 +1,3 @@
-import { getContext, setContext } from 'svelte';
 import { ApiClient } from './core/api';
 import { ChangeCounters, TypingMap } from './core/counters.svelte';
 import { EventStream } from './core/events';
@@ -6,13 +5,17 @@ import { PrefStore, SecureStore } from './core/storage';
 import type { Device } from './platform/device';
 import { AppState } from './session/appState.svelte';
 import { BioLock } from './session/bioLock';
-import { createHaptic, type HapticKind } from './session/haptics';
-import { bindI18n, loadLanguage, setLanguage, type I18n } from './session/i18n';
+import { createHaptic } from './shell/haptics';
+import { bindI18n, loadLanguage, setLanguage } from './session/i18n';
 import { openOutside } from './session/links';
-import { Navigator } from './session/navigator.svelte';
+import { Navigator } from './shell/navigator.svelte';
 import { Session, type SessionHooks } from './session/session';
-import { ToastList, type ToastType } from './session/toasts.svelte';
+import { ToastList, type ToastType } from './shell/toasts.svelte';
 import type { AppSettings } from './settings';
+import type { App } from './appContext';
+
+export type { App } from './appContext';
+export { appContext, provideApp, useApp } from './appContext';
 
 export interface AppOptions {
   device: Device;
@@ -21,29 +24,6 @@ export interface AppOptions {
   fetch?: typeof fetch;
   /** Replaces pieces the session drives, for tests. */
   hooks?: Partial<SessionHooks>;
-}
-
-export interface App {
-  readonly device: Device;
-  readonly settings: AppSettings;
-  readonly state: AppState;
-  readonly api: ApiClient;
-  readonly prefs: PrefStore;
-  readonly secure: SecureStore;
-  readonly stream: EventStream;
-  readonly counters: ChangeCounters;
-  readonly typing: TypingMap;
-  readonly bioLock: BioLock;
-  readonly session: Session;
-  readonly hooks: SessionHooks;
-  readonly navigator: Navigator;
-  readonly toasts: ToastList;
-  showToast(message: string, type?: ToastType, ms?: number): void;
-  haptic(kind?: HapticKind): void;
-  readonly i18n: I18n;
-  setLanguage(lang: string): Promise<void>;
-  /** Opens a checked address outside the app; false when the address was refused. */
-  openOutside(address: unknown): boolean;
 }
 
 /** Builds every long-lived piece once; nothing else in the app is global. */
@@ -96,21 +76,4 @@ export function createApp(options: AppOptions): App {
     setLanguage: (lang) => setLanguage({ state, prefs, doc: globalThis.document }, lang),
     openOutside: (address) => openOutside(device, address),
   };
-}
-
-const APP_KEY = Symbol('tolvan-app');
-
-/** The context a component needs to find the app; tests mount screens with it. */
-export function appContext(app: App): Map<symbol, App> {
-  return new Map([[APP_KEY, app]]);
-}
-
-export function provideApp(app: App): void {
-  setContext(APP_KEY, app);
-}
-
-export function useApp(): App {
-  const app = getContext<App | undefined>(APP_KEY);
-  if (!app) throw new Error('useApp() outside an app');
-  return app;
 }

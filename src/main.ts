@@ -4,7 +4,7 @@ import { createApp } from './app';
 import { createDevice } from './platform';
 import { readSettings } from './settings';
 import { screens } from './screens';
-import AppRoot from './session/AppRoot.svelte';
+import AppRoot from './shell/AppRoot.svelte';
 
 const app = createApp({
   device: createDevice(),

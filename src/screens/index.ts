@@ -1,4 +1,4 @@
-import type { ScreenRegistry } from '../session/registry';
+import type { ScreenRegistry } from '../shell/registry';
 import ChatScreen from './conversations/ChatScreen.svelte';
 import InboxScreen from './conversations/InboxScreen.svelte';
 import MoreScreen from './settings/MoreScreen.svelte';

@@ -7,7 +7,7 @@ import type {
   PushState,
   RemoteConfig,
   UserRecord,
-} from './records';
+} from '../contracts/session';
 
 /** The one app-wide reactive record; every screen reads and writes it. */
 export class AppState {

@@ -1,5 +1,5 @@
 import { ApiError } from '../core/api';
-import type { Lang } from './records';
+import type { Lang } from '../contracts/session';
 
 export const OFFLINE_TEXT: Record<Lang, string> = {
   en: 'You appear to be offline.',

@@ -10,7 +10,7 @@ import {
   type MeRecord,
   type RemoteConfig,
   type TokenPair,
-} from './records';
+} from '../contracts/session';
 
 export const SESSION_ENDED = {
   en: 'Your session ended. Please sign in again.',

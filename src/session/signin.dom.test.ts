@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { appContext } from '../app';
+import { appContext } from '../appContext';
 import { makeTestApp, type Route } from '../../tests/fakes/app';
 import { NETWORK_DOWN } from '../../tests/fakes/fetch';
 import LoginScreen from './LoginScreen.svelte';

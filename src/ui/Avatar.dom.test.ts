@@ -1,9 +1,9 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
-import { appContext } from '../app';
+import { appContext } from '../appContext';
 import { makeTestApp } from '../../tests/fakes/app';
 import Avatar from './Avatar.svelte';
-import { AvatarPalette } from './records';
+import { AvatarPalette } from '../model/records';
 
 type AvatarProps = {
   name?: string;

@@ -2,9 +2,9 @@ import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { createRawSnippet, flushSync } from 'svelte';
 import { describe, expect, it } from 'vitest';
-import { appContext } from '../app';
+import { appContext } from '../appContext';
 import { makeTestApp } from '../../tests/fakes/app';
-import type { Lang } from '../session/records';
+import type { Lang } from '../contracts/session';
 import ScreenScaffold from './ScreenScaffold.svelte';
 
 const html = (markup: string) => createRawSnippet(() => ({ render: () => markup }));

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { createRawSnippet } from 'svelte';
 import { describe, expect, it, vi } from 'vitest';
-import { appContext } from '../app';
+import { appContext } from '../appContext';
 import { makeTestApp } from '../../tests/fakes/app';
 import Icon from './Icon.svelte';
 import type { IconName } from './icons';

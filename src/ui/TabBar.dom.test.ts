@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { appContext } from '../app';
+import { appContext } from '../appContext';
 import { makeTestApp } from '../../tests/fakes/app';
 import type { Platform } from '../platform/device';
-import type { Lang, UserRecord } from '../session/records';
+import type { Lang, UserRecord } from '../contracts/session';
 import TabBar, { type TabBadges } from './TabBar.svelte';
 
 const OWNER: UserRecord = { id: 1, name: 'Omar', email: 'o@x.test', role: 'owner' };

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
 
-import type { Contact } from '../../src/ui/records';
+import type { Contact } from '../../src/contracts/conversations';
 
 type ContactRow = Pick<Contact, 'id' | 'wa_id' | 'name' | 'human_takeover' | 'blocked' | 'unread'>;
 

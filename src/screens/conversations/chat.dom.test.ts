@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appContext } from '../../app';
-import type { Conversation } from '../../ui/records';
+import { appContext } from '../../appContext';
+import type { Conversation } from '../../contracts/conversations';
 import type { Route } from '../../../tests/fakes/app';
 import { hang, NETWORK_DOWN } from '../../../tests/fakes/fetch';
 import ChatScreen, { THREAD_WINDOW } from './ChatScreen.svelte';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Contact } from '../../ui/records';
+import type { Contact } from '../../contracts/conversations';
 import {
   buildThread,
   contactPath,

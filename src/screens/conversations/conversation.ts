@@ -4,17 +4,16 @@
  */
 import { ApiError } from '../../core/api';
 import { formError } from '../../session/offline';
-import type { Lang } from '../../session/records';
+import type { Lang } from '../../contracts/session';
+import type { Contact, Message } from '../../contracts/conversations';
 import {
   isSimulated,
   markupToRichText,
   messageAuthor,
   messageChoices,
-  type Contact,
-  type Message,
   type MessageAuthor,
   type RichRun,
-} from '../../ui/records';
+} from '../../model/records';
 
 export type InboxFilter = 'all' | 'needs' | 'unread';
 

@@ -1,5 +1,5 @@
 /** Records for the conversation tests: small, with only what each test changes spelled out. */
-import type { Appointment, Contact, Conversation, Message } from '../../ui/records';
+import type { Appointment, Contact, Conversation, Message } from '../../contracts/conversations';
 import { makeTestApp, type Route } from '../../../tests/fakes/app';
 
 export const BUSINESS = 7;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appContext } from '../../app';
+import { appContext } from '../../appContext';
 import type { Route } from '../../../tests/fakes/app';
 import { NETWORK_DOWN } from '../../../tests/fakes/fetch';
 import { BUSINESS, contact, gate, readyApp } from './fixtures';

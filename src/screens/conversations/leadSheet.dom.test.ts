@@ -1,8 +1,8 @@
 import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { appContext } from '../../app';
-import type { Contact, Conversation } from '../../ui/records';
+import { appContext } from '../../appContext';
+import type { Contact, Conversation } from '../../contracts/conversations';
 import type { Route } from '../../../tests/fakes/app';
 import ChatScreen from './ChatScreen.svelte';
 import { booking, contact, conversation, readyApp } from './fixtures';

@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appContext } from '../../app';
+import { appContext } from '../../appContext';
 import type { Platform } from '../../platform/device';
-import type { BusinessId, BusinessSummary, RemoteConfig, UserRecord } from '../../session/records';
+import type { BusinessId, BusinessSummary, RemoteConfig, UserRecord } from '../../contracts/session';
 import { makeTestApp } from '../../../tests/fakes/app';
 import type { FakeDevice } from '../../../tests/fakes/device';
 import type { ConsoleShortcuts } from './more';

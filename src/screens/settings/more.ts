@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/device';
-import type { BusinessSummary, Lang, RemoteConfig, RemoteLinks } from '../../session/records';
+import type { BusinessSummary, Lang, RemoteConfig, RemoteLinks } from '../../contracts/session';
 
 /**
  * What the owner's shortcuts need of the console's state. Structural, so the console's

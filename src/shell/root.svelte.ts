@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { App } from '../appContext';
 import type { Unsubscribe } from '../platform/device';
 
 export const RELOCK_AFTER_MS = 60_000;

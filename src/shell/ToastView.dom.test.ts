@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { flushSync } from 'svelte';
 import { describe, expect, it } from 'vitest';
-import { appContext } from '../app';
+import { appContext } from '../appContext';
 import { makeTestApp } from '../../tests/fakes/app';
 import ToastView from './ToastView.svelte';
 

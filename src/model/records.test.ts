@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Contact, Conversation } from '../contracts/conversations';
 import {
   AvatarPalette,
   ChipTones,
@@ -16,8 +17,6 @@ import {
   stageLabel,
   stageLabelKey,
   stageTone,
-  type Contact,
-  type Conversation,
 } from './records';
 import { translate } from '../session/i18n';
 

@@ -1,91 +1,12 @@
-/**
- * The contact, conversation, message and appointment records as the service sends them
- * (field names are the service's own), and the small tables and rules that go with them.
- */
+/** The rules that go with the contact, conversation and message records. */
 
-import type { StringKey } from '../i18n/strings';
-import type { FamilyKey } from '../session/i18n';
-import type { Lang } from '../session/records';
+import type { FamilyKey, StringKey } from '../i18n/translate';
+import type { ContactProfile, Conversation, LoadedConversation, Message } from '../contracts/conversations';
+import type { Lang } from '../contracts/session';
 
 export { markupToRichText, type RichRun } from './markup';
 // A stage's label is `translate` of its key; the language layer owns the lookup.
-export { stageLabel } from '../session/i18n';
-
-/** An ISO 8601 date-time text, read as an absolute instant. */
-export type Timestamp = string;
-
-export type ProfileValue = string | number | boolean | null;
-
-/** What the AI learned about a customer; empty, false, zero and null values count as absent. */
-export type ContactProfile = Record<string, ProfileValue | undefined>;
-
-export interface Contact {
-  id: number;
-  /** International number in digits without "+"; simulated contacts start with "sim:". */
-  wa_id: string;
-  /** May be empty: screens then show the phone display of `wa_id`. */
-  name: string;
-  human_takeover: boolean;
-  blocked: boolean;
-  unread: number;
-  last_message_preview: string;
-  last_message_at: Timestamp;
-  /** One of `LeadStages`, though the service may send others. */
-  stage: string;
-  /** 0 to 100. */
-  score: number;
-  dialect: string;
-  profile?: ContactProfile | null;
-}
-
-export interface MessageChoice {
-  title: string;
-}
-
-export interface MessageMeta {
-  choices?: MessageChoice[] | null;
-}
-
-export interface Message {
-  id: number;
-  /** `system`, `human`, or anything else for the AI (outgoing) or the customer (incoming). */
-  sender: string;
-  /** `out` towards the customer; any other value is incoming. */
-  direction: string;
-  body: string;
-  meta?: MessageMeta | null;
-  /** Only `read` is acted on. */
-  status: string;
-  created_at: Timestamp;
-}
-
-export type AppointmentStatus = 'booked' | 'completed' | 'no_show' | 'cancelled';
-
-export interface Appointment {
-  id: number;
-  contact_id: number;
-  /** May be empty: screens then show the phone display of `wa_id`. */
-  contact_name: string;
-  wa_id: string;
-  service_name: string;
-  start_at: Timestamp;
-  status: AppointmentStatus;
-  /** Zero or missing means no value is shown. */
-  value?: number | null;
-}
-
-export interface Conversation {
-  contact: Contact;
-  messages?: Message[] | null;
-  appointments?: Appointment[] | null;
-  inServiceWindow: boolean;
-}
-
-/** A conversation whose lists are always there. */
-export interface LoadedConversation extends Conversation {
-  messages: Message[];
-  appointments: Appointment[];
-}
+export { stageLabel } from '../i18n/translate';
 
 /** Reads a conversation answer; a missing list counts as empty. */
 export function readConversation(conversation: Conversation): LoadedConversation {

@@ -1,0 +1,58 @@
+/**
+ * The app object's shape and the one way a component finds it. Types only from the layers, so
+ * any layer may depend on this module without depending on the composition root (`app.ts`).
+ */
+import { getContext, setContext } from 'svelte';
+import type { ApiClient } from './core/api';
+import type { ChangeCounters, TypingMap } from './core/counters.svelte';
+import type { EventStream } from './core/events';
+import type { PrefStore, SecureStore } from './core/storage';
+import type { Device } from './platform/device';
+import type { AppState } from './session/appState.svelte';
+import type { BioLock } from './session/bioLock';
+import type { I18n } from './session/i18n';
+import type { Session, SessionHooks } from './session/session';
+import type { HapticKind } from './shell/haptics';
+import type { Navigator } from './shell/navigator.svelte';
+import type { ToastList, ToastType } from './shell/toasts.svelte';
+import type { AppSettings } from './settings';
+
+export interface App {
+  readonly device: Device;
+  readonly settings: AppSettings;
+  readonly state: AppState;
+  readonly api: ApiClient;
+  readonly prefs: PrefStore;
+  readonly secure: SecureStore;
+  readonly stream: EventStream;
+  readonly counters: ChangeCounters;
+  readonly typing: TypingMap;
+  readonly bioLock: BioLock;
+  readonly session: Session;
+  readonly hooks: SessionHooks;
+  readonly navigator: Navigator;
+  readonly toasts: ToastList;
+  showToast(message: string, type?: ToastType, ms?: number): void;
+  haptic(kind?: HapticKind): void;
+  readonly i18n: I18n;
+  setLanguage(lang: string): Promise<void>;
+  /** Opens a checked address outside the app; false when the address was refused. */
+  openOutside(address: unknown): boolean;
+}
+
+const APP_KEY = Symbol('tolvan-app');
+
+/** The context a component needs to find the app; tests mount screens with it. */
+export function appContext(app: App): Map<symbol, App> {
+  return new Map([[APP_KEY, app]]);
+}
+
+export function provideApp(app: App): void {
+  setContext(APP_KEY, app);
+}
+
+export function useApp(): App {
+  const app = getContext<App | undefined>(APP_KEY);
+  if (!app) throw new Error('useApp() outside an app');
+  return app;
+}

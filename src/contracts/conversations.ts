@@ -1,0 +1,95 @@
+/**
+ * The contact, message, appointment and conversation records as the service sends them
+ * (field names are the service's own).
+ */
+import { z } from 'zod/mini';
+
+/** An ISO 8601 date-time text, read as an absolute instant. */
+export type Timestamp = string;
+
+export const LeadStageNames = ['new', 'engaged', 'qualified', 'booked', 'won', 'lost'] as const;
+export type LeadStage = (typeof LeadStageNames)[number];
+
+export const ProfileValueSchema = z.union([z.string(), z.number(), z.boolean(), z.null()]);
+export type ProfileValue = z.infer<typeof ProfileValueSchema>;
+
+/** What the AI learned about a customer; empty, false, zero and null values count as absent. */
+export const ContactProfileSchema = z.record(z.string(), z.optional(ProfileValueSchema));
+export type ContactProfile = z.infer<typeof ContactProfileSchema>;
+
+export const ContactSchema = z.object({
+  id: z.number(),
+  /** International number in digits without "+"; simulated contacts start with "sim:". */
+  wa_id: z.string(),
+  /** May be empty: screens then show the phone display of `wa_id`. */
+  name: z.string(),
+  human_takeover: z.boolean(),
+  blocked: z.boolean(),
+  unread: z.number(),
+  last_message_preview: z.string(),
+  /** None before the first message. */
+  last_message_at: z.nullable(z.string()),
+  /** One of the lead stages, though the service may send others. */
+  stage: z.string(),
+  /** 0 to 100. */
+  score: z.number(),
+  dialect: z.string(),
+  profile: z.optional(z.nullable(ContactProfileSchema)),
+});
+export type Contact = z.infer<typeof ContactSchema>;
+
+export const MessageChoiceSchema = z.object({ title: z.string() });
+export type MessageChoice = z.infer<typeof MessageChoiceSchema>;
+
+export const MessageMetaSchema = z.object({
+  choices: z.optional(z.nullable(z.array(MessageChoiceSchema))),
+});
+export type MessageMeta = z.infer<typeof MessageMetaSchema>;
+
+export const MessageSchema = z.object({
+  id: z.number(),
+  /** `system`, `human`, or anything else for the AI (outgoing) or the customer (incoming). */
+  sender: z.string(),
+  /** `out` towards the customer; any other value is incoming. */
+  direction: z.string(),
+  body: z.string(),
+  meta: z.optional(z.nullable(MessageMetaSchema)),
+  /** Only `read` is acted on. */
+  status: z.string(),
+  created_at: z.string(),
+});
+export type Message = z.infer<typeof MessageSchema>;
+
+export const AppointmentStatuses = ['booked', 'completed', 'no_show', 'cancelled'] as const;
+export type AppointmentStatus = (typeof AppointmentStatuses)[number];
+
+export const AppointmentSchema = z.object({
+  id: z.number(),
+  contact_id: z.number(),
+  /** May be empty: screens then show the phone display of `wa_id`. */
+  contact_name: z.string(),
+  wa_id: z.string(),
+  service_name: z.string(),
+  start_at: z.string(),
+  status: z.enum(AppointmentStatuses),
+  /** Zero or missing means no value is shown. */
+  value: z.optional(z.nullable(z.number())),
+});
+export type Appointment = z.infer<typeof AppointmentSchema>;
+
+export const ConversationSchema = z.object({
+  contact: ContactSchema,
+  // A missing list counts as empty.
+  messages: z.optional(z.nullable(z.array(MessageSchema))),
+  appointments: z.optional(z.nullable(z.array(AppointmentSchema))),
+  inServiceWindow: z.boolean(),
+});
+export type Conversation = z.infer<typeof ConversationSchema>;
+
+/** A conversation whose lists are always there. */
+export interface LoadedConversation extends Conversation {
+  messages: Message[];
+  appointments: Appointment[];
+}
+
+export const ContactListSchema = z.array(ContactSchema);

@@ -1,0 +1,12 @@
+/** The live events the service streams; unknown types are ignored by the app. */
+import { z } from 'zod/mini';
+
+export type Identifier = number | string;
+
+export const LiveEventSchema = z.looseObject({
+  type: z.string(),
+  businessId: z.optional(z.nullable(z.union([z.number(), z.string()]))),
+  contactId: z.optional(z.nullable(z.union([z.number(), z.string()]))),
+  on: z.optional(z.boolean()),
+});
+export type LiveEvent = z.infer<typeof LiveEventSchema>;

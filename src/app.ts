@@ -31,7 +31,11 @@ export function createApp(options: AppOptions): App {
   const { device, settings } = options;
   const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const state = new AppState();
-  const api = new ApiClient(settings.baseAddress, fetchImpl);
+  // Every answer of the service marks the app online; a load that gets none marks it offline.
+  const api = new ApiClient(settings.baseAddress, fetchImpl, {
+    answered: () => (state.online = true),
+    unreachable: () => (state.online = false),
+  });
   const prefs = new PrefStore(device);
   const secure = new SecureStore(device);
   const bioLock = new BioLock(device, prefs);

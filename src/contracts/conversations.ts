@@ -82,7 +82,8 @@ export const ConversationSchema = z.object({
   // A missing list counts as empty.
   messages: z.optional(z.nullable(z.array(MessageSchema))),
   appointments: z.optional(z.nullable(z.array(AppointmentSchema))),
-  inServiceWindow: z.boolean(),
+  // Missing reads as outside the window: the warning shows.
+  inServiceWindow: z.optional(z.boolean()),
 });
 export type Conversation = z.infer<typeof ConversationSchema>;
 

@@ -27,7 +27,7 @@ describe('ApiClient addresses and headers', () => {
       const error = await failure(client(fake).get(path));
       expect(error.message).toBe('Blocked request to an unexpected address.');
       expect(error.status).toBe(400);
-      expect(error.offline).toBe(false);
+      expect(error.kind).toBe('http');
       expect(fake.calls).toHaveLength(0);
     },
   );
@@ -87,13 +87,13 @@ describe('ApiClient answers', () => {
   ])('%s fails with its text', async (_name, status, body, message) => {
     const fake = createFakeFetch(() => ({ status, body }));
     const error = await failure(client(fake).get('/x'));
-    expect(error).toMatchObject({ message, status, offline: false });
+    expect(error).toMatchObject({ message, status, kind: 'http' });
     expect(error.body).toEqual(body);
   });
 
   it('turns a missing network into an offline failure', async () => {
     const error = await failure(client(createFakeFetch(NETWORK_DOWN)).get('/x'));
-    expect(error).toMatchObject({ message: 'offline', status: 0, offline: true });
+    expect(error).toMatchObject({ kind: 'offline', status: 0 });
   });
 });
 
@@ -114,7 +114,7 @@ describe('ApiClient time-out', () => {
     const pending = failure(client(fake).get('/slow'));
     await vi.advanceTimersByTimeAsync(25_000);
     answer();
-    expect(await pending).toMatchObject({ message: 'timeout', status: 0, offline: true });
+    expect(await pending).toMatchObject({ kind: 'timeout', status: 0 });
   });
 
   it('takes an answer that arrives just before the limit', async () => {
@@ -176,7 +176,7 @@ describe('ApiClient renewal on 401', () => {
     api.setRefreshHandler(async () => {
       throw new ApiError('timeout', 0);
     });
-    expect(await failure(api.get('/a'))).toMatchObject({ message: 'timeout', offline: true });
+    expect(await failure(api.get('/a'))).toMatchObject({ kind: 'timeout' });
   });
 
   it('does not renew a second time when the repeat is refused too', async () => {

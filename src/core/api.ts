@@ -1,29 +1,81 @@
 /** The one way the app talks to the service's JSON API. */
 
+import { requestFailedText, texts } from '../i18n/texts';
 import { DeadlineError, withDeadline } from './deadline';
 
 export const DEFAULT_TIMEOUT_MS = 25_000;
-export const BLOCKED_TEXT = 'Blocked request to an unexpected address.';
-export const SESSION_ENDED_TEXT = 'Your session ended. Please sign in again.';
+export const BLOCKED_TEXT = texts.blockedAddress.en;
+export const SESSION_ENDED_TEXT = texts.sessionEnded.en;
+
+/** No network (`offline`), no answer in time (`timeout`), or an answer that is a failure (`http`). */
+export type ApiErrorKind = 'offline' | 'timeout' | 'http';
+
+/** Codes the app itself gives failures that never reached the service. */
+export type ClientCode = 'session_ended' | 'blocked_address';
 
 export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
   readonly status: number;
   readonly body: unknown;
-  readonly offline: boolean;
+  /** A stable code: the service's `code` where it sends one, or the app's own. */
+  readonly code: string | null;
+  /** The service's own `error` text, in the language the app asked for. */
+  readonly serviceText: string | null;
 
-  constructor(message: string, status: number, body: unknown = null) {
-    super(message);
+  constructor(kind: ApiErrorKind, status: number, body: unknown = null, code: string | null = null) {
+    // A failure the app names itself is told in its own words, whatever the body held.
+    const serviceText = code === null ? textField(body, 'error') : null;
+    super(kind === 'http' ? (serviceText ?? fallbackText(status, code)) : kind);
     this.name = 'ApiError';
+    this.kind = kind;
     this.status = status;
     this.body = body;
-    this.offline = status === 0;
+    this.code = code ?? textField(body, 'code');
+    this.serviceText = serviceText;
   }
+
+  /** Nothing came back: the call may or may not have been carried out. */
+  get noAnswer(): boolean {
+    return this.kind !== 'http';
+  }
+}
+
+function textField(body: unknown, field: string): string | null {
+  const value = bodyField(body, field);
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function fallbackText(status: number, code: string | null): string {
+  if (code === 'session_ended') return SESSION_ENDED_TEXT;
+  if (code === 'blocked_address') return BLOCKED_TEXT;
+  if (status === 429) return texts.tooMany.en;
+  if (status === 404) return texts.notFound.en;
+  if (status >= 500) return texts.serverProblem.en;
+  return requestFailedText('en', status);
+}
+
+/** Whatever went wrong, as an `ApiError`; anything that is not one is a problem on the app's side of the call. */
+export function asApiError(error: unknown): ApiError {
+  return error instanceof ApiError
+    ? error
+    : new ApiError('http', 500, { error: String((error as Error)?.message ?? error) });
 }
 
 export interface RequestOptions {
   /** A 401 fails at once instead of renewing the token and repeating. */
   noRefresh?: boolean;
   timeout?: number;
+  /**
+   * Whether a failure without an answer marks the app offline: loads do (GETs by default),
+   * actions only say so in their toast.
+   */
+  load?: boolean;
+}
+
+/** Where the client reports what it learns of the network on every call. */
+export interface Reachability {
+  answered(): void;
+  unreachable(): void;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -43,12 +95,7 @@ export function isFailure(status: number, body: unknown): boolean {
 }
 
 export function errorText(status: number, body: unknown): string {
-  const error = bodyField(body, 'error');
-  if (typeof error === 'string' && error !== '') return error;
-  if (status === 429) return 'Too many requests — please wait a moment.';
-  if (status === 404) return 'Not found.';
-  if (status >= 500) return 'The server had a problem. Please try again.';
-  return `Request failed (${status}).`;
+  return textField(body, 'error') ?? fallbackText(status, null);
 }
 
 export class ApiClient {
@@ -59,9 +106,12 @@ export class ApiClient {
   #sessionEnded: () => void = () => {};
   #renewal: Promise<string | null> | null = null;
 
-  constructor(baseAddress: string, fetchImpl: typeof fetch) {
+  #reachability: Reachability | null;
+
+  constructor(baseAddress: string, fetchImpl: typeof fetch, reachability: Reachability | null = null) {
     this.baseAddress = baseAddress.replace(/\/+$/, '');
     this.#fetch = fetchImpl;
+    this.#reachability = reachability;
   }
 
   get(path: string, options: RequestOptions = {}): Promise<unknown> {
@@ -101,7 +151,7 @@ export class ApiClient {
   resolvePath(path: string | null | undefined): string {
     const text = path ?? '';
     if (!text.startsWith('/') || text.startsWith('//') || text.startsWith('/\\')) {
-      throw new ApiError(BLOCKED_TEXT, 400);
+      throw new ApiError('http', 400, null, 'blocked_address');
     }
     return this.baseAddress + text;
   }
@@ -123,18 +173,29 @@ export class ApiClient {
   }
 
   async request(method: Method, path: string, body: unknown, options: RequestOptions): Promise<unknown> {
+    try {
+      return await this.#request(method, path, body, options);
+    } catch (error) {
+      if (error instanceof ApiError && error.noAnswer && (options.load ?? method === 'GET')) {
+        this.#reachability?.unreachable();
+      }
+      throw error;
+    }
+  }
+
+  async #request(method: Method, path: string, body: unknown, options: RequestOptions): Promise<unknown> {
     let answer = await this.#sendRaw(method, path, body, options);
     if (answer.status === 401 && this.#accessToken && !options.noRefresh) {
       const first = answer;
       const token = await this.sharedRefresh();
       if (!token) {
         this.#sessionEnded();
-        throw new ApiError(SESSION_ENDED_TEXT, 401, first.body);
+        throw new ApiError('http', 401, first.body, 'session_ended');
       }
       answer = await this.#sendRaw(method, path, body, options);
     }
     if (isFailure(answer.status, answer.body)) {
-      throw new ApiError(errorText(answer.status, answer.body), answer.status, answer.body);
+      throw new ApiError('http', answer.status, answer.body);
     }
     return answer.body;
   }
@@ -155,6 +216,7 @@ export class ApiClient {
       if (error instanceof DeadlineError) throw new ApiError('timeout', 0);
       throw new ApiError('offline', 0);
     }
+    this.#reachability?.answered();
     let text = '';
     try {
       text = await response.text();

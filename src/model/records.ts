@@ -1,5 +1,6 @@
 /** The rules that go with the contact, conversation and message records. */
 
+import { profileLabels } from '../i18n/texts';
 import type { FamilyKey, StringKey } from '../i18n/translate';
 import type { ContactProfile, Conversation, LoadedConversation, Message } from '../contracts/conversations';
 import type { Lang } from '../contracts/session';
@@ -53,18 +54,9 @@ export function displayName(name: string | null | undefined, waId: WaId): string
 
 // --- Profile facts ---
 
-export const ProfileLabels: Readonly<Record<string, Readonly<Record<Lang, string>>>> = {
-  interest: { en: 'Interested in', ar: 'مهتم بـ' },
-  budget: { en: 'Budget', ar: 'الميزانية' },
-  timeline: { en: 'Timeline', ar: 'التوقيت' },
-  urgency: { en: 'Urgency', ar: 'الاستعجال' },
-  location: { en: 'Location', ar: 'الموقع' },
-  notes: { en: 'Notes', ar: 'ملاحظات' },
-};
-
 /** The label of a profile key; keys without one are shown under their own name. */
 export function profileLabel(key: string, lang: Lang): string {
-  return Object.hasOwn(ProfileLabels, key) ? (ProfileLabels[key]?.[lang] ?? key) : key;
+  return Object.hasOwn(profileLabels, key) ? (profileLabels[key]?.[lang] ?? key) : key;
 }
 
 export interface ProfileFact {

@@ -1,6 +1,7 @@
 import { ApiError, type ApiClient } from '../core/api';
 import type { PrefStore, SecureStore } from '../core/storage';
 import type { Device } from '../platform/device';
+import { text } from '../i18n/texts';
 import type { AppState } from './appState.svelte';
 import {
   FALLBACK_CONFIG,
@@ -11,11 +12,6 @@ import {
   type RemoteConfig,
   type TokenPair,
 } from '../contracts/session';
-
-export const SESSION_ENDED = {
-  en: 'Your session ended. Please sign in again.',
-  ar: 'انتهت الجلسة. سجّل دخولك مرة ثانية.',
-} as const;
 
 export type RestoreOutcome = 'restored' | 'offline' | 'none';
 export type LoginResult = 'twofa' | 'setpw' | 'ok';
@@ -52,7 +48,7 @@ function isTokenPair(value: unknown): value is TokenPair {
 
 function tokensOf(body: unknown): TokenPair {
   const tokens = field(body, 'tokens');
-  if (!isTokenPair(tokens)) throw new ApiError('The server had a problem. Please try again.', 502, body);
+  if (!isTokenPair(tokens)) throw new ApiError('http', 502, body);
   return tokens;
 }
 
@@ -65,7 +61,7 @@ function isRefusal(error: unknown): boolean {
 }
 
 function isOffline(error: unknown): boolean {
-  return error instanceof ApiError && error.offline;
+  return error instanceof ApiError && error.noAnswer;
 }
 
 function isPasswordChange(error: unknown): boolean {
@@ -139,7 +135,8 @@ export class Session {
 
   onSessionEnded(): void {
     const { state } = this.#d;
-    if (state.phase === 'ready' || state.phase === 'locked') this.endSession(SESSION_ENDED[state.lang]);
+    if (state.phase === 'ready' || state.phase === 'locked')
+      this.endSession(text(state.lang, 'sessionEnded'));
   }
 
   async loadConfig(): Promise<void> {
@@ -165,6 +162,7 @@ export class Session {
       return 'restored';
     } catch (error) {
       if (!isRefusal(error)) {
+        // A busy service counts as out of reach here too, though it answered.
         state.online = false;
         return 'offline';
       }
@@ -177,7 +175,7 @@ export class Session {
     const { state, api, prefs } = this.#d;
     const me = (await api.get('/api/mobile/v1/me')) as MeRecord | null;
     if (!me || typeof me !== 'object' || !me.user) {
-      throw new ApiError('The server had a problem. Please try again.', 502, me);
+      throw new ApiError('http', 502, me);
     }
     const businesses = Array.isArray(me.businesses) ? me.businesses : [];
     const stored = await prefs.get<BusinessId>('businessId');
@@ -186,7 +184,6 @@ export class Session {
     state.push = me.push ? { enabled: !!me.push.enabled, prefs: me.push.prefs ?? {} } : { ...NO_PUSH };
     const match = businesses.find((b) => b.id === stored);
     state.businessId = match ? match.id : (businesses[0]?.id ?? null);
-    state.online = true;
   }
 
   async enterAccount(): Promise<void> {
@@ -337,7 +334,6 @@ export class Session {
       void hooks.push.registerPush().catch(() => {});
     } catch (error) {
       if (isPasswordChange(error)) state.phase = 'setpw';
-      else if (isOffline(error)) state.online = false;
     } finally {
       this.#recovering = false;
     }

@@ -2,8 +2,7 @@
  * What the inbox and the chat work out from the service's records, kept out of the
  * components so that it runs once per load and is tested without a DOM.
  */
-import { ApiError } from '../../core/api';
-import { formError } from '../../session/offline';
+import { isTimeout, presentError } from '../../model/errors';
 import type { Lang } from '../../contracts/session';
 import type { Contact, Message } from '../../contracts/conversations';
 import {
@@ -139,31 +138,12 @@ export function buildThread(
   return entries;
 }
 
-// Texts these screens compose in both languages; the string table has no rows for them.
-const TEXTS = {
-  team: { en: 'Team', ar: 'الفريق' },
-  call: { en: 'Call', ar: 'اتصال' },
-  earlier: { en: 'Earlier messages', ar: 'رسائل أقدم' },
-  noAnswer: {
-    en: 'No answer from the service. Check the thread before sending again.',
-    ar: 'ما وصل رد من الخدمة. شيك على المحادثة قبل ما ترسل مرة ثانية.',
-  },
-} as const satisfies Record<string, Record<Lang, string>>;
-
-export function inlineText(lang: Lang, key: keyof typeof TEXTS): string {
-  return TEXTS[key][lang];
-}
-
-/** What an action's error toast says: the service's text, or the app's own when nothing came back. */
+/** What an action's error toast says. */
 export function actionError(error: unknown, lang: Lang): string {
-  if (isTimeout(error)) return TEXTS.noAnswer[lang];
-  return formError(error, lang);
+  return presentError(error, lang, { action: true });
 }
 
-/** A call that got no answer in time may still have been carried out. */
-export function isTimeout(error: unknown): boolean {
-  return error instanceof ApiError && error.offline && error.message === 'timeout';
-}
+export { isTimeout };
 
 /** Whether two JSON values read the same. */
 export function sameJson(a: unknown, b: unknown): boolean {

@@ -1,0 +1,52 @@
+/**
+ * Texts the app composes in both languages that have no row in the string table: one typed
+ * module, so no layer keeps texts of its own.
+ */
+import type { Lang } from '../contracts/session';
+
+type Both = Readonly<Record<Lang, string>>;
+
+export const texts = {
+  // Failures
+  offline: { en: 'You appear to be offline.', ar: 'انت غير متصل بالإنترنت.' },
+  noAnswer: {
+    en: 'No answer from the service. Check the thread before sending again.',
+    ar: 'ما وصل رد من الخدمة. شيك على المحادثة قبل ما ترسل مرة ثانية.',
+  },
+  sessionEnded: { en: 'Your session ended. Please sign in again.', ar: 'انتهت الجلسة. سجّل دخولك مرة ثانية.' },
+  blockedAddress: { en: 'Blocked request to an unexpected address.', ar: 'انمنع طلب لعنوان غير متوقع.' },
+  tooMany: { en: 'Too many requests — please wait a moment.', ar: 'طلبات كثيرة — انتظر شوي.' },
+  notFound: { en: 'Not found.', ar: 'غير موجود.' },
+  serverProblem: {
+    en: 'The server had a problem. Please try again.',
+    ar: 'صارت مشكلة في الخادم. حاول مرة ثانية.',
+  },
+  requestFailed: { en: 'Request failed', ar: 'فشل الطلب' },
+  // Conversations
+  team: { en: 'Team', ar: 'الفريق' },
+  call: { en: 'Call', ar: 'اتصال' },
+  earlier: { en: 'Earlier messages', ar: 'رسائل أقدم' },
+  // Shell
+  tabs: { en: 'Tabs', ar: 'التبويبات' },
+} as const satisfies Record<string, Both>;
+
+export type TextKey = keyof typeof texts;
+
+export function text(lang: Lang, key: TextKey): string {
+  return texts[key][lang];
+}
+
+/** "Request failed (502)." with the number in Latin digits in both languages. */
+export function requestFailedText(lang: Lang, status: number): string {
+  return `${texts.requestFailed[lang]} (${status}).`;
+}
+
+/** Labels of the profile facts the AI collects; other keys are shown under their own name. */
+export const profileLabels: Readonly<Record<string, Both>> = {
+  interest: { en: 'Interested in', ar: 'مهتم بـ' },
+  budget: { en: 'Budget', ar: 'الميزانية' },
+  timeline: { en: 'Timeline', ar: 'التوقيت' },
+  urgency: { en: 'Urgency', ar: 'الاستعجال' },
+  location: { en: 'Location', ar: 'الموقع' },
+  notes: { en: 'Notes', ar: 'ملاحظات' },
+};

@@ -1,0 +1,39 @@
+/**
+ * The one way a failure becomes what the person reads: the offline sentence in the language
+ * of the moment, the service's own text (it words it in the language the app asked for), or
+ * the app's fixed text for the status.
+ */
+import { ApiError } from '../core/api';
+import type { Lang } from '../contracts/session';
+import { requestFailedText, text } from '../i18n/texts';
+
+export interface PresentOptions {
+  /**
+   * The failure is of an action that may have been carried out although no answer came
+   * (a send, a change): the person is told to check before trying again.
+   */
+  action?: boolean;
+}
+
+export function presentError(error: unknown, lang: Lang, options: PresentOptions = {}): string {
+  if (!(error instanceof ApiError)) return error instanceof Error ? error.message : String(error);
+  if (error.kind === 'timeout' && options.action) return text(lang, 'noAnswer');
+  if (error.noAnswer) return text(lang, 'offline');
+  if (error.serviceText !== null) return error.serviceText;
+  if (error.code === 'session_ended') return text(lang, 'sessionEnded');
+  if (error.code === 'blocked_address') return text(lang, 'blockedAddress');
+  if (error.status === 429) return text(lang, 'tooMany');
+  if (error.status === 404) return text(lang, 'notFound');
+  if (error.status >= 500) return text(lang, 'serverProblem');
+  return requestFailedText(lang, error.status);
+}
+
+/** A call that got no answer in time may still have been carried out. */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'timeout';
+}
+
+/** No answer at all: no network, or none in time. */
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof ApiError && error.noAnswer;
+}

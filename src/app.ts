@@ -1,3 +1,4 @@
+import { createCalls } from './api';
 import { ApiClient } from './core/api';
 import { ChangeCounters, TypingMap } from './core/counters.svelte';
 import { EventStream } from './core/events';
@@ -36,6 +37,7 @@ export function createApp(options: AppOptions): App {
     answered: () => (state.online = true),
     unreachable: () => (state.online = false),
   });
+  const calls = createCalls(api);
   const prefs = new PrefStore(device);
   const secure = new SecureStore(device);
   const bioLock = new BioLock(device, prefs);
@@ -58,12 +60,22 @@ export function createApp(options: AppOptions): App {
     ...options.hooks,
   };
 
-  const session = new Session({ state, api, prefs, secure, device, appVersion: settings.appVersion, hooks });
+  const session = new Session({
+    state,
+    api,
+    account: calls.account,
+    prefs,
+    secure,
+    device,
+    appVersion: settings.appVersion,
+    hooks,
+  });
   return {
     device,
     settings,
     state,
     api,
+    calls,
     prefs,
     secure,
     stream,

@@ -4,6 +4,7 @@
  */
 import { getContext, setContext } from 'svelte';
 import type { ApiClient } from './core/api';
+import type { Calls } from './api';
 import type { ChangeCounters, TypingMap } from './core/counters.svelte';
 import type { EventStream } from './core/events';
 import type { PrefStore, SecureStore } from './core/storage';
@@ -22,6 +23,8 @@ export interface App {
   readonly settings: AppSettings;
   readonly state: AppState;
   readonly api: ApiClient;
+  /** The service's calls by area, answering typed records. */
+  readonly calls: Calls;
   readonly prefs: PrefStore;
   readonly secure: SecureStore;
   readonly stream: EventStream;

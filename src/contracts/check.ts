@@ -6,7 +6,7 @@
 import type { Contact } from './conversations';
 
 const isText = (v: unknown) => typeof v === 'string';
-const isNumber = (v: unknown) => typeof v === 'number' && !Number.isNaN(v);
+const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const isFlag = (v: unknown) => typeof v === 'boolean';
 
 function isProfile(v: unknown): boolean {

@@ -220,3 +220,54 @@ describe('ApiClient renewal on 401', () => {
     await expect(client(createFakeFetch()).sharedRefresh()).resolves.toBeNull();
   });
 });
+
+describe('ApiClient and reachability', () => {
+  type Case = [
+    string,
+    () => FakeFetch,
+    (api: ApiClient) => Promise<unknown>,
+    Array<'answered' | 'unreachable'>,
+  ];
+  it.each<Case>([
+    [
+      'an answer, even a failure',
+      () => createFakeFetch(() => ({ status: 500 })),
+      (api) => api.get('/a'),
+      ['answered'],
+    ],
+    ['a load with no network', () => createFakeFetch(NETWORK_DOWN), (api) => api.get('/a'), ['unreachable']],
+    // An action's own toast tells the person; the screens' offline state follows loads only.
+    ['an action with no network', () => createFakeFetch(NETWORK_DOWN), (api) => api.post('/a', {}), []],
+    [
+      'an action read as a load',
+      () => createFakeFetch(NETWORK_DOWN),
+      (api) => api.post('/a', {}, { load: true }),
+      ['unreachable'],
+    ],
+  ])('%s', async (_name, makeFake, call, expected) => {
+    const seen: string[] = [];
+    const api = new ApiClient(BASE, makeFake().fetch, {
+      answered: () => seen.push('answered'),
+      unreachable: () => seen.push('unreachable'),
+    });
+    await call(api).catch(() => {});
+    expect(seen).toEqual(expected);
+  });
+
+  it('a load that gets no answer in time is unreachable too', async () => {
+    vi.useFakeTimers();
+    try {
+      const seen: string[] = [];
+      const api = new ApiClient(BASE, createFakeFetch(hang).fetch, {
+        answered: () => seen.push('answered'),
+        unreachable: () => seen.push('unreachable'),
+      });
+      const pending = api.get('/a', { timeout: 1000 }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(((await pending) as ApiError).kind).toBe('timeout');
+      expect(seen).toEqual(['unreachable']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

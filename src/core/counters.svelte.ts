@@ -1,13 +1,36 @@
 import type { CounterName, CounterSink, Identifier, TypingSink } from './events';
 
-/** Three numbers that only go up; screens watch the ones that concern them and reload when they move. */
+/**
+ * Three numbers that only go up; screens watch the ones that concern them and reload when they
+ * move. Moves of the inbox are also kept by contact, so an open chat can leave alone the moves
+ * that were about someone else.
+ */
 export class ChangeCounters implements CounterSink {
   inbox = $state(0);
   contacts = $state(0);
   appointments = $state(0);
+  // Inbox moves that named no contact (or a catch-up), and those that named one, by id as text.
+  #inboxAll = $state(0);
+  #inboxBy = $state<Record<string, number>>({});
 
+  /** A move that may concern every contact. */
   bump(...names: CounterName[]): void {
     for (const name of names) this[name] += 1;
+    if (names.includes('inbox')) this.#inboxAll += 1;
+  }
+
+  /** A move about one contact. */
+  bumpContact(contactId: Identifier, ...names: CounterName[]): void {
+    for (const name of names) this[name] += 1;
+    if (names.includes('inbox')) {
+      const key = String(contactId);
+      this.#inboxBy[key] = (this.#inboxBy[key] ?? 0) + 1;
+    }
+  }
+
+  /** Moves of the inbox that may concern this contact: reading it makes an effect follow only those. */
+  inboxFor(contactId: Identifier): number {
+    return this.#inboxAll + (this.#inboxBy[String(contactId)] ?? 0);
   }
 }
 

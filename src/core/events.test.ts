@@ -198,6 +198,22 @@ describe('dispatching events', () => {
     expect(countersOf(t.counters)).toEqual(moved);
   });
 
+  it("keeps each contact's inbox moves apart, and counts moves naming no contact for all", () => {
+    const t = target();
+    const seen = () => [t.counters.inboxFor(1), t.counters.inboxFor('2'), t.counters.inboxFor(3)];
+    dispatchLiveEvent({ type: 'message', contactId: 1 }, t);
+    dispatchLiveEvent({ type: 'handoff', contactId: 2 }, t);
+    dispatchLiveEvent({ type: 'contact', contactId: '1' }, t);
+    expect(seen()).toEqual([2, 1, 0]);
+    dispatchLiveEvent({ type: 'message' }, t);
+    // A catch-up after a gap may concern anyone.
+    t.counters.bump('inbox', 'contacts', 'appointments');
+    expect(seen()).toEqual([4, 3, 2]);
+    dispatchLiveEvent({ type: 'appointment', contactId: 3 }, t);
+    expect(t.counters.inboxFor(3)).toBe(2);
+    expect(countersOf(t.counters)).toEqual({ inbox: 5, contacts: 5, appointments: 2 });
+  });
+
   it('sets and clears the typing flag of one contact only', () => {
     const t = target();
     dispatchLiveEvent({ type: 'typing', contactId: 42, on: true }, t);

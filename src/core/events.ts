@@ -24,6 +24,7 @@ export const ALL_COUNTERS: readonly CounterName[] = ['inbox', 'contacts', 'appoi
 
 export interface CounterSink {
   bump(...names: CounterName[]): void;
+  bumpContact(contactId: Identifier, ...names: CounterName[]): void;
 }
 
 export interface TypingSink {
@@ -125,7 +126,8 @@ export function dispatchLiveEvent(event: LiveEvent, { state, counters, typing }:
     case 'message':
     case 'contact':
     case 'handoff':
-      counters.bump('inbox', 'contacts');
+      if (isIdentifier(event.contactId)) counters.bumpContact(event.contactId, 'inbox', 'contacts');
+      else counters.bump('inbox', 'contacts');
       break;
     case 'appointment':
       counters.bump('appointments');

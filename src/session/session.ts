@@ -1,4 +1,5 @@
 import { ApiError, type ApiClient } from '../core/api';
+import { readConfig, type AccountCalls } from '../api/account';
 import type { PrefStore, SecureStore } from '../core/storage';
 import type { Device } from '../platform/device';
 import { text } from '../i18n/texts';
@@ -8,8 +9,6 @@ import {
   NO_PUSH,
   type BusinessId,
   type DeviceInfo,
-  type MeRecord,
-  type RemoteConfig,
   type TokenPair,
 } from '../contracts/session';
 
@@ -29,6 +28,7 @@ export interface SessionHooks {
 export interface SessionDeps {
   state: AppState;
   api: ApiClient;
+  account: AccountCalls;
   prefs: PrefStore;
   secure: SecureStore;
   device: Device;
@@ -40,16 +40,6 @@ const PASSWORD_CHANGE = 'password_change_required';
 
 function field(body: unknown, name: string): unknown {
   return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
-}
-
-function isTokenPair(value: unknown): value is TokenPair {
-  return typeof field(value, 'accessToken') === 'string' && typeof field(value, 'refreshToken') === 'string';
-}
-
-function tokensOf(body: unknown): TokenPair {
-  const tokens = field(body, 'tokens');
-  if (!isTokenPair(tokens)) throw new ApiError('http', 502, body);
-  return tokens;
 }
 
 /**
@@ -118,15 +108,14 @@ export class Session {
   async refreshAccessToken(): Promise<string | null> {
     const refreshToken = await this.#d.secure.get('refresh_token');
     if (!refreshToken) return null;
-    let body: unknown;
+    let tokens: TokenPair;
     try {
-      body = await this.#d.api.post('/api/mobile/v1/auth/refresh', { refreshToken }, { noRefresh: true });
+      tokens = await this.#d.account.refresh(refreshToken);
     } catch (error) {
       if (!isRefusal(error)) throw error;
       await this.clearSession();
       return null;
     }
-    const tokens = tokensOf(body);
     await this.storeTokens(tokens);
     this.#d.hooks.stream.restart();
     void this.recoverAccount();
@@ -140,25 +129,23 @@ export class Session {
   }
 
   async loadConfig(): Promise<void> {
-    const { state, api, prefs } = this.#d;
+    const { state, account, prefs } = this.#d;
     try {
-      const body = await api.get('/api/mobile/v1/config', { noRefresh: true });
-      const config = normaliseConfig(body);
+      const config = await account.config();
       state.config = config;
       void prefs.set('config', config);
     } catch {
       const stored = await prefs.get<unknown>('config');
-      state.config = stored ? normaliseConfig(stored) : FALLBACK_CONFIG;
+      state.config = stored ? readConfig(stored) : FALLBACK_CONFIG;
     }
   }
 
   async restoreSession(): Promise<RestoreOutcome> {
-    const { state, api, secure } = this.#d;
+    const { state, account, secure } = this.#d;
     const refreshToken = await secure.get('refresh_token');
     if (!refreshToken) return 'none';
     try {
-      const body = await api.post('/api/mobile/v1/auth/refresh', { refreshToken }, { noRefresh: true });
-      await this.storeTokens(tokensOf(body));
+      await this.storeTokens(await account.refresh(refreshToken));
       return 'restored';
     } catch (error) {
       if (!isRefusal(error)) {
@@ -172,12 +159,9 @@ export class Session {
   }
 
   async loadAccount(): Promise<void> {
-    const { state, api, prefs } = this.#d;
-    const me = (await api.get('/api/mobile/v1/me')) as MeRecord | null;
-    if (!me || typeof me !== 'object' || !me.user) {
-      throw new ApiError('http', 502, me);
-    }
-    const businesses = Array.isArray(me.businesses) ? me.businesses : [];
+    const { state, account, prefs } = this.#d;
+    const me = await account.me();
+    const businesses = me.businesses ?? [];
     const stored = await prefs.get<BusinessId>('businessId');
     state.user = me.user;
     state.businesses = businesses;
@@ -216,21 +200,16 @@ export class Session {
   }
 
   async login(email: string, password: string): Promise<LoginResult> {
-    const { state, api } = this.#d;
-    const body = await api.post(
-      '/api/mobile/v1/auth/login',
-      { email, password, device: this.describeDevice() },
-      { noRefresh: true },
-    );
-    if (field(body, 'mfaRequired') === true) {
-      const challenge = field(body, 'challenge');
-      state.challenge = typeof challenge === 'string' ? challenge : null;
+    const { state, account } = this.#d;
+    const answer = await account.login(email, password, this.describeDevice());
+    if (answer.mfaRequired === true || !answer.tokens) {
+      state.challenge = answer.challenge ?? null;
       state.phase = 'twofa';
       return 'twofa';
     }
-    await this.storeTokens(tokensOf(body));
-    if (field(body, 'mustChangePassword') === true) {
-      state.user = (field(body, 'user') as MeRecord['user'] | undefined) ?? null;
+    await this.storeTokens(answer.tokens);
+    if (answer.mustChangePassword === true) {
+      state.user = answer.user ?? null;
       state.phase = 'setpw';
       return 'setpw';
     }
@@ -239,14 +218,9 @@ export class Session {
   }
 
   async verifyTwoStep(code: string): Promise<void> {
-    const { state, api } = this.#d;
+    const { state, account } = this.#d;
     try {
-      const body = await api.post(
-        '/api/mobile/v1/auth/2fa',
-        { challenge: state.challenge, code, device: this.describeDevice() },
-        { noRefresh: true },
-      );
-      await this.storeTokens(tokensOf(body));
+      await this.storeTokens(await account.verifyTwoStep(state.challenge, code, this.describeDevice()));
       state.challenge = null;
       await this.enterAccount();
     } catch (error) {
@@ -263,7 +237,7 @@ export class Session {
   }
 
   async setFirstPassword(current: string, next: string): Promise<void> {
-    await this.#d.api.post('/api/mobile/v1/me/password', { current, next, accept_terms: true });
+    await this.#d.account.setFirstPassword(current, next);
     await this.enterAccount();
   }
 
@@ -273,14 +247,14 @@ export class Session {
   }
 
   async logout(): Promise<void> {
-    const { api, hooks } = this.#d;
+    const { account, hooks } = this.#d;
     try {
       await hooks.push.unregisterPush();
     } catch {
       // Signing out goes on regardless.
     }
     try {
-      await api.post('/api/mobile/v1/auth/logout', {});
+      await account.logout();
     } catch {
       // The local session is cleared whether or not the service heard us.
     }
@@ -382,12 +356,4 @@ export class Session {
       // The splash goes away on its own on every platform we ship.
     }
   }
-}
-
-function normaliseConfig(body: unknown): RemoteConfig {
-  const links = field(body, 'links');
-  return {
-    push: field(body, 'push') === true,
-    links: links && typeof links === 'object' ? (links as RemoteConfig['links']) : {},
-  };
 }

@@ -1,0 +1,79 @@
+import type { ApiClient } from '../core/api';
+import {
+  LoginAnswerSchema,
+  MeRecordSchema,
+  TokenPairSchema,
+  type DeviceInfo,
+  type LoginAnswer,
+  type MeRecord,
+  type RemoteConfig,
+  type TokenPair,
+} from '../contracts/session';
+import { badAnswer, readAs } from './check';
+
+const BASE = '/api/mobile/v1';
+// Calls made before there is a session to renew, or to renew it.
+const NO_REFRESH = { noRefresh: true } as const;
+
+function field(body: unknown, name: string): unknown {
+  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+/** The service's configuration; anything missing or odd in it reads as push off and no links. */
+export function readConfig(body: unknown): RemoteConfig {
+  const links = field(body, 'links');
+  return {
+    push: field(body, 'push') === true,
+    links:
+      links && typeof links === 'object' && !Array.isArray(links) ? (links as RemoteConfig['links']) : {},
+  };
+}
+
+function tokensOf(body: unknown): TokenPair {
+  const tokens = TokenPairSchema.safeParse(field(body, 'tokens'));
+  if (!tokens.success) throw badAnswer(body);
+  return tokens.data;
+}
+
+/** Sign-in, renewal, the account and sign-out. */
+export class AccountCalls {
+  #api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.#api = api;
+  }
+
+  async config(): Promise<RemoteConfig> {
+    return readConfig(await this.#api.get(`${BASE}/config`, NO_REFRESH));
+  }
+
+  async refresh(refreshToken: string): Promise<TokenPair> {
+    return tokensOf(await this.#api.post(`${BASE}/auth/refresh`, { refreshToken }, NO_REFRESH));
+  }
+
+  async me(): Promise<MeRecord> {
+    return readAs(MeRecordSchema, await this.#api.get(`${BASE}/me`));
+  }
+
+  /** The sign-in's answer: a two-step challenge, or tokens (with a password to set first, perhaps). */
+  async login(email: string, password: string, device: DeviceInfo): Promise<LoginAnswer> {
+    const answer = readAs(
+      LoginAnswerSchema,
+      await this.#api.post(`${BASE}/auth/login`, { email, password, device }, NO_REFRESH),
+    );
+    if (answer.mfaRequired !== true && !answer.tokens) throw badAnswer(answer);
+    return answer;
+  }
+
+  async verifyTwoStep(challenge: string | null, code: string, device: DeviceInfo): Promise<TokenPair> {
+    return tokensOf(await this.#api.post(`${BASE}/auth/2fa`, { challenge, code, device }, NO_REFRESH));
+  }
+
+  async setFirstPassword(current: string, next: string): Promise<void> {
+    await this.#api.post(`${BASE}/me/password`, { current, next, accept_terms: true });
+  }
+
+  async logout(): Promise<void> {
+    await this.#api.post(`${BASE}/auth/logout`, {});
+  }
+}

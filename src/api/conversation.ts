@@ -1,0 +1,52 @@
+import type { ApiClient } from '../core/api';
+import {
+  ContactSchema,
+  ConversationSchema,
+  type Contact,
+  type LeadStage,
+  type LoadedConversation,
+} from '../contracts/conversations';
+import type { Identifier } from '../contracts/events';
+import { readAs, segment } from './check';
+
+export function contactPath(id: Identifier, action = ''): string {
+  return `/api/contacts/${segment(id)}${action ? `/${action}` : ''}`;
+}
+
+/** One conversation: its thread and everything staff do in it. */
+export class ConversationCalls {
+  #api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.#api = api;
+  }
+
+  async load(id: Identifier): Promise<LoadedConversation> {
+    const conversation = readAs(ConversationSchema, await this.#api.get(contactPath(id)));
+    return {
+      ...conversation,
+      messages: conversation.messages ?? [],
+      appointments: conversation.appointments ?? [],
+    };
+  }
+
+  async markRead(id: Identifier): Promise<void> {
+    await this.#api.post(contactPath(id, 'read'), {});
+  }
+
+  async send(id: Identifier, text: string): Promise<void> {
+    await this.#api.post(contactPath(id, 'send'), { text });
+  }
+
+  async takeover(id: Identifier, on: boolean): Promise<Contact> {
+    return readAs(ContactSchema, await this.#api.post(contactPath(id, 'takeover'), { on }));
+  }
+
+  async setStage(id: Identifier, stage: LeadStage): Promise<Contact> {
+    return readAs(ContactSchema, await this.#api.patch(contactPath(id), { stage }));
+  }
+
+  async setBlocked(id: Identifier, blocked: boolean): Promise<Contact> {
+    return readAs(ContactSchema, await this.#api.post(contactPath(id, blocked ? 'block' : 'unblock'), {}));
+  }
+}

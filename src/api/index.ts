@@ -1,0 +1,19 @@
+import type { ApiClient } from '../core/api';
+import { AccountCalls } from './account';
+import { ContactsCalls } from './contacts';
+import { ConversationCalls } from './conversation';
+
+/** Every call the app makes, by area; screens ask these, never the client. */
+export interface Calls {
+  account: AccountCalls;
+  contacts: ContactsCalls;
+  conversation: ConversationCalls;
+}
+
+export function createCalls(api: ApiClient): Calls {
+  return {
+    account: new AccountCalls(api),
+    contacts: new ContactsCalls(api),
+    conversation: new ConversationCalls(api),
+  };
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '../core/api';
+import { presentError } from './errors';
+
+const http = (status: number, body: unknown = null, code: string | null = null) =>
+  new ApiError('http', status, body, code);
+
+describe('what a failure says', () => {
+  it.each<[string, unknown, boolean, string, string]>([
+    ['no network', new ApiError('offline', 0), false, 'You appear to be offline.', 'انت غير متصل بالإنترنت.'],
+    [
+      'no network, for an action',
+      new ApiError('offline', 0),
+      true,
+      'You appear to be offline.',
+      'انت غير متصل بالإنترنت.',
+    ],
+    [
+      'no answer in time',
+      new ApiError('timeout', 0),
+      false,
+      'You appear to be offline.',
+      'انت غير متصل بالإنترنت.',
+    ],
+    [
+      'no answer in time, for an action that may have been carried out',
+      new ApiError('timeout', 0),
+      true,
+      'No answer from the service. Check the thread before sending again.',
+      'ما وصل رد من الخدمة. شيك على المحادثة قبل ما ترسل مرة ثانية.',
+    ],
+    ["the service's own words", http(400, { error: 'نص الخدمة' }), false, 'نص الخدمة', 'نص الخدمة'],
+    [
+      'a session that ended',
+      http(401, { error: 'Unauthorized' }, 'session_ended'),
+      false,
+      'Your session ended. Please sign in again.',
+      'انتهت الجلسة. سجّل دخولك مرة ثانية.',
+    ],
+    ['too many', http(429), false, 'Too many requests — please wait a moment.', 'طلبات كثيرة — انتظر شوي.'],
+    ['not found', http(404, { message: 'x' }), false, 'Not found.', 'غير موجود.'],
+    [
+      'a malformed answer',
+      http(502, { weird: true }, 'bad_answer'),
+      false,
+      'The server had a problem. Please try again.',
+      'صارت مشكلة في الخادم. حاول مرة ثانية.',
+    ],
+    ['another status', http(418), false, 'Request failed (418).', 'فشل الطلب (418).'],
+  ])('%s', (_name, error, action, en, ar) => {
+    expect([presentError(error, 'en', { action }), presentError(error, 'ar', { action })]).toEqual([en, ar]);
+  });
+});

@@ -172,6 +172,18 @@ describe('SetPasswordScreen', () => {
     await waitFor(() => expect(ctx.app.state.phase).toBe('ready'));
   });
 
+  it.each([
+    ['en', 'You appear to be offline.'],
+    ['ar', 'انت غير متصل بالإنترنت.'],
+  ] as const)('offline, says so in a sentence of the language of the moment (%s)', async (lang, sentence) => {
+    const ctx = setup(SetPasswordScreen, { 'POST /api/mobile/v1/me/password': NETWORK_DOWN });
+    ctx.app.state.phase = 'setpw';
+    await fill(ctx, 'aaaaaaaaaa', 'aaaaaaaaaa', true);
+    ctx.app.state.lang = lang;
+    await ctx.user.click(await screen.findByRole('button', { name: translate(lang, 'activate') }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(sentence);
+  });
+
   it('shows the e-mail pill and the terms link only when known', async () => {
     const ctx = setup(SetPasswordScreen);
     expect(screen.queryByRole('button', { name: 'Terms' })).toBeNull();

@@ -1,4 +1,5 @@
 import type { PrefStore } from '../core/storage';
+import { bioPromptTexts } from '../i18n/texts';
 import type { BiometricService, Device } from '../platform/device';
 
 export const PROMPT_GRACE_MS = 3_000;
@@ -57,11 +58,11 @@ export class BioLock {
       if (this.#web) return true;
       const service = await this.#handle();
       await service.authenticate({
-        reason: 'Unlock Tolvan',
-        cancelTitle: 'Cancel',
+        reason: bioPromptTexts.reason,
+        cancelTitle: bioPromptTexts.cancel,
         allowDeviceCredential: true,
-        androidTitle: 'Tolvan',
-        androidSubtitle: "Confirm it's you",
+        androidTitle: bioPromptTexts.title,
+        androidSubtitle: bioPromptTexts.subtitle,
         androidConfirmationRequired: false,
       });
       return true;

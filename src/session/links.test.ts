@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { createFakeDevice } from '../../tests/fakes/device';
-import { openOutside, safeExternalUrl } from './links';
+import { openOutside, rowLinkAddress, safeExternalUrl } from './links';
 
 it.each([
   ['https://tolvan.app/terms', 'https://tolvan.app/terms'],
@@ -46,4 +46,22 @@ it('opens only a checked address on the device', () => {
   expect(openOutside(device, 'javascript:alert(1)')).toBe(false);
   expect(openOutside(device, 'tolvan.app')).toBe(true);
   expect(device.opened).toEqual(['https://tolvan.app/']);
+});
+
+it.each([
+  ['a path on the service', '/app/account', 'https://svc.example', 'https://svc.example/app/account'],
+  [
+    'a full address, as it is',
+    ' https://tolvan.app/terms ',
+    'https://svc.example',
+    'https://tolvan.app/terms',
+  ],
+  ['a path without a base address', '/app', '', null],
+  // Two leading slashes lead to another host, whatever the base.
+  ['a host-relative address', '//evil.example/app', 'https://svc.example', null],
+  ['a backslash host', '/\\evil.example', 'https://svc.example', null],
+  ['a refused scheme', 'javascript:alert(1)', 'https://svc.example', null],
+  ['nothing', '  ', 'https://svc.example', null],
+])('a row link to %s', (_name, href, base, expected) => {
+  expect(rowLinkAddress(href, base)).toBe(expected);
 });

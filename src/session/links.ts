@@ -22,6 +22,19 @@ export function safeExternalUrl(raw: unknown): string | null {
   return hostFirst && !text.startsWith('/') ? webAddress(`https://${text}`, true) : null;
 }
 
+/**
+ * Where a link row leads, or none when the address may not be opened. A path on the
+ * service ("/app/account") is taken from the service's base address.
+ */
+export function rowLinkAddress(href: string | null | undefined, baseAddress: string): string | null {
+  const text = (href ?? '').trim();
+  if (text === '') return null;
+  if (text.startsWith('/') && text[1] !== '/' && text[1] !== '\\') {
+    return baseAddress ? safeExternalUrl(baseAddress + text) : null;
+  }
+  return safeExternalUrl(text);
+}
+
 function webAddress(text: string, typed: boolean): string | null {
   try {
     const url = new URL(text);

@@ -228,9 +228,18 @@ describe('MoreScreen app rows', () => {
     expect(screen.queryByRole('switch')).toBeNull();
   });
 
+  it.each([
+    ['en', 'Lock with fingerprint / Face ID'],
+    ['ar', 'القفل بالبصمة / Face ID'],
+  ] as const)('names the lock switch by its row in the language shown (%s)', async (lang, name) => {
+    const ctx = setup({ platform: 'android' });
+    ctx.app.state.lang = lang;
+    expect(await screen.findByRole('switch', { name })).toBeInTheDocument();
+  });
+
   it('turns the lock on only after the prompt succeeds', async () => {
     const ctx = setup({ platform: 'android' });
-    const toggle = await screen.findByRole('switch', { name: 'Biometric' });
+    const toggle = await screen.findByRole('switch', { name: 'Lock with fingerprint / Face ID' });
     expect(toggle).toHaveAttribute('aria-checked', 'false');
     await ctx.user.click(toggle);
     await waitFor(() => expect(toggle).toHaveAttribute('aria-checked', 'true'));

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import type { Lang } from '../contracts/session';
+import { galleryTexts, refusedAsksLine } from './galleryTexts';
+import { languageNames, profileLabels, requestFailedText, texts, type Both } from './texts';
+
+const ARABIC_LETTER = /[\u0621-\u064A]/;
+
+const both = (compose: (lang: Lang) => string): Both => ({ en: compose('en'), ar: compose('ar') });
+
+// Every text kept outside the string table, each table under its own name.
+const ENTRIES: [name: string, entry: Both][] = [
+  ...Object.entries(texts).map(([key, entry]): [string, Both] => [`texts.${key}`, entry]),
+  ...Object.entries(profileLabels).map(([key, entry]): [string, Both] => [`profileLabels.${key}`, entry]),
+  ...Object.entries(galleryTexts).map(([key, entry]): [string, Both] => [`galleryTexts.${key}`, entry]),
+  ['requestFailedText', both((lang) => requestFailedText(lang, 502))],
+  ['refusedAsksLine', both((lang) => refusedAsksLine(lang, 2))],
+];
+
+describe('texts outside the string table', () => {
+  it.each(ENTRIES)('%s is written in both languages', (_name, entry) => {
+    expect(entry.en.trim()).not.toBe('');
+    expect(entry.ar.trim()).not.toBe('');
+    // A copied or swapped translation shows as Arabic letters on the wrong side, or none.
+    expect(entry.ar).toMatch(ARABIC_LETTER);
+    expect(entry.en).not.toMatch(ARABIC_LETTER);
+  });
+
+  it('keeps the numbers of composed texts in Latin digits in both languages', () => {
+    expect(both((lang) => requestFailedText(lang, 502))).toEqual({
+      en: 'Request failed (502).',
+      ar: 'فشل الطلب (502).',
+    });
+    expect(both((lang) => refusedAsksLine(lang, 12))).toEqual({
+      en: 'The owner says no (12 asked)',
+      ar: 'المالك يرفض (12 طلب)',
+    });
+  });
+
+  it('names each language in its own script', () => {
+    for (const [lang, { name, short }] of Object.entries(languageNames)) {
+      const arabic = lang === 'ar';
+      expect(ARABIC_LETTER.test(name), name).toBe(arabic);
+      expect(ARABIC_LETTER.test(short), short).toBe(arabic);
+    }
+  });
+});

@@ -1,7 +1,8 @@
 /**
- * A quick check of the contact list, for lists of thousands that come again on every change:
- * the schema's own parse costs more than the inbox's whole redraw budget there. It accepts
- * exactly what `ContactSchema` accepts (a test holds the two together) and copies nothing.
+ * Quick checks of the records that come by the thousand again on every change (the contact
+ * list, a conversation's thread): the schema's own parse costs more than the whole redraw
+ * budget there. Each accepts exactly what its schema accepts (a test holds them together) and
+ * copies nothing.
  */
 import {
   AppointmentStatuses,
@@ -49,9 +50,6 @@ export function isContactList(v: unknown): v is Contact[] {
   for (const c of v) if (!isContactRecord(c)) return false;
   return true;
 }
-
-// The same for a conversation: its thread may hold thousands of messages and is loaded again on
-// every change that concerns it. Each check accepts exactly what its schema accepts.
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -1,13 +1,13 @@
 import type { ApiClient } from '../core/api';
+import { isConversation } from '../contracts/check';
 import {
   ContactSchema,
-  ConversationSchema,
   type Contact,
   type LeadStage,
   type LoadedConversation,
 } from '../contracts/conversations';
 import type { Identifier } from '../contracts/events';
-import { readAs, segment } from './check';
+import { badAnswer, readAs, segment } from './check';
 
 export function contactPath(id: Identifier, action = ''): string {
   return `/api/contacts/${segment(id)}${action ? `/${action}` : ''}`;
@@ -22,7 +22,9 @@ export class ConversationCalls {
   }
 
   async load(id: Identifier): Promise<LoadedConversation> {
-    const conversation = readAs(ConversationSchema, await this.#api.get(contactPath(id)));
+    const conversation = await this.#api.get(contactPath(id));
+    // The quick check: a thread of thousands of messages comes again on every change about it.
+    if (!isConversation(conversation)) throw badAnswer(conversation);
     return {
       ...conversation,
       messages: conversation.messages ?? [],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isContactList, isContactRecord } from './check';
-import { ContactListSchema, ContactSchema } from './conversations';
+import { isContactList, isContactRecord, isConversation } from './check';
+import { ContactListSchema, ContactSchema, ConversationSchema } from './conversations';
 
 const contact = {
   id: 7,
@@ -67,5 +67,66 @@ describe('the quick contact check', () => {
     const spoilt = list.map((c, i) => (i === 37 ? { ...c, unread: '2' } : c));
     expect([isContactList(spoilt), ContactListSchema.safeParse(spoilt).success]).toEqual([false, false]);
     expect(isContactList({ 0: contact, length: 1 })).toBe(false);
+  });
+});
+
+describe('the quick conversation check', () => {
+  const message = {
+    id: 3,
+    sender: 'ai',
+    direction: 'out',
+    body: 'Pick one',
+    meta: { choices: [{ title: 'Mon' }] },
+    status: 'read',
+    created_at: '2026-12-20T10:00:00.000Z',
+  };
+  const appointment = {
+    id: 4,
+    contact_id: 7,
+    contact_name: 'Noura',
+    wa_id: '966500000007',
+    service_name: 'Cleaning',
+    start_at: '2026-12-21T10:00:00.000Z',
+    status: 'booked',
+    value: 300,
+  };
+  const conversation = { contact, messages: [message], appointments: [appointment], inServiceWindow: true };
+
+  /** Every field of `record` removed and set to every odd value, each inside a whole conversation. */
+  const spoil = (name: string, record: Record<string, unknown>, place: (r: unknown) => unknown) =>
+    Object.keys(record).flatMap((key) => [
+      [
+        `${name} without ${key}`,
+        place(Object.fromEntries(Object.entries(record).filter(([k]) => k !== key))),
+      ],
+      ...oddValues.map((value) => [`${name}.${key} = ${String(value)}`, place({ ...record, [key]: value })]),
+    ]) as Array<[string, unknown]>;
+
+  const cases: Array<[string, unknown]> = [
+    ['the record', conversation],
+    ['only a contact', { contact }],
+    ['empty lists', { contact, messages: null, appointments: [] }],
+    ['an extra field', { ...conversation, extra: 1 }],
+    ...spoil('the conversation', conversation, (c) => c),
+    ...spoil('a message', message, (m) => ({ contact, messages: [message, m] })),
+    ...spoil('an appointment', appointment, (a) => ({ contact, appointments: [a] })),
+    ...oddValues.map(
+      (value) =>
+        [
+          `a choice = ${String(value)}`,
+          { contact, messages: [{ ...message, meta: { choices: [value] } }] },
+        ] as [string, unknown],
+    ),
+    ...['cancelled', 'no_show', 'later'].map(
+      (status) =>
+        [`status ${status}`, { contact, appointments: [{ ...appointment, status }] }] as [string, unknown],
+    ),
+    ['the contact spoilt', { ...conversation, contact: { ...contact, unread: '2' } }],
+    ['an array', [conversation]],
+    ['null', null],
+  ];
+
+  it.each(cases)('agrees with the schema on %s', (_name, value) => {
+    expect(isConversation(value)).toBe(ConversationSchema.safeParse(value).success);
   });
 });

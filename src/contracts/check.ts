@@ -1,9 +1,16 @@
 /**
- * A quick check of the contact list, for lists of thousands that come again on every change:
- * the schema's own parse costs more than the inbox's whole redraw budget there. It accepts
- * exactly what `ContactSchema` accepts (a test holds the two together) and copies nothing.
+ * Quick checks of the records that come by the thousand again on every change (the contact
+ * list, a conversation's thread): the schema's own parse costs more than the whole redraw
+ * budget there. Each accepts exactly what its schema accepts (a test holds them together) and
+ * copies nothing.
  */
-import type { Contact } from './conversations';
+import {
+  AppointmentStatuses,
+  type Appointment,
+  type Contact,
+  type Conversation,
+  type Message,
+} from './conversations';
 
 const isText = (v: unknown) => typeof v === 'string';
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
@@ -42,4 +49,59 @@ export function isContactList(v: unknown): v is Contact[] {
   if (!Array.isArray(v)) return false;
   for (const c of v) if (!isContactRecord(c)) return false;
   return true;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function isMeta(v: unknown): boolean {
+  if (v === undefined || v === null) return true;
+  if (!isRecord(v)) return false;
+  const choices = v.choices;
+  if (choices === undefined || choices === null) return true;
+  return Array.isArray(choices) && choices.every((c) => isRecord(c) && isText(c.title));
+}
+
+export function isMessageRecord(v: unknown): v is Message {
+  return (
+    isRecord(v) &&
+    isNumber(v.id) &&
+    isText(v.sender) &&
+    isText(v.direction) &&
+    isText(v.body) &&
+    isMeta(v.meta) &&
+    isText(v.status) &&
+    isText(v.created_at)
+  );
+}
+
+export function isAppointmentRecord(v: unknown): v is Appointment {
+  return (
+    isRecord(v) &&
+    isNumber(v.id) &&
+    isNumber(v.contact_id) &&
+    isText(v.contact_name) &&
+    isText(v.wa_id) &&
+    isText(v.service_name) &&
+    isText(v.start_at) &&
+    (AppointmentStatuses as readonly unknown[]).includes(v.status) &&
+    (v.value === undefined || v.value === null || isNumber(v.value))
+  );
+}
+
+function isListOf(v: unknown, check: (item: unknown) => boolean): boolean {
+  if (v === undefined || v === null) return true;
+  if (!Array.isArray(v)) return false;
+  for (const item of v) if (!check(item)) return false;
+  return true;
+}
+
+export function isConversation(v: unknown): v is Conversation {
+  return (
+    isRecord(v) &&
+    isContactRecord(v.contact) &&
+    isListOf(v.messages, isMessageRecord) &&
+    isListOf(v.appointments, isAppointmentRecord) &&
+    (v.inServiceWindow === undefined || isFlag(v.inServiceWindow))
+  );
 }

@@ -1,12 +1,14 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appContext } from '../../appContext';
+import { appContext, type App } from '../../appContext';
 import type { Conversation } from '../../contracts/conversations';
+import { ALL_COUNTERS, dispatchLiveEvent, type LiveEvent } from '../../core/events';
 import type { Route } from '../../../tests/fakes/app';
 import { hang, NETWORK_DOWN } from '../../../tests/fakes/fetch';
-import ChatScreen, { THREAD_WINDOW } from './ChatScreen.svelte';
-import { contact, conversation, gate, message, readyApp } from './fixtures';
+import ChatScreen from './ChatScreen.svelte';
+import { THREAD_WINDOW } from './threadScroll.svelte';
+import { BUSINESS, contact, conversation, gate, message, readyApp } from './fixtures';
 
 const GET = 'GET /api/contacts/1';
 const READ = 'POST /api/contacts/1/read';
@@ -34,6 +36,10 @@ const inControl = (fields: Partial<Conversation> = {}) =>
 
 const count = (ctx: ReturnType<typeof setup>, line: string) =>
   ctx.service.log().filter((l) => l === line).length;
+
+/** An event of the live stream, for this business, as the stream hands it over. */
+const live = (app: App, event: Omit<LiveEvent, 'businessId'>) =>
+  dispatchLiveEvent({ businessId: BUSINESS, ...event }, app);
 
 const header = () => within(document.querySelector('header')!);
 const replyBox = () => screen.getByRole('textbox', { name: 'Type a reply…' });
@@ -66,6 +72,37 @@ describe('ChatScreen loading', () => {
     ctx.app.state.foreground = true;
     ctx.app.counters.bump('inbox');
     await vi.waitFor(() => expect(count(ctx, READ)).toBe(3));
+  });
+
+  // A 2,000-message thread is downloaded again only for moves that may concern it.
+  it.each<[string, boolean, (app: App) => void]>([
+    ["another contact's message", false, (app) => live(app, { type: 'message', contactId: 2 })],
+    ["another contact's hand-off", false, (app) => live(app, { type: 'handoff', contactId: '2' })],
+    ["this contact's message", true, (app) => live(app, { type: 'message', contactId: 1 })],
+    ['this contact named as text', true, (app) => live(app, { type: 'contact', contactId: '1' })],
+    ['an event naming no contact', true, (app) => live(app, { type: 'contact' })],
+    ['the catch-up after a reconnect', true, (app) => app.counters.bump(...ALL_COUNTERS)],
+  ])('%s reloads the open chat: %s', async (_name, reloads, move) => {
+    const ctx = setup(conversation());
+    await vi.waitFor(() => expect(ctx.service.log()).toEqual([GET, READ]));
+    move(ctx.app);
+    if (reloads) await vi.waitFor(() => expect(ctx.service.log()).toEqual([GET, READ, GET, READ]));
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(ctx.service.log()).toEqual([GET, READ]);
+    }
+  });
+
+  it('keeps the thread when an answer is not a conversation', async () => {
+    const ctx = setup(conversation({ messages: [message({ body: 'Kept' })] }));
+    await screen.findByText('Kept');
+    ctx.service.routes[GET] = { body: { messages: [message({ body: 'Stray' })] } };
+    ctx.app.counters.bump('inbox');
+    await vi.waitFor(() => expect(count(ctx, GET)).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.getByText('Kept')).toBeInTheDocument();
+    expect(screen.queryByText('Stray')).toBeNull();
+    expect(count(ctx, READ)).toBe(1);
   });
 
   it('keeps placeholders and no composer when the first load finds no network', async () => {
@@ -201,6 +238,64 @@ describe('ChatScreen thread', () => {
   });
 });
 
+describe('ChatScreen scrolling', () => {
+  const ENTRY_HEIGHT = 64;
+  const total = THREAD_WINDOW * 3;
+  const long = () =>
+    conversation({ messages: Array.from({ length: total }, (_, i) => message({ body: `m${i}` })) });
+  const firstHidden = `m${total - THREAD_WINDOW - 1}`;
+
+  /** The scrolling area, as tall as the entries it holds: jsdom lays nothing out. */
+  function layOut() {
+    const area = document.querySelector<HTMLElement>('.scroll')!;
+    let top = 0;
+    Object.defineProperties(area, {
+      scrollHeight: { get: () => area.querySelectorAll('.entry').length * ENTRY_HEIGHT },
+      clientHeight: { get: () => 700 },
+      scrollTop: { get: () => top, set: (value: number) => (top = value) },
+    });
+    const scrollTo = (value: number) => {
+      area.scrollTop = value;
+      area.dispatchEvent(new Event('scroll'));
+    };
+    return { area, scrollTo };
+  }
+
+  it('draws earlier messages as the reader nears the top, keeping their place', async () => {
+    setup(long());
+    await screen.findByText(`m${total - 1}`);
+    const { area, scrollTo: to } = layOut();
+    to(2000);
+    to(1500);
+    expect(screen.queryByText(firstHidden)).toBeNull();
+
+    to(300);
+    expect(await screen.findByText(firstHidden)).toBeInTheDocument();
+    await vi.waitFor(() => expect(area.scrollTop).toBe(300 + THREAD_WINDOW * ENTRY_HEIGHT));
+    expect(screen.queryByText(`m${total - 2 * THREAD_WINDOW - 1}`)).toBeNull();
+  });
+
+  it('scrolls the opened lead sheet into view, and leaves earlier messages to the button then', async () => {
+    const ctx = setup(long());
+    await screen.findByText(`m${total - 1}`);
+    const { scrollTo: to } = layOut();
+    scrollTo.mockClear();
+    await ctx.user.click(header().getByRole('button', { expanded: false }));
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' });
+
+    to(2000);
+    to(100);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.queryByText(firstHidden)).toBeNull();
+    await ctx.user.click(screen.getByRole('button', { name: 'Earlier messages' }));
+    expect(screen.getByText(firstHidden)).toBeInTheDocument();
+
+    scrollTo.mockClear();
+    await ctx.user.click(header().getByRole('button', { expanded: true }));
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+});
+
 describe('ChatScreen composer', () => {
   it('takes over and hands back, with the closed-window warning only when the window is not open', async () => {
     const ctx = setup(conversation({ inServiceWindow: false }), {
@@ -230,6 +325,17 @@ describe('ChatScreen composer', () => {
     setup(convo);
     await screen.findByRole('textbox');
     expect(screen.queryByText(/24-hour window closed/) !== null).toBe(warned);
+  });
+
+  it('sends a second call for a second tap while the first is on its way', async () => {
+    const first = gate<{ body: unknown }>();
+    const answers = [() => first.promise, () => ({ body: contact(1, { human_takeover: true }) })];
+    const ctx = setup(conversation(), { [TAKEOVER]: () => answers.shift()!() });
+    await ctx.user.click(await screen.findByRole('button', { name: 'Take over' }));
+    await ctx.user.click(screen.getByRole('button', { name: 'Take over' }));
+    expect(await header().findByText("You're in control")).toBeInTheDocument();
+    expect(count(ctx, TAKEOVER)).toBe(2);
+    first.open({ body: contact(1, { human_takeover: true }) });
   });
 
   it('keeps the mode and says why when taking over fails', async () => {

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../../contracts/conversations';
-import {
-  buildThread,
-  contactPath,
-  contactsPath,
-  sameMessage,
-  sameRow,
-  shareRecords,
-  ThreadCache,
-} from './conversation';
+import { buildThread, contactsPath, sameMessage, sameRow, shareRecords, ThreadCache } from './conversation';
 import { contact, message } from './fixtures';
 
 describe('service paths', () => {
@@ -18,14 +10,6 @@ describe('service paths', () => {
     ['../admin', '', '/api/businesses/..%2Fadmin/contacts'],
   ])('lists business %j searching %j at %s', (business, search, path) => {
     expect(contactsPath(business, search)).toBe(path);
-  });
-
-  it.each([
-    [12, '', '/api/contacts/12'],
-    [12, 'read', '/api/contacts/12/read'],
-    ['1/../../me', 'send', '/api/contacts/1%2F..%2F..%2Fme/send'],
-  ])('names contact %j (%s) as one segment', (id, action, path) => {
-    expect(contactPath(id, action)).toBe(path);
   });
 });
 

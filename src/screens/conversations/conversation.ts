@@ -2,7 +2,7 @@
  * What the inbox and the chat work out from the service's records, kept out of the
  * components so that it runs once per load and is tested without a DOM.
  */
-import { isTimeout, presentError } from '../../model/errors';
+import { presentError } from '../../model/errors';
 import type { Lang } from '../../contracts/session';
 import type { Contact, Message } from '../../contracts/conversations';
 import {
@@ -26,10 +26,6 @@ export function contactsPath(businessId: Identifier, search: string): string {
   return search === '' ? base : `${base}?search=${encodeURIComponent(search)}`;
 }
 
-export function contactPath(id: Identifier, action = ''): string {
-  return `/api/contacts/${segment(id)}${action ? `/${action}` : ''}`;
-}
-
 /** The answer of the contacts call as the inbox lists it: real customers only, in the service's order. */
 export function inboxContacts(answer: unknown): Contact[] {
   if (!Array.isArray(answer)) return [];
@@ -48,11 +44,6 @@ export function needsYouCount(contacts: readonly Contact[] | null): number {
   let count = 0;
   for (const c of contacts) if (c.human_takeover === true) count++;
   return count;
-}
-
-/** A record that can stand in for the conversation's contact; anything else is ignored. */
-export function isContact(value: unknown): value is Contact {
-  return value !== null && typeof value === 'object' && 'id' in value && 'wa_id' in value;
 }
 
 export type ControlLine = 'typingAi' | 'youInControl' | 'aiHandling';
@@ -142,8 +133,6 @@ export function buildThread(
 export function actionError(error: unknown, lang: Lang): string {
   return presentError(error, lang, { action: true });
 }
-
-export { isTimeout };
 
 /** Whether two JSON values read the same. */
 export function sameJson(a: unknown, b: unknown): boolean {

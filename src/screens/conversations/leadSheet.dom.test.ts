@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../appContext';
 import type { Contact, Conversation } from '../../contracts/conversations';
+import type { Lang } from '../../contracts/session';
 import type { Route } from '../../../tests/fakes/app';
+import { NETWORK_DOWN } from '../../../tests/fakes/fetch';
 import ChatScreen from './ChatScreen.svelte';
 import { booking, contact, conversation, readyApp } from './fixtures';
 
@@ -123,12 +125,23 @@ describe('LeadSheet stage', () => {
     expect(bodies(ctx, PATCH)).toEqual([{ stage: 'engaged' }, { stage: 'won' }]);
   });
 
-  it('keeps the stage when the change fails, without a toast', async () => {
-    const ctx = await openSheet(withContact({ stage: 'new' }), { [PATCH]: { status: 500 } });
+  // The chips show what the service last confirmed, never the tap that failed.
+  it.each<[string, Route, string]>([
+    ['a refusal', { status: 500 }, 'The server had a problem. Please try again.'],
+    ['an answer that is no contact', { body: { ok: true } }, 'The server had a problem. Please try again.'],
+    ['no network', NETWORK_DOWN, 'You appear to be offline.'],
+  ])('after %s keeps the confirmed stage and says why', async (_name, failure, message) => {
+    const ctx = await openSheet(withContact({ stage: 'new' }), {
+      [PATCH]: { body: contact(1, { stage: 'won' }) },
+    });
+    await ctx.user.click(screen.getByRole('button', { name: 'Won' }));
+    await vi.waitFor(() => expect(pressed()).toEqual(['Won']));
+
+    ctx.service.routes[PATCH] = failure;
     await ctx.user.click(screen.getByRole('button', { name: 'Lost' }));
-    await vi.waitFor(() => expect(bodies(ctx, PATCH)).toHaveLength(1));
-    expect(pressed()).toEqual(['New']);
-    expect(ctx.app.toasts.items).toEqual([]);
+    await vi.waitFor(() => expect(ctx.app.toasts.items).toMatchObject([{ type: 'error', message }]));
+    expect(pressed()).toEqual(['Won']);
+    expect(bodies(ctx, PATCH)).toEqual([{ stage: 'won' }, { stage: 'lost' }]);
   });
 });
 
@@ -165,4 +178,26 @@ describe('LeadSheet block switch', () => {
     expect(bodies(ctx, UNBLOCK)).toEqual([{}]);
     expect(document.querySelector('header .dot-blocked')).toBeNull();
   });
+
+  it.each<[Lang, boolean, string, string]>([
+    ['en', false, 'Block number', 'The server had a problem. Please try again.'],
+    ['ar', false, 'احظر الرقم', 'صارت مشكلة في الخادم. حاول مرة ثانية.'],
+    ['en', true, 'Unblock', 'The server had a problem. Please try again.'],
+    ['ar', true, 'فك الحظر', 'صارت مشكلة في الخادم. حاول مرة ثانية.'],
+  ])(
+    'in %s, a failed switch from blocked=%s keeps it and says why',
+    async (lang, blocked, label, message) => {
+      const ctx = await openSheet(withContact({ blocked }), {
+        [BLOCK]: { status: 500 },
+        [UNBLOCK]: { status: 503 },
+      });
+      ctx.app.state.lang = lang;
+      ctx.device.confirmAnswers.push(true);
+      await ctx.user.click(await screen.findByRole('button', { name: label }));
+      await vi.waitFor(() => expect(ctx.app.toasts.items).toMatchObject([{ type: 'error', message }]));
+      expect(bodies(ctx, blocked ? UNBLOCK : BLOCK)).toEqual([{}]);
+      expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+      expect(document.querySelector('header .dot-blocked') !== null).toBe(blocked);
+    },
+  );
 });

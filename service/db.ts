@@ -178,6 +178,22 @@ function registerFunctions(db: Db): void {
   );
 }
 
+/**
+ * Statements built on a database's first use and kept with it, so a call binds and runs a
+ * compiled statement. SQLite recompiles them by itself after a reset rebuilds the tables.
+ */
+export function perDb<T>(build: (db: Db) => T): (db: Db) => T {
+  const built = new WeakMap<Db, T>();
+  return (db) => {
+    let statements = built.get(db);
+    if (statements === undefined) {
+      statements = build(db);
+      built.set(db, statements);
+    }
+    return statements;
+  };
+}
+
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);

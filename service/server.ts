@@ -16,7 +16,7 @@ import { contactsRoutes } from './routes/contacts.ts';
 import { controlRoutes } from './routes/control.ts';
 import { eventsRoutes } from './routes/events.ts';
 import { pagesRoutes } from './routes/pages.ts';
-import { prepareSeed, seed } from './seed.ts';
+import { prepareSeed, seed } from './seed/index.ts';
 import { Simulator } from './simulator.ts';
 import { listenUrl, type Settings } from './settings.ts';
 
@@ -49,8 +49,6 @@ export interface Service {
 export interface ServiceOptions {
   /** Milliseconds since 1970; tests pass a clock they can move. */
   now?: () => number;
-  /** Interval of the event streams' keep-alive comment. */
-  heartbeatMs?: number;
 }
 
 export function createService(settings: Settings, options: ServiceOptions = {}): Service {
@@ -58,7 +56,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const { db } = openDatabase(settings.dbPath);
   const material = prepareSeed(settings);
   const faults = new FaultList();
-  const events = new EventHub({ heartbeatMs: options.heartbeatMs });
+  const events = new EventHub({ heartbeatMs: settings.heartbeatSeconds * 1000 });
   let port = settings.port;
 
   let data: Service['data'] = 'kept';

@@ -125,19 +125,17 @@ export function endSessions(deps: SessionDeps, scope: SessionScope, reason: stri
 export function renewSession(deps: SessionDeps & Pick<Deps, 'lifetimes'>, token: string): RenewOutcome {
   const { db, lifetimes } = deps;
   const now = deps.now();
-  const outcome = db.transaction((): RenewOutcome | { ok: false; reason: 'reused'; sessionId: number } => {
+  return db.transaction((): RenewOutcome => {
     const row = findRefreshToken(db, token);
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
-    if (row.used_at !== null) return { ok: false, reason: 'reused', sessionId: row.session_id };
+    if (row.used_at !== null) {
+      endSessions(deps, { sessionId: row.session_id }, 'refresh token reused');
+      return { ok: false, reason: 'reused' };
+    }
     if (row.expires_at <= now) return { ok: false, reason: 'expired' };
     markRefreshTokenUsed(db, token, now);
     touchSession(db, row.session_id, now);
     return { ok: true, sessionId: row.session_id, tokens: issueTokens(db, row.session_id, lifetimes, now) };
   })();
-  if (!outcome.ok && 'sessionId' in outcome) {
-    endSessions(deps, { sessionId: outcome.sessionId }, 'refresh token reused');
-    return { ok: false, reason: 'reused' };
-  }
-  return outcome;
 }

@@ -52,5 +52,21 @@ export default ts.config(
   layer(['src/session/**/*.svelte'], ['screens']),
   layer(['src/ui/**'], ['screens']),
   layer(['src/**'], ['service']),
-  layer(['service/**'], ['src']),
+  // The service shares the app's records and nothing else of it.
+  {
+    files: ['service/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/*', '!**/src/contracts'],
+              message: 'the service imports only src/contracts/ of the app',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

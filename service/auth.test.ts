@@ -1,7 +1,7 @@
 import { generate } from 'otplib';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestService, type DemoKey } from './testkit.ts';
-import type { TokenPair } from './auth/tokens.ts';
+import type { TokenPair } from '../src/contracts/session.ts';
 
 const t = makeTestService();
 afterAll(() => t.service.close());

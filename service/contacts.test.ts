@@ -1,14 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  BLOCKED_REPLY,
-  EMPTY_REPLY,
-  insertContact,
-  LONG_REPLY,
-  storeMessage,
-  WINDOW_CLOSED,
-  type NewContact,
-  type NewMessage,
-} from './conversations.ts';
+import { insertContact, storeMessage, type NewContact, type NewMessage } from './conversations/changes.ts';
+import { BLOCKED_REPLY, EMPTY_REPLY, LONG_REPLY, WINDOW_CLOSED } from './routes/contacts.ts';
 import { makeTestService, type DemoKey, type EventReader } from './testkit.ts';
 
 const t = makeTestService();

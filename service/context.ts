@@ -31,7 +31,7 @@ export interface AppEnv {
   Bindings: { incoming?: { socket?: { remoteAddress?: string } } };
 }
 
-export type AppContext = Context<AppEnv>;
+export type AppContext<E extends AppEnv = AppEnv> = Context<E>;
 
 /** A failure answered as `{ error }` with its status by the global error handler. */
 export class ApiFailure extends Error {
@@ -58,7 +58,10 @@ function describeIssue(issue: z.core.$ZodIssue): string {
 }
 
 /** Reads and validates a JSON body; an empty body counts as `{}` so bodiless calls meet the schema. */
-export async function readJson<S extends z.ZodType>(c: AppContext, schema: S): Promise<z.output<S>> {
+export async function readJson<S extends z.ZodType, E extends AppEnv>(
+  c: AppContext<E>,
+  schema: S,
+): Promise<z.output<S>> {
   const text = await c.req.text();
   let value: unknown = {};
   if (text.trim() !== '') {
@@ -77,6 +80,6 @@ export async function readJson<S extends z.ZodType>(c: AppContext, schema: S): P
 }
 
 /** The peer address of the connection; proxy headers are not trusted by a service that listens locally. */
-export function clientAddress(c: AppContext): string | null {
+export function clientAddress<E extends AppEnv>(c: AppContext<E>): string | null {
   return c.env?.incoming?.socket?.remoteAddress ?? null;
 }

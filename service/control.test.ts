@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestService } from './testkit.ts';
-import type { TokenPair } from './auth/tokens.ts';
+import type { TokenPair } from '../src/contracts/session.ts';
 
 const t = makeTestService();
 afterAll(() => t.service.close());

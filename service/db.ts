@@ -1,12 +1,17 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { AppointmentStatuses, LeadStageNames } from '../src/contracts/conversations.ts';
+import { Roles } from '../src/contracts/session.ts';
 import { foldForSearch } from './search.ts';
 
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older local database is then rebuilt from the seed. */
 export const SCHEMA_VERSION = 2;
+
+/** The contracts' fixed names as an SQL list; they are constants of the code, never input. */
+const names = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
 
 // Times are milliseconds since 1970 (UTC) in INTEGER columns.
 const SCHEMA = `
@@ -25,7 +30,7 @@ CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE,
-  role TEXT NOT NULL CHECK (role IN ('owner', 'client_admin', 'client_staff')),
+  role TEXT NOT NULL CHECK (role IN (${names(Roles)})),
   password_hash TEXT NOT NULL,
   must_change_password INTEGER NOT NULL DEFAULT 0,
   avatar TEXT,
@@ -97,7 +102,7 @@ CREATE TABLE IF NOT EXISTS contacts (
   name TEXT NOT NULL DEFAULT '',
   dialect TEXT NOT NULL DEFAULT '',
   stage TEXT NOT NULL DEFAULT 'new'
-    CHECK (stage IN ('new', 'engaged', 'qualified', 'booked', 'won', 'lost')),
+    CHECK (stage IN (${names(LeadStageNames)})),
   score INTEGER NOT NULL DEFAULT 0 CHECK (score BETWEEN 0 AND 100),
   human_takeover INTEGER NOT NULL DEFAULT 0,
   blocked INTEGER NOT NULL DEFAULT 0,
@@ -130,7 +135,7 @@ CREATE TABLE IF NOT EXISTS appointments (
   contact_id INTEGER NOT NULL REFERENCES contacts(id) ON DELETE CASCADE,
   service_name TEXT NOT NULL,
   start_at INTEGER NOT NULL,
-  status TEXT NOT NULL DEFAULT 'booked' CHECK (status IN ('booked', 'completed', 'no_show', 'cancelled')),
+  status TEXT NOT NULL DEFAULT 'booked' CHECK (status IN (${names(AppointmentStatuses)})),
   value REAL,
   created_at INTEGER NOT NULL
 );
@@ -176,6 +181,22 @@ function registerFunctions(db: Db): void {
   db.function('search_fold', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? foldForSearch(text) : '',
   );
+}
+
+/**
+ * Statements built on a database's first use and kept with it, so a call binds and runs a
+ * compiled statement. SQLite recompiles them by itself after a reset rebuilds the tables.
+ */
+export function perDb<T>(build: (db: Db) => T): (db: Db) => T {
+  const built = new WeakMap<Db, T>();
+  return (db) => {
+    let statements = built.get(db);
+    if (statements === undefined) {
+      statements = build(db);
+      built.set(db, statements);
+    }
+    return statements;
+  };
 }
 
 export function createSchema(db: Db): void {

@@ -1,14 +1,12 @@
 /** Live events: one hub per service that fans each change out to the open event streams. */
+import type { LiveEvent as AnyLiveEvent, LiveEventType } from '../src/contracts/events.ts';
+import { DEFAULTS } from './settings.ts';
 
-export type LiveEventType = 'message' | 'contact' | 'handoff' | 'appointment' | 'typing';
-
-export interface LiveEvent {
+/** What the service publishes: an event of a known kind that always names its business. */
+export interface LiveEvent extends Pick<AnyLiveEvent, 'on'> {
   type: LiveEventType;
   businessId: number;
   contactId?: number;
-  appointmentId?: number;
-  /** For `typing`: whether the AI has started (true) or stopped (false). */
-  on?: boolean;
 }
 
 /** Who holds a stream: read once at connect, like the access check of any other call. */
@@ -20,7 +18,6 @@ export interface Viewer {
   businessIds: readonly number[];
 }
 
-export const HEARTBEAT_MS = 15_000;
 // A stream that stops reading is let go once this much piles up, rather than holding memory forever.
 const MAX_QUEUED_BYTES = 1024 * 1024;
 const HEARTBEAT = ': ping\n\n';
@@ -47,7 +44,7 @@ export class EventHub {
   #encoder = new TextEncoder();
 
   constructor(options: EventHubOptions = {}) {
-    this.#heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+    this.#heartbeatMs = options.heartbeatMs ?? DEFAULTS.heartbeatSeconds * 1000;
   }
 
   /** Open streams right now. */

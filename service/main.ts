@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { demoAccounts } from './seed.ts';
+import { demoAccounts } from './seed/index.ts';
 import { ListenError, startService, type StartedService } from './server.ts';
 import { loadSettings, settingsTable, SettingsError, type Settings } from './settings.ts';
 

@@ -34,6 +34,20 @@ describe('bad requests', () => {
     expect(answer.body.error).toContain(mention);
   });
 
+  it.each([
+    [LOGIN, 16 * 1024],
+    ['/api/mobile/v1/me/password', 16 * 1024],
+    ['/api/contacts/1/send', 128 * 1024],
+    ['/__control/raw', 1024 * 1024],
+  ])('answers a body over the limit of %s with 413, and one at the limit as usual', async (path, limit) => {
+    const padded = (size: number) => `{"pad":"${'x'.repeat(size - 10)}"}`;
+    const over = await t.call('POST', path, { raw: padded(limit + 1) });
+    expect(over.status).toBe(413);
+    expect(over.body).toEqual({ error: 'The request is too large.' });
+    expect(padded(limit)).toHaveLength(limit);
+    expect((await t.call('POST', path, { raw: padded(limit) })).status).not.toBe(413);
+  });
+
   it('refuses an oversized password before hashing it', async () => {
     const answer = await t.call('POST', LOGIN, {
       body: { email: 'staff@tolvan.demo', password: 'x'.repeat(5000) },
@@ -236,6 +250,7 @@ describe('settings', () => {
       demoPassword: 'demo-pass-2026',
       accessTokenTtl: 900,
       refreshTokenTtl: 2592000,
+      heartbeatSeconds: 15,
       simulator: false,
       testControls: false,
       publicUrl: null,
@@ -248,6 +263,7 @@ describe('settings', () => {
       PORT: '9000',
       DB_PATH: ':memory:',
       ACCESS_TOKEN_TTL: '60',
+      HEARTBEAT_SECONDS: '30',
       SIMULATOR: 'on',
       TEST_CONTROLS: 'ON',
       PUBLIC_URL: 'http://192.168.1.20:9000/',
@@ -256,6 +272,7 @@ describe('settings', () => {
       port: 9000,
       dbPath: ':memory:',
       accessTokenTtl: 60,
+      heartbeatSeconds: 30,
       simulator: true,
       testControls: true,
       publicUrl: 'http://192.168.1.20:9000',
@@ -271,8 +288,55 @@ describe('settings', () => {
     ['DEMO_PASSWORD', 'short'],
     ['DEMO_PASSWORD', 'onlyletterslong'],
     ['DEMO_TOTP_SECRET', 'not-base32-!!'],
+    ['HEARTBEAT_SECONDS', '0'],
+    ['HEARTBEAT_SECONDS', '301'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [{ HEARTBEAT_SECONDS: '0' }, 'HEARTBEAT_SECONDS must be a whole number from 1 to 300 (got "0").'],
+    [{ PORT: ' eighty ' }, 'PORT must be a whole number from 0 to 65535 (got "eighty").'],
+    [{ ACCESS_TOKEN_TTL: '1.5' }, 'ACCESS_TOKEN_TTL must be a whole number from 1 to 31536000 (got "1.5").'],
+    [{ SIMULATOR: 'Maybe' }, 'SIMULATOR must be on or off (got "maybe").'],
+    [
+      { PUBLIC_URL: 'ftp://files.example' },
+      'PUBLIC_URL must start with http:// or https:// (got "ftp://files.example").',
+    ],
+    [{ DEMO_RECOVERY_CODE: 'short' }, 'DEMO_RECOVERY_CODE must have 8 to 64 characters (got 5).'],
+  ])('words the problem with %j as the variable, what it allows and what it got', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(new SettingsError(message));
+  });
+
+  it('names every wrong variable at once, one per line', () => {
+    expect(() => loadSettings({ PORT: 'x', SIMULATOR: 'on', HEARTBEAT_SECONDS: '9999' })).toThrow(
+      new SettingsError(
+        'PORT must be a whole number from 0 to 65535 (got "x").\n' +
+          'HEARTBEAT_SECONDS must be a whole number from 1 to 300 (got "9999").',
+      ),
+    );
+  });
+
+  it('takes a blank variable as not set', () => {
+    expect(loadSettings({ PORT: '  ', HEARTBEAT_SECONDS: '', SIMULATOR: ' ' })).toEqual(loadSettings({}));
+  });
+
+  it('sends the live streams’ keep-alive at the HEARTBEAT_SECONDS interval', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = makeTestService({ heartbeatSeconds: 2 });
+    try {
+      const stream = await s.events((await s.tokensFor('staff')).accessToken);
+      expect(await stream.nextBlock()).toBe(': connected');
+      vi.advanceTimersByTime(1999);
+      s.service.deps.events.publish({ type: 'contact', businessId: 1 });
+      vi.advanceTimersByTime(1);
+      expect(await stream.nextBlock()).toBe('data: {"type":"contact","businessId":1}');
+      expect(await stream.nextBlock()).toBe(': ping');
+      await stream.close();
+    } finally {
+      s.service.close();
+      vi.useRealTimers();
+    }
   });
 });

@@ -16,7 +16,7 @@ import { contactsRoutes } from './routes/contacts.ts';
 import { controlRoutes } from './routes/control.ts';
 import { eventsRoutes } from './routes/events.ts';
 import { pagesRoutes } from './routes/pages.ts';
-import { prepareSeed, seed } from './seed.ts';
+import { prepareSeed, seed } from './seed/index.ts';
 import { Simulator } from './simulator.ts';
 import { listenUrl, type Settings } from './settings.ts';
 
@@ -28,8 +28,19 @@ export const CORS_ORIGINS = [
   'http://localhost',
 ];
 
-// Large enough for a profile photo or logo sent as a data URL.
-const MAX_BODY_BYTES = 12 * 1024 * 1024;
+export const TOO_LARGE = 'The request is too large.';
+const KB = 1024;
+/** Each area's largest request; a path under several gets the smallest. */
+export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
+  // Large enough for a profile photo or logo sent as a data URL.
+  ['/api/*', 12 * 1024 * KB],
+  // Sign-in and account calls carry a few short fields.
+  ['/api/mobile/v1/auth/*', 16 * KB],
+  ['/api/mobile/v1/me/*', 16 * KB],
+  // A reply of up to 20,000 characters, each escaped to six bytes at worst.
+  ['/api/contacts/*', 128 * KB],
+  ['/__control/*', 1024 * KB],
+];
 
 export interface Service {
   app: Hono<AppEnv>;
@@ -49,8 +60,6 @@ export interface Service {
 export interface ServiceOptions {
   /** Milliseconds since 1970; tests pass a clock they can move. */
   now?: () => number;
-  /** Interval of the event streams' keep-alive comment. */
-  heartbeatMs?: number;
 }
 
 export function createService(settings: Settings, options: ServiceOptions = {}): Service {
@@ -58,7 +67,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const { db } = openDatabase(settings.dbPath);
   const material = prepareSeed(settings);
   const faults = new FaultList();
-  const events = new EventHub({ heartbeatMs: options.heartbeatMs });
+  const events = new EventHub({ heartbeatMs: settings.heartbeatSeconds * 1000 });
   let port = settings.port;
 
   let data: Service['data'] = 'kept';
@@ -123,13 +132,9 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     await next();
     c.header('Cache-Control', 'no-store');
   });
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: 'The request is too large.' }, 413),
-    }),
-  );
+  for (const [path, maxSize] of BODY_LIMITS) {
+    app.use(path, bodyLimit({ maxSize, onError: (c) => c.json({ error: TOO_LARGE }, 413) }));
+  }
   if (settings.testControls) app.use('/api/*', faultMiddleware());
 
   app.route('/api/mobile/v1', configRoutes());

@@ -1,5 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 import { passwordProblem } from './auth/password.ts';
 
 /** Everything the service can be told from outside, read once at start. */
@@ -15,6 +16,8 @@ export interface Settings {
   accessTokenTtl: number;
   /** Seconds. */
   refreshTokenTtl: number;
+  /** Seconds between the keep-alive comments of the live streams. */
+  heartbeatSeconds: number;
   simulator: boolean;
   testControls: boolean;
   /** Base of the links handed to the app; null means "the address the service listens on". */
@@ -34,6 +37,7 @@ export const DEFAULTS: Settings = {
   demoRecoveryCode: 'RECOVER-2026-DEMO',
   accessTokenTtl: 900,
   refreshTokenTtl: 30 * 24 * 60 * 60,
+  heartbeatSeconds: 15,
   simulator: false,
   testControls: false,
   publicUrl: null,
@@ -44,33 +48,41 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function present(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
+const YEAR = 365 * 24 * 60 * 60;
+
+/** A variable as given: surrounding spaces dropped, and an empty one counts as not set. */
+const given = z
+  .string()
+  .optional()
+  .transform((raw) => raw?.trim() || undefined);
+
+// Each problem is worded after the variable's name, which the loader puts in front.
+function wholeNumber(fallback: number, min: number, max: number) {
+  return given.transform((raw, ctx) => {
+    if (raw === undefined) return fallback;
+    if (/^\d+$/.test(raw) && Number(raw) >= min && Number(raw) <= max) return Number(raw);
+    ctx.addIssue(`must be a whole number from ${min} to ${max} (got "${raw}").`);
+    return z.NEVER;
+  });
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = present(env, name);
-  if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
-  }
-  return Number(raw);
+function onOff(fallback: boolean) {
+  return given.transform((raw, ctx) => {
+    const value = raw?.toLowerCase();
+    if (value === undefined) return fallback;
+    if (['on', 'true', '1', 'yes'].includes(value)) return true;
+    if (['off', 'false', '0', 'no'].includes(value)) return false;
+    ctx.addIssue(`must be on or off (got "${value}").`);
+    return z.NEVER;
+  });
 }
 
-function onOff(env: Env, name: string, fallback: boolean): boolean {
-  const raw = present(env, name)?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (['on', 'true', '1', 'yes'].includes(raw)) return true;
-  if (['off', 'false', '0', 'no'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be on or off (got "${raw}").`);
-}
-
-function path(env: Env, name: string, fallback: string): string {
-  const raw = present(env, name);
-  if (raw === undefined) return fallback;
-  if (raw === ':memory:') return raw;
-  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
+function path(fallback: string) {
+  return given.transform((raw) => {
+    if (raw === undefined) return fallback;
+    if (raw === ':memory:') return raw;
+    return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
+  });
 }
 
 /** Normalises a base32 secret the way authenticator apps accept it: upper case, no spaces. */
@@ -78,54 +90,80 @@ export function normaliseBase32(secret: string): string {
   return secret.replace(/[\s-]/g, '').toUpperCase();
 }
 
+/** The environment variables the service reads, each turned into its setting. */
+const EnvSchema = z
+  .object({
+    PORT: wholeNumber(DEFAULTS.port, 0, 65535),
+    HOST: given.transform((raw) => raw ?? DEFAULTS.host),
+    DB_PATH: path(DEFAULTS.dbPath),
+    // Taken as typed: spaces may be part of a password.
+    DEMO_PASSWORD: z
+      .string()
+      .optional()
+      .transform((raw, ctx) => {
+        const password = raw ?? DEFAULTS.demoPassword;
+        const problem = passwordProblem(password);
+        if (problem) ctx.addIssue(`does not meet the password rule: ${problem}`);
+        return password;
+      }),
+    DEMO_TOTP_SECRET: given.transform((raw, ctx) => {
+      const secret = normaliseBase32(raw ?? DEFAULTS.demoTotpSecret);
+      // 26 base32 characters carry the 16 bytes that TOTP libraries insist on.
+      if (!/^[A-Z2-7]{26,100}=*$/.test(secret)) {
+        ctx.addIssue('must be base32 (A–Z, 2–7), at least 26 characters.');
+      }
+      return secret;
+    }),
+    DEMO_RECOVERY_CODE: given.transform((raw, ctx) => {
+      const code = raw ?? DEFAULTS.demoRecoveryCode;
+      if (code.length < 8 || code.length > 64) {
+        ctx.addIssue(`must have 8 to 64 characters (got ${code.length}).`);
+      }
+      return code;
+    }),
+    ACCESS_TOKEN_TTL: wholeNumber(DEFAULTS.accessTokenTtl, 1, YEAR),
+    REFRESH_TOKEN_TTL: wholeNumber(DEFAULTS.refreshTokenTtl, 1, 10 * YEAR),
+    // Below a second it is noise; proxies tend to cut idle streams after a minute or more.
+    HEARTBEAT_SECONDS: wholeNumber(DEFAULTS.heartbeatSeconds, 1, 300),
+    SIMULATOR: onOff(DEFAULTS.simulator),
+    TEST_CONTROLS: onOff(DEFAULTS.testControls),
+    PUBLIC_URL: given.transform((raw, ctx) => {
+      if (raw === undefined) return DEFAULTS.publicUrl;
+      if (!URL.canParse(raw)) {
+        ctx.addIssue(`must be a full address such as http://192.168.1.20:8787 (got "${raw}").`);
+        return z.NEVER;
+      }
+      if (!['http:', 'https:'].includes(new URL(raw).protocol)) {
+        ctx.addIssue(`must start with http:// or https:// (got "${raw}").`);
+        return z.NEVER;
+      }
+      return raw.replace(/\/+$/, '');
+    }),
+    WEB_DIR: path(DEFAULTS.webDir),
+  })
+  .transform((env): Settings => ({
+    port: env.PORT,
+    host: env.HOST,
+    dbPath: env.DB_PATH,
+    demoPassword: env.DEMO_PASSWORD,
+    demoTotpSecret: env.DEMO_TOTP_SECRET,
+    demoRecoveryCode: env.DEMO_RECOVERY_CODE,
+    accessTokenTtl: env.ACCESS_TOKEN_TTL,
+    refreshTokenTtl: env.REFRESH_TOKEN_TTL,
+    heartbeatSeconds: env.HEARTBEAT_SECONDS,
+    simulator: env.SIMULATOR,
+    testControls: env.TEST_CONTROLS,
+    publicUrl: env.PUBLIC_URL,
+    webDir: env.WEB_DIR,
+  }));
+
+/** Reads the settings from the environment; every problem found is one line of the SettingsError. */
 export function loadSettings(env: Env = process.env): Settings {
-  const demoPassword = env.DEMO_PASSWORD ?? DEFAULTS.demoPassword;
-  const problem = passwordProblem(demoPassword);
-  if (problem) throw new SettingsError(`DEMO_PASSWORD does not meet the password rule: ${problem}`);
-
-  const demoTotpSecret = normaliseBase32(present(env, 'DEMO_TOTP_SECRET') ?? DEFAULTS.demoTotpSecret);
-  // 26 base32 characters carry the 16 bytes that TOTP libraries insist on.
-  if (!/^[A-Z2-7]{26,100}=*$/.test(demoTotpSecret)) {
-    throw new SettingsError('DEMO_TOTP_SECRET must be base32 (A–Z, 2–7), at least 26 characters.');
-  }
-
-  const demoRecoveryCode = present(env, 'DEMO_RECOVERY_CODE') ?? DEFAULTS.demoRecoveryCode;
-  if (demoRecoveryCode.length < 8 || demoRecoveryCode.length > 64) {
-    throw new SettingsError('DEMO_RECOVERY_CODE must have 8 to 64 characters.');
-  }
-
-  let publicUrl: string | null = null;
-  const rawUrl = present(env, 'PUBLIC_URL');
-  if (rawUrl !== undefined) {
-    let parsed: URL;
-    try {
-      parsed = new URL(rawUrl);
-    } catch {
-      throw new SettingsError(
-        `PUBLIC_URL must be a full address such as http://192.168.1.20:8787 (got "${rawUrl}").`,
-      );
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-      throw new SettingsError('PUBLIC_URL must start with http:// or https://.');
-    }
-    publicUrl = rawUrl.replace(/\/+$/, '');
-  }
-
-  const year = 365 * 24 * 60 * 60;
-  return {
-    port: integer(env, 'PORT', DEFAULTS.port, 0, 65535),
-    host: present(env, 'HOST') ?? DEFAULTS.host,
-    dbPath: path(env, 'DB_PATH', DEFAULTS.dbPath),
-    demoPassword,
-    demoTotpSecret,
-    demoRecoveryCode,
-    accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', DEFAULTS.accessTokenTtl, 1, year),
-    refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', DEFAULTS.refreshTokenTtl, 1, 10 * year),
-    simulator: onOff(env, 'SIMULATOR', DEFAULTS.simulator),
-    testControls: onOff(env, 'TEST_CONTROLS', DEFAULTS.testControls),
-    publicUrl,
-    webDir: path(env, 'WEB_DIR', DEFAULTS.webDir),
-  };
+  const parsed = EnvSchema.safeParse(env);
+  if (parsed.success) return parsed.data;
+  throw new SettingsError(
+    parsed.error.issues.map((issue) => `${issue.path.map(String).join('.')} ${issue.message}`).join('\n'),
+  );
 }
 
 /** The address to put in links when no PUBLIC_URL is set. */
@@ -156,12 +194,13 @@ export function settingsTable(
     ['DEMO_RECOVERY_CODE', settings.demoRecoveryCode],
     ['ACCESS_TOKEN_TTL', `${settings.accessTokenTtl} s`],
     ['REFRESH_TOKEN_TTL', `${settings.refreshTokenTtl} s`],
+    ['HEARTBEAT_SECONDS', `${settings.heartbeatSeconds} s`],
     ['SIMULATOR', settings.simulator ? 'on' : 'off'],
     ['TEST_CONTROLS', settings.testControls ? 'on' : 'off'],
     ['PUBLIC_URL', settings.publicUrl ?? listenUrl(settings.host, listeningPort)],
     ['WEB_DIR', shown(settings.webDir)],
   ];
-  return rows.map(([name, value]) => ({ name, value, fromEnv: present(env, name) !== undefined }));
+  return rows.map(([name, value]) => ({ name, value, fromEnv: Boolean(env[name]?.trim()) }));
 }
 
 function relativeToCwd(p: string): string {

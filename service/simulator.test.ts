@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HANDED_OVER, type ContactRow } from './conversations.ts';
+import { HANDED_OVER } from './conversations/changes.ts';
+import type { ContactRow } from './conversations/records.ts';
 import type { LiveEvent } from './events.ts';
 import { Simulator } from './simulator.ts';
 import { makeTestService } from './testkit.ts';

@@ -3,16 +3,23 @@
  * conversations are handed to a person and some customers answer the team. Every change goes
  * through the same functions as the API, so the app sees it on its event stream.
  */
+import { allBusinesses, findBusiness } from './accounts/queries.ts';
 import {
   addMessage,
-  findContact,
   HANDED_OVER,
   insertContact,
   setStage,
   setTakeover,
-  type ContactRow,
   type DataDeps,
-} from './conversations.ts';
+} from './conversations/changes.ts';
+import {
+  contactCount,
+  contactsAwaitingCustomer,
+  findContact,
+  findContactByNumber,
+  recentContacts,
+} from './conversations/queries.ts';
+import type { ContactRow } from './conversations/records.ts';
 
 export interface SimulatorOptions {
   /** [0, 1); tests pass their own sequence. */
@@ -170,37 +177,22 @@ export class Simulator {
   /** One customer turn in a business and contact chosen at random; null when there is nobody to pick. */
   step(): Turn | null {
     const { db } = this.#deps;
-    const businesses = db.prepare<[], { id: number }>('SELECT id FROM businesses ORDER BY id').all();
+    const businesses = allBusinesses(db);
     if (businesses.length === 0) return null;
     const businessId = this.#pick(businesses).id;
 
     // A customer answering the team is the most natural next line when the team wrote last.
-    const awaiting = db
-      .prepare<[number], { id: number }>(
-        `SELECT c.id FROM contacts c
-         WHERE c.business_id = ? AND c.blocked = 0 AND c.wa_id NOT LIKE 'sim:%' AND c.human_takeover = 1
-           AND (SELECT m.sender FROM messages m WHERE m.contact_id = c.id AND m.sender != 'system'
-                ORDER BY m.created_at DESC, m.id DESC LIMIT 1) = 'human'`,
-      )
-      .all(businessId);
-    if (awaiting.length > 0 && this.#random() < 0.35) return this.turn(this.#pick(awaiting).id, 'thanks');
+    const awaiting = contactsAwaitingCustomer(db, businessId);
+    if (awaiting.length > 0 && this.#random() < 0.35) return this.turn(this.#pick(awaiting), 'thanks');
 
-    const count = db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM contacts WHERE business_id = ?')
-      .get(businessId)?.n;
-    if ((count ?? 0) < MAX_CONTACTS_FOR_NEW_LEADS && this.#random() < 0.1) {
+    if (contactCount(db, businessId) < MAX_CONTACTS_FOR_NEW_LEADS && this.#random() < 0.1) {
       return this.turn(this.#newLead(businessId));
     }
 
     // The recent conversations, the ones on screen, rather than any of thousands.
-    const recent = db
-      .prepare<[number], { id: number }>(
-        `SELECT id FROM contacts WHERE business_id = ? AND blocked = 0 AND wa_id NOT LIKE 'sim:%'
-         ORDER BY COALESCE(last_message_at, created_at) DESC LIMIT 12`,
-      )
-      .all(businessId);
+    const recent = recentContacts(db, businessId, 12);
     if (recent.length === 0) return null;
-    return this.turn(this.#pick(recent).id);
+    return this.turn(this.#pick(recent));
   }
 
   /**
@@ -250,20 +242,14 @@ export class Simulator {
   #newLead(businessId: number): number {
     const { db, now } = this.#deps;
     const [name, dialect, prefix] = this.#pick(NEW_LEADS);
-    const taken = db.prepare<[number, string], { id: number }>(
-      'SELECT id FROM contacts WHERE business_id = ? AND wa_id = ?',
-    );
     const draw = () => prefix + String(Math.floor(this.#random() * 10_000_000)).padStart(7, '0');
     let waId = draw();
-    while (taken.get(businessId, waId)) waId = draw();
+    while (findContactByNumber(db, businessId, waId)) waId = draw();
     return insertContact(db, { businessId, waId, name, dialect, score: 10, createdAt: now() });
   }
 
   #agentLive(businessId: number): boolean {
-    const row = this.#deps.db
-      .prepare<[number], { agent_live: number }>('SELECT agent_live FROM businesses WHERE id = ?')
-      .get(businessId);
-    return row?.agent_live === 1;
+    return findBusiness(this.#deps.db, businessId)?.agent_live === 1;
   }
 
   #scheduleNext(): void {

@@ -1,8 +1,8 @@
 import { generate } from 'otplib';
 import { createService, type Service, type ServiceOptions } from './server.ts';
-import { demoEmail } from './seed.ts';
+import { demoEmail } from './seed/index.ts';
 import { testSettings, type Settings } from './settings.ts';
-import type { TokenPair } from './auth/tokens.ts';
+import type { TokenPair } from '../src/contracts/session.ts';
 
 /** Helpers for in-process tests of the service: a movable clock and a small JSON client. */
 

@@ -1,7 +1,16 @@
-import type { Db } from '../db.ts';
+import { perDb, type Db } from '../db.ts';
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+const statements = perDb((db) => ({
+  recent: db.prepare<[string, number, number], { at: number }>(
+    'SELECT at FROM login_failures WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?',
+  ),
+  insert: db.prepare<[string, number]>('INSERT INTO login_failures (key, at) VALUES (?, ?)'),
+  prune: db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?'),
+  clear: db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?'),
+}));
 
 /** The keys a sign-in failure counts against: the e-mail address and, when known, the client address. */
 export function failureKeys(email: string, address: string | null): string[] {
@@ -11,9 +20,7 @@ export function failureKeys(email: string, address: string | null): string[] {
 /** Milliseconds until another try is allowed, or 0 when one is allowed now. */
 export function lockedFor(db: Db, keys: string[], now: number): number {
   let wait = 0;
-  const recent = db.prepare<[string, number, number], { at: number }>(
-    'SELECT at FROM login_failures WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?',
-  );
+  const { recent } = statements(db);
   for (const key of keys) {
     const rows = recent.all(key, now - FAILURE_WINDOW_MS, MAX_FAILURES);
     // Blocked until the oldest of the last five failures leaves the window.
@@ -24,15 +31,15 @@ export function lockedFor(db: Db, keys: string[], now: number): number {
 }
 
 export function recordFailure(db: Db, keys: string[], now: number): void {
-  const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
+  const { insert, prune } = statements(db);
   db.transaction(() => {
     for (const key of keys) insert.run(key, now);
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
+    prune.run(now - FAILURE_WINDOW_MS);
   })();
 }
 
 export function clearFailures(db: Db, key: string): void {
-  db.prepare('DELETE FROM login_failures WHERE key = ?').run(key);
+  statements(db).clear.run(key);
 }
 
 export function tooManyText(waitMs: number): string {

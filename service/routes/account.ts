@@ -1,11 +1,13 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AuthUser } from '../auth/guard.ts';
+import { NO_PUSH, type MeRecord, type PasswordChanged } from '../../src/contracts/session.ts';
+import { changePassword } from '../accounts/changes.ts';
+import { businessesOf } from '../accounts/queries.ts';
+import { toBusinessSummary, toUserRecord } from '../accounts/records.ts';
+import { signedIn, signedInWithTemporaryPassword } from '../auth/middleware.ts';
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/password.ts';
-import { clearFailures, lockedFor, recordFailure } from '../auth/rateLimit.ts';
-import { revokeUserSessions } from '../auth/tokens.ts';
-import { ApiFailure, readJson, type AppEnv, type Deps } from '../context.ts';
-import { toBusinessSummary, toUserRecord, type BusinessRow, type UserRow } from '../records.ts';
+import { lockedFor, recordFailure } from '../auth/rateLimit.ts';
+import { ApiFailure, readJson, type AppEnv } from '../context.ts';
 
 export const WRONG_CURRENT_PASSWORD = 'The current password is incorrect.';
 export const SAME_PASSWORD = 'Choose a new password that differs from the current one.';
@@ -17,33 +19,21 @@ const passwordSchema = z.object({
   accept_terms: z.boolean().optional(),
 });
 
-export function businessesOf(deps: Deps, user: AuthUser): BusinessRow[] {
-  if (user.role === 'owner') {
-    return deps.db.prepare<[], BusinessRow>('SELECT * FROM businesses ORDER BY id').all();
-  }
-  return deps.db
-    .prepare<[number], BusinessRow>(
-      `SELECT b.* FROM businesses b JOIN memberships m ON m.business_id = b.id
-       WHERE m.user_id = ? ORDER BY b.id`,
-    )
-    .all(user.id);
-}
-
 export function accountRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.get('/me', (c) => {
-    const { user } = requireUser(c);
+  routes.get('/me', signedIn, (c) => {
+    const { user } = c.var.auth;
     return c.json({
       user: toUserRecord(user),
-      businesses: businessesOf(c.var.deps, user).map(toBusinessSummary),
+      businesses: businessesOf(c.var.deps.db, user).map(toBusinessSummary),
       // Push is not offered by this service yet (config says push: false).
-      push: { enabled: false, prefs: {} },
-    });
+      push: NO_PUSH,
+    } satisfies MeRecord);
   });
 
-  routes.post('/me/password', async (c) => {
-    const { user, session } = requireUser(c, { allowTemporaryPassword: true });
+  routes.post('/me/password', signedInWithTemporaryPassword, async (c) => {
+    const { user, session } = c.var.auth;
     const body = await readJson(c, passwordSchema);
     const { db, now } = c.var.deps;
     // A stolen access token must not become a way to guess the password.
@@ -67,19 +57,8 @@ export function accountRoutes(): Hono<AppEnv> {
     if (body.next === body.current) throw new ApiFailure(400, SAME_PASSWORD);
     if (user.must_change_password && body.accept_terms !== true) throw new ApiFailure(400, TERMS_REQUIRED);
 
-    const hash = await hashPassword(body.next);
-    const at = now();
-    db.transaction(() => {
-      db.prepare(
-        'UPDATE users SET password_hash = ?, must_change_password = 0, updated_at = ? WHERE id = ?',
-      ).run(hash, at, user.id);
-      // Whoever else knew the old password is signed out; this phone stays signed in.
-      revokeUserSessions(db, user.id, 'password changed', at, session.id);
-      clearFailures(db, key);
-    })();
-    c.var.deps.events.drop((viewer) => viewer.userId === user.id && viewer.sessionId !== session.id);
-    const updated = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(user.id) ?? user;
-    return c.json({ ok: true, user: toUserRecord(updated) });
+    const updated = changePassword(c.var.deps, user.id, session.id, await hashPassword(body.next), key);
+    return c.json({ ok: true, user: toUserRecord(updated) } satisfies PasswordChanged);
   });
 
   return routes;

@@ -1,17 +1,20 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { loadAuthUser, requireUser } from '../auth/guard.ts';
+import type {
+  DeviceInfo,
+  SignedIn,
+  TemporaryPasswordSignIn,
+  TwoStepRequired,
+} from '../../src/contracts/session.ts';
+import { findUserByEmail, loadAuthUser } from '../accounts/queries.ts';
+import { toUserRecord, type UserRow } from '../accounts/records.ts';
+import { signedInWithTemporaryPassword } from '../auth/middleware.ts';
 import { verifyPassword } from '../auth/password.ts';
 import { clearFailures, failureKeys, lockedFor, recordFailure, tooManyText } from '../auth/rateLimit.ts';
+import { endSessions, renewSession, startSession } from '../auth/sessions.ts';
+import { pruneExpired } from '../auth/tokens.ts';
 import {
-  pruneExpired,
-  revokeSession,
-  rotateRefreshToken,
-  startSession,
-  UNKNOWN_DEVICE,
-  type DeviceInfo,
-} from '../auth/tokens.ts';
-import {
+  claimChallenge,
   consumeRecoveryCode,
   createChallenge,
   deleteChallenge,
@@ -20,8 +23,7 @@ import {
   recordWrongCode,
 } from '../auth/twoStep.ts';
 import { ApiFailure, clientAddress, readJson, type AppContext, type AppEnv } from '../context.ts';
-import { toUserRecord, type UserRow } from '../records.ts';
-import { deviceSchema, normaliseEmail } from './schemas.ts';
+import { deviceSchema, normaliseEmail, UNKNOWN_DEVICE } from './schemas.ts';
 
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
 export const WRONG_CODE = "That code isn't right. Try again.";
@@ -51,9 +53,9 @@ function signedIn(c: AppContext, user: UserRow, device: DeviceInfo) {
   const { db, lifetimes, now } = c.var.deps;
   const { tokens } = startSession(db, user.id, device, lifetimes, now());
   if (user.must_change_password) {
-    return c.json({ tokens, mustChangePassword: true, user: toUserRecord(user) });
+    return c.json<TemporaryPasswordSignIn>({ tokens, mustChangePassword: true, user: toUserRecord(user) });
   }
-  return c.json({ tokens });
+  return c.json<SignedIn>({ tokens });
 }
 
 export function authRoutes(): Hono<AppEnv> {
@@ -70,7 +72,7 @@ export function authRoutes(): Hono<AppEnv> {
       throw new ApiFailure(429, tooManyText(wait), { 'Retry-After': String(Math.ceil(wait / 1000)) });
     }
 
-    const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
+    const user = findUserByEmail(db, email);
     const passwordOk = await verifyPassword(body.password, user?.password_hash ?? decoyPasswordHash);
     if (!user || !passwordOk) {
       recordFailure(db, keys, now());
@@ -81,7 +83,10 @@ export function authRoutes(): Hono<AppEnv> {
 
     const device = body.device ?? UNKNOWN_DEVICE;
     if (user.totp_secret) {
-      return c.json({ mfaRequired: true, challenge: createChallenge(db, user.id, device, now()) });
+      return c.json<TwoStepRequired>({
+        mfaRequired: true,
+        challenge: createChallenge(db, user.id, device, now()),
+      });
     }
     return signedIn(c, user, device);
   });
@@ -111,10 +116,7 @@ export function authRoutes(): Hono<AppEnv> {
     }
 
     // Claiming the challenge by deleting it makes two racing answers to one challenge sign in once.
-    const claimed = db
-      .prepare('DELETE FROM mfa_challenges WHERE challenge_hash = ? AND expires_at > ?')
-      .run(row.challenge_hash, now()).changes;
-    if (claimed !== 1) throw new ApiFailure(401, CHALLENGE_EXPIRED);
+    if (!claimChallenge(db, row.challenge_hash, now())) throw new ApiFailure(401, CHALLENGE_EXPIRED);
 
     const device = body.device ?? {
       name: row.device_name,
@@ -126,18 +128,14 @@ export function authRoutes(): Hono<AppEnv> {
 
   routes.post('/refresh', async (c) => {
     const body = await readJson(c, refreshSchema);
-    const { db, lifetimes, now } = c.var.deps;
-    const outcome = rotateRefreshToken(db, body.refreshToken, lifetimes, now());
+    const outcome = renewSession(c.var.deps, body.refreshToken);
     if (!outcome.ok) throw new ApiFailure(401, outcome.reason === 'reused' ? REFRESH_REUSED : SESSION_ENDED);
-    return c.json({ tokens: outcome.tokens });
+    return c.json<SignedIn>({ tokens: outcome.tokens });
   });
 
-  routes.post('/logout', (c) => {
-    const { session } = requireUser(c, { allowTemporaryPassword: true });
-    const { db, now } = c.var.deps;
-    revokeSession(db, session.id, 'signed out', now());
-    c.var.deps.events.drop((viewer) => viewer.sessionId === session.id);
-    return c.json({ ok: true });
+  routes.post('/logout', signedInWithTemporaryPassword, (c) => {
+    endSessions(c.var.deps, { sessionId: c.var.auth.session.id }, 'signed out');
+    return c.json({ ok: true as const });
   });
 
   return routes;

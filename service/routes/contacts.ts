@@ -1,30 +1,44 @@
 import { Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
-import { canOpenBusiness, requireBusinessAccess, requireUser, type AuthUser } from '../auth/guard.ts';
+import { LeadStageNames, type Contact, type SentMessage } from '../../src/contracts/conversations.ts';
+import type { OkAnswer } from '../../src/contracts/session.ts';
+import { canOpenBusiness, findBusiness } from '../accounts/queries.ts';
+import { signedIn, type AuthedEnv } from '../auth/middleware.ts';
 import { ApiFailure, readJson, type AppContext, type AppEnv } from '../context.ts';
 import {
-  conversationOf,
-  findContact,
-  LEAD_STAGES,
-  listContacts,
+  MAX_MESSAGE_LENGTH,
   markRead,
   sendStaffReply,
   setBlocked,
   setStage,
   setTakeover,
-  toContactRecord,
-  type ContactRow,
-} from '../conversations.ts';
+  type ReplyRefusal,
+} from '../conversations/changes.ts';
+import { conversationOf, findContact, listContacts } from '../conversations/queries.ts';
+import { toContactRecord, type ContactRow } from '../conversations/records.ts';
 
 export const CONTACT_NOT_FOUND = 'This conversation was not found.';
 export const BUSINESS_NOT_FOUND = 'This business was not found.';
+export const NO_BUSINESS_ACCESS = "You don't have access to this business.";
+export const BLOCKED_REPLY = 'This number is blocked. Unblock it to send a message.';
+export const WINDOW_CLOSED = 'The 24-hour window is closed — the customer must message first.';
+export const EMPTY_REPLY = 'Write a message first.';
+export const LONG_REPLY = `A message can have at most ${MAX_MESSAGE_LENGTH} characters.`;
 const MAX_SEARCH_LENGTH = 200;
+
+const REFUSED_REPLY: Record<ReplyRefusal, [ContentfulStatusCode, string]> = {
+  empty: [400, EMPTY_REPLY],
+  too_long: [400, LONG_REPLY],
+  blocked: [409, BLOCKED_REPLY],
+  window_closed: [409, WINDOW_CLOSED],
+};
 
 const takeoverSchema = z.object({ on: z.boolean() });
 // Longer than any message may be, so the length rule can answer with its own clear text.
 const sendSchema = z.object({ text: z.string().max(20_000) });
 const stageSchema = z.object({
-  stage: z.enum(LEAD_STAGES, { error: `must be one of ${LEAD_STAGES.join(', ')}` }),
+  stage: z.enum(LeadStageNames, { error: `must be one of ${LeadStageNames.join(', ')}` }),
 });
 
 /** A path id as a row id; anything else names nothing. */
@@ -33,25 +47,34 @@ export function pathId(raw: string | undefined): number | null {
   return Number(raw);
 }
 
+/** 404 when the business does not exist, 403 when the user is not part of it. */
+function openBusiness(c: AppContext<AuthedEnv>): number {
+  const businessId = pathId(c.req.param('businessId'));
+  if (businessId === null || !findBusiness(c.var.deps.db, businessId)) {
+    throw new ApiFailure(404, BUSINESS_NOT_FOUND);
+  }
+  if (!canOpenBusiness(c.var.auth.user, businessId)) throw new ApiFailure(403, NO_BUSINESS_ACCESS);
+  return businessId;
+}
+
 /**
  * The contact of the path when the user may open its business. A contact of another business
  * answers exactly like one that does not exist, so ids cannot be probed.
  */
-function openContact(c: AppContext, user: AuthUser): ContactRow {
+function openContact(c: AppContext<AuthedEnv>): ContactRow {
   const id = pathId(c.req.param('id'));
-  const contact = id === null ? undefined : findContact(c.var.deps.db, id);
-  if (!contact || !canOpenBusiness(user, contact.business_id)) throw new ApiFailure(404, CONTACT_NOT_FOUND);
+  const contact = id === null ? null : findContact(c.var.deps.db, id);
+  if (!contact || !canOpenBusiness(c.var.auth.user, contact.business_id)) {
+    throw new ApiFailure(404, CONTACT_NOT_FOUND);
+  }
   return contact;
 }
 
 export function contactsRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.get('/businesses/:businessId/contacts', (c) => {
-    const { user } = requireUser(c);
-    const businessId = pathId(c.req.param('businessId'));
-    if (businessId === null) throw new ApiFailure(404, BUSINESS_NOT_FOUND);
-    requireBusinessAccess(c, user, businessId);
+  routes.get('/businesses/:businessId/contacts', signedIn, (c) => {
+    const businessId = openBusiness(c);
     const search = c.req.query('search') ?? '';
     if (search.length > MAX_SEARCH_LENGTH) {
       throw new ApiFailure(400, `A search can have at most ${MAX_SEARCH_LENGTH} characters.`);
@@ -59,53 +82,50 @@ export function contactsRoutes(): Hono<AppEnv> {
     return c.json(listContacts(c.var.deps.db, businessId, search));
   });
 
-  routes.get('/contacts/:id', (c) => {
-    const { user } = requireUser(c);
-    const contact = openContact(c, user);
+  routes.get('/contacts/:id', signedIn, (c) => {
     const { db, now } = c.var.deps;
-    return c.json(conversationOf(db, contact, now()));
+    return c.json(conversationOf(db, openContact(c), now()));
   });
 
-  routes.post('/contacts/:id/read', (c) => {
-    const { user } = requireUser(c);
-    markRead(c.var.deps, openContact(c, user));
-    return c.json({ ok: true });
+  routes.post('/contacts/:id/read', signedIn, (c) => {
+    markRead(c.var.deps, openContact(c));
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
-  routes.post('/contacts/:id/takeover', async (c) => {
-    const { user } = requireUser(c);
-    const contact = openContact(c, user);
+  routes.post('/contacts/:id/takeover', signedIn, async (c) => {
+    const contact = openContact(c);
     const { on } = await readJson(c, takeoverSchema);
+    const { name } = c.var.auth.user;
     const note = on
-      ? `${user.name} took over the conversation.`
-      : `${user.name} handed the conversation back to Tolvan AI.`;
-    return c.json(toContactRecord(setTakeover(c.var.deps, contact, on, note)));
+      ? `${name} took over the conversation.`
+      : `${name} handed the conversation back to Tolvan AI.`;
+    return c.json(toContactRecord(setTakeover(c.var.deps, contact, on, note)) satisfies Contact);
   });
 
-  routes.post('/contacts/:id/send', async (c) => {
-    const { user } = requireUser(c);
-    const contact = openContact(c, user);
+  routes.post('/contacts/:id/send', signedIn, async (c) => {
+    const contact = openContact(c);
     const { text } = await readJson(c, sendSchema);
-    return c.json({ ok: true, message: sendStaffReply(c.var.deps, contact, text) });
+    const sent = sendStaffReply(c.var.deps, contact, text);
+    if (!sent.ok) throw new ApiFailure(...REFUSED_REPLY[sent.refusal]);
+    return c.json({ ok: true, message: sent.message } satisfies SentMessage);
   });
 
-  routes.patch('/contacts/:id', async (c) => {
-    const { user } = requireUser(c);
-    const contact = openContact(c, user);
+  routes.patch('/contacts/:id', signedIn, async (c) => {
+    const contact = openContact(c);
     const { stage } = await readJson(c, stageSchema);
-    return c.json(toContactRecord(setStage(c.var.deps, contact, stage)));
+    return c.json(toContactRecord(setStage(c.var.deps, contact, stage)) satisfies Contact);
   });
 
   for (const [path, blocked] of [
     ['block', true],
     ['unblock', false],
   ] as const) {
-    routes.post(`/contacts/:id/${path}`, async (c) => {
-      const { user } = requireUser(c);
-      const contact = openContact(c, user);
+    routes.post(`/contacts/:id/${path}`, signedIn, async (c) => {
+      const contact = openContact(c);
       await readJson(c, z.object({}));
-      const note = blocked ? `${user.name} blocked this number.` : `${user.name} unblocked this number.`;
-      return c.json(toContactRecord(setBlocked(c.var.deps, contact, blocked, note)));
+      const { name } = c.var.auth.user;
+      const note = blocked ? `${name} blocked this number.` : `${name} unblocked this number.`;
+      return c.json(toContactRecord(setBlocked(c.var.deps, contact, blocked, note)) satisfies Contact);
     });
   }
 

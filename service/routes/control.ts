@@ -1,11 +1,13 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { revokeUserSessions } from '../auth/tokens.ts';
+import { findBusiness, findUserByEmail } from '../accounts/queries.ts';
+import { endSessions } from '../auth/sessions.ts';
 import { currentTotp } from '../auth/twoStep.ts';
 import { ApiFailure, readJson, type AppEnv } from '../context.ts';
-import { demoEmail } from '../seed.ts';
-import { addMessage, findContact, MAX_MESSAGE_LENGTH } from '../conversations.ts';
-import { seedLarge } from '../seedLarge.ts';
+import { addMessage, MAX_MESSAGE_LENGTH } from '../conversations/changes.ts';
+import { findContact } from '../conversations/queries.ts';
+import { demoEmail } from '../seed/accounts.ts';
+import { seedLarge } from '../seed/large.ts';
 import { normaliseEmail } from './schemas.ts';
 
 const YEAR = 365 * 24 * 60 * 60;
@@ -96,14 +98,10 @@ export function controlRoutes(): Hono<AppEnv> {
 
   routes.post('/revoke', async (c) => {
     const body = await readJson(c, revokeSchema);
-    const { db, now } = c.var.deps;
-    const user = db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-      .get(normaliseEmail(body.email));
+    const user = findUserByEmail(c.var.deps.db, normaliseEmail(body.email));
     if (!user) throw new ApiFailure(404, 'No user has this e-mail address.');
-    const revoked = revokeUserSessions(db, user.id, 'revoked by test control', now());
-    c.var.deps.events.drop((viewer) => viewer.userId === user.id);
-    return c.json({ ok: true, revoked });
+    const ended = endSessions(c.var.deps, { userId: user.id }, 'revoked by test control');
+    return c.json({ ok: true, revoked: ended.sessions });
   });
 
   routes.post('/emit', async (c) => {
@@ -135,7 +133,7 @@ export function controlRoutes(): Hono<AppEnv> {
   routes.post('/seed-large', async (c) => {
     const request = await readJson(c, largeSchema);
     const { db, now, events } = c.var.deps;
-    if (!db.prepare('SELECT id FROM businesses WHERE id = ?').get(request.businessId)) {
+    if (!findBusiness(db, request.businessId)) {
       throw new ApiFailure(404, 'This business was not found.');
     }
     const started = performance.now();
@@ -147,9 +145,7 @@ export function controlRoutes(): Hono<AppEnv> {
 
   routes.get('/totp', async (c) => {
     const { db, now } = c.var.deps;
-    const user = db
-      .prepare<[string], { totp_secret: string | null }>('SELECT totp_secret FROM users WHERE email = ?')
-      .get(demoEmail('twostep'));
+    const user = findUserByEmail(db, demoEmail('twostep'));
     if (!user?.totp_secret) throw new ApiFailure(404, 'The two-step demo user is not set up.');
     return c.json({ code: await currentTotp(user.totp_secret, now()) });
   });

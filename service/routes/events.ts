@@ -1,13 +1,13 @@
 import { Hono } from 'hono';
-import { requireUser } from '../auth/guard.ts';
+import { signedIn } from '../auth/middleware.ts';
 import type { AppEnv } from '../context.ts';
 
 export function eventsRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.get('/events', (c) => {
-    // A refused token answers JSON like any other call; the app renews and connects again.
-    const { user, session } = requireUser(c);
+  // A refused token answers JSON like any other call; the app renews and connects again.
+  routes.get('/events', signedIn, (c) => {
+    const { user, session } = c.var.auth;
     const stream = c.var.deps.events.open(
       {
         userId: user.id,

@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import type { DeviceInfo } from '../auth/tokens.ts';
+import { Platforms, type DeviceInfo } from '../../src/contracts/session.ts';
 
 /** The `device` the app sends with sign-in calls; the name is what the devices list will show. */
 export const deviceSchema = z
   .object({
     name: z.string().max(200),
-    platform: z.enum(['ios', 'android', 'web']),
+    platform: z.enum(Platforms),
     appVersion: z.string().max(40).optional(),
   })
   .transform((d): DeviceInfo => ({
@@ -13,6 +13,8 @@ export const deviceSchema = z
     platform: d.platform,
     appVersion: (d.appVersion ?? '').trim(),
   }));
+
+export const UNKNOWN_DEVICE: DeviceInfo = { name: 'Unknown device', platform: 'web', appVersion: '' };
 
 /** Addresses are compared and stored in one form. */
 export function normaliseEmail(email: string): string {

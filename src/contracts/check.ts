@@ -31,6 +31,7 @@ export function isContactRecord(v: unknown): v is Contact {
   const c = v as Record<string, unknown>;
   return (
     isNumber(c.id) &&
+    (c.business_id === undefined || isNumber(c.business_id)) &&
     isText(c.wa_id) &&
     isText(c.name) &&
     isFlag(c.human_takeover) &&

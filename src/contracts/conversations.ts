@@ -19,6 +19,7 @@ export type ContactProfile = z.infer<typeof ContactProfileSchema>;
 
 export const ContactSchema = z.object({
   id: z.number(),
+  business_id: z.optional(z.number()),
   /** International number in digits without "+"; simulated contacts start with "sim:". */
   wa_id: z.string(),
   /** May be empty: screens then show the phone display of `wa_id`. */
@@ -65,6 +66,7 @@ export type AppointmentStatus = (typeof AppointmentStatuses)[number];
 
 export const AppointmentSchema = z.object({
   id: z.number(),
+  business_id: z.optional(z.number()),
   contact_id: z.number(),
   /** May be empty: screens then show the phone display of `wa_id`. */
   contact_name: z.string(),
@@ -94,3 +96,10 @@ export interface LoadedConversation extends Conversation {
 }
 
 export const ContactListSchema = z.array(ContactSchema);
+
+/** The answer of a reply sent by the team: the message as stored. */
+export const SentMessageSchema = z.object({
+  ok: z.literal(true),
+  message: MessageSchema,
+});
+export type SentMessage = z.infer<typeof SentMessageSchema>;

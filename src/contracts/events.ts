@@ -3,6 +3,10 @@ import { z } from 'zod/mini';
 
 export type Identifier = number | string;
 
+/** The kinds the service sends; the app acts on these. */
+export const LiveEventTypes = ['message', 'contact', 'handoff', 'appointment', 'typing'] as const;
+export type LiveEventType = (typeof LiveEventTypes)[number];
+
 export const LiveEventSchema = z.looseObject({
   type: z.string(),
   businessId: z.optional(z.nullable(z.union([z.number(), z.string()]))),

@@ -93,5 +93,35 @@ export const LoginAnswerSchema = z.object({
 });
 export type LoginAnswer = z.infer<typeof LoginAnswerSchema>;
 
+// The three shapes a LoginAnswer takes, each exactly as the service sends it.
+/** Signed in (also the answer of a two-step code and of a renewal). */
+export const SignedInSchema = z.object({ tokens: TokenPairSchema });
+export type SignedIn = z.infer<typeof SignedInSchema>;
+
+/** The password was right; a two-step code is asked for next. */
+export const TwoStepRequiredSchema = z.object({
+  mfaRequired: z.literal(true),
+  challenge: z.string(),
+});
+export type TwoStepRequired = z.infer<typeof TwoStepRequiredSchema>;
+
+/** Signed in with a temporary password, which must be replaced before anything else. */
+export const TemporaryPasswordSignInSchema = z.object({
+  tokens: TokenPairSchema,
+  mustChangePassword: z.literal(true),
+  user: UserRecordSchema,
+});
+export type TemporaryPasswordSignIn = z.infer<typeof TemporaryPasswordSignInSchema>;
+
+/** The answer of a call that only reports success (sign-out, marking read). */
+export const OkAnswerSchema = z.object({ ok: z.literal(true) });
+export type OkAnswer = z.infer<typeof OkAnswerSchema>;
+
+export const PasswordChangedSchema = z.object({
+  ok: z.literal(true),
+  user: UserRecordSchema,
+});
+export type PasswordChanged = z.infer<typeof PasswordChangedSchema>;
+
 export const FALLBACK_CONFIG: RemoteConfig = { push: false, links: {} };
 export const NO_PUSH: PushState = { enabled: false, prefs: {} };

@@ -1,7 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ContactRecord, ConversationRecord } from './conversations.ts';
-import { LONG_THREAD_NAME } from './seedLarge.ts';
-import { makeTestService } from './testkit.ts';
+import type { Contact } from '../../src/contracts/conversations.ts';
+import type { ConversationAnswer } from '../conversations/queries.ts';
+import { makeTestService } from '../testkit.ts';
+import { LONG_THREAD_NAME } from './large.ts';
 
 const t = makeTestService();
 afterAll(() => t.service.close());
@@ -13,7 +14,7 @@ describe('POST /__control/seed-large', () => {
   it('adds thousands of contacts and one long conversation to a business the staff can open, quickly', async () => {
     const { accessToken: token } = await t.tokensFor('staff');
     const before = (await t.call('GET', '/api/businesses/1/contacts', { token }))
-      .body as unknown as ContactRecord[];
+      .body as unknown as Contact[];
 
     const started = Date.now();
     const answer = await seedLarge({ contacts: 5000, messages: 2000 });
@@ -27,14 +28,13 @@ describe('POST /__control/seed-large', () => {
       contactId: expect.any(Number),
     });
 
-    const list = (await t.call('GET', '/api/businesses/1/contacts', { token }))
-      .body as unknown as ContactRecord[];
+    const list = (await t.call('GET', '/api/businesses/1/contacts', { token })).body as unknown as Contact[];
     expect(list).toHaveLength(before.length + 5000);
     expect(list[0]).toMatchObject({ id: answer.body.contactId, name: LONG_THREAD_NAME });
     expect(new Set(list.map((c) => c.wa_id)).size).toBe(list.length);
 
     const long = (await t.call('GET', `/api/contacts/${answer.body.contactId}`, { token }))
-      .body as unknown as ConversationRecord;
+      .body as unknown as ConversationAnswer;
     expect(long.messages).toHaveLength(2000);
     expect(long.messages[0]?.body).toMatch(/\(1\)$/);
     expect(long.messages.at(-1)?.body).toMatch(/\(2000\)$/);
@@ -47,7 +47,7 @@ describe('POST /__control/seed-large', () => {
     const { accessToken: token } = await t.tokensFor('staff');
     const found = (
       await t.call('GET', `/api/businesses/1/contacts?search=${encodeURIComponent('long THREAD')}`, { token })
-    ).body as unknown as ContactRecord[];
+    ).body as unknown as Contact[];
     expect(found.map((c) => c.id)).toEqual([body.contactId]);
   });
 

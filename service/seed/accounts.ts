@@ -1,11 +1,10 @@
-import { hashPasswordSync } from './auth/password.ts';
-import { normaliseRecoveryCode } from './auth/twoStep.ts';
-import { digest, randomToken } from './auth/tokens.ts';
-import type { Db } from './db.ts';
-import { seedContacts } from './seedContacts.ts';
-import type { Settings } from './settings.ts';
-
-export type Role = 'owner' | 'client_admin' | 'client_staff';
+/** The demo businesses and accounts: the platform owner, admins, staff, two-step and temporary password. */
+import type { Role } from '../../src/contracts/session.ts';
+import { hashPasswordSync } from '../auth/password.ts';
+import { digest, randomToken } from '../auth/tokens.ts';
+import { normaliseRecoveryCode } from '../auth/twoStep.ts';
+import { perDb, type Db } from '../db.ts';
+import type { Settings } from '../settings.ts';
 
 interface SeedBusiness {
   id: number;
@@ -152,46 +151,48 @@ export function prepareSeed(settings: Settings): SeedMaterial {
   };
 }
 
-export function seed(db: Db, material: SeedMaterial, now: number): void {
-  db.transaction(() => {
-    const business = db.prepare(
-      `INSERT INTO businesses (id, name, name_ar, industry, agent_live, timezone, currency, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const b of SEED_BUSINESSES) {
-      business.run(b.id, b.name, b.name_ar, b.industry, b.agent_live ? 1 : 0, b.timezone, b.currency, now);
-    }
+const statements = perDb((db) => ({
+  business: db.prepare<[number, string, string, string, number, string, string, number]>(
+    `INSERT INTO businesses (id, name, name_ar, industry, agent_live, timezone, currency, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  user: db.prepare<
+    [number, string, string, Role, string, number, string, string, string, string | null, number, number]
+  >(
+    `INSERT INTO users (id, name, email, role, password_hash, must_change_password, avatar, job_title, phone,
+                        lang, email_notifications, totp_secret, pending_email, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 1, ?, NULL, ?, ?)`,
+  ),
+  membership: db.prepare<[number, number]>('INSERT INTO memberships (user_id, business_id) VALUES (?, ?)'),
+  recovery: db.prepare<[number, string]>('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)'),
+}));
 
-    const user = db.prepare(
-      `INSERT INTO users (id, name, email, role, password_hash, must_change_password, avatar, job_title, phone,
-                          lang, email_notifications, totp_secret, pending_email, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 1, ?, NULL, ?, ?)`,
+/** Writes the businesses and the accounts; runs inside the seed's transaction. */
+export function seedAccounts(db: Db, material: SeedMaterial, now: number): void {
+  const s = statements(db);
+  for (const b of SEED_BUSINESSES) {
+    s.business.run(b.id, b.name, b.name_ar, b.industry, b.agent_live ? 1 : 0, b.timezone, b.currency, now);
+  }
+  for (const u of SEED_USERS) {
+    const hash = material.passwordHashes.get(u.id);
+    if (!hash) throw new Error(`No password hash prepared for seed user ${u.id}`);
+    s.user.run(
+      u.id,
+      u.name,
+      demoEmail(u.key),
+      u.role,
+      hash,
+      u.temporaryPassword ? 1 : 0,
+      u.job_title,
+      u.phone,
+      u.lang,
+      u.twoStep ? material.totpSecret : null,
+      now,
+      now,
     );
-    const membership = db.prepare('INSERT INTO memberships (user_id, business_id) VALUES (?, ?)');
-    const recovery = db.prepare('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)');
-    for (const u of SEED_USERS) {
-      const hash = material.passwordHashes.get(u.id);
-      if (!hash) throw new Error(`No password hash prepared for seed user ${u.id}`);
-      user.run(
-        u.id,
-        u.name,
-        demoEmail(u.key),
-        u.role,
-        hash,
-        u.temporaryPassword ? 1 : 0,
-        u.job_title,
-        u.phone,
-        u.lang,
-        u.twoStep ? material.totpSecret : null,
-        now,
-        now,
-      );
-      for (const businessId of u.businesses) membership.run(u.id, businessId);
-      if (u.twoStep) for (const codeHash of material.recoveryCodeHashes) recovery.run(u.id, codeHash);
-    }
-
-    seedContacts(db, now);
-  })();
+    for (const businessId of u.businesses) s.membership.run(u.id, businessId);
+    if (u.twoStep) for (const codeHash of material.recoveryCodeHashes) s.recovery.run(u.id, codeHash);
+  }
 }
 
 /** The accounts as listed at start and in the README. */

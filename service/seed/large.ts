@@ -2,8 +2,8 @@
  * A business grown large, for measuring the app: thousands of contacts and one conversation
  * thousands of messages long, written in one transaction with statements prepared once.
  */
-import { LEAD_STAGES } from './conversations.ts';
-import type { Db } from './db.ts';
+import { LeadStageNames } from '../../src/contracts/conversations.ts';
+import { perDb, type Db } from '../db.ts';
 
 export interface LargeSeedRequest {
   businessId: number;
@@ -62,26 +62,30 @@ const AI_LINES = [
   'تم الحجز ✅ رقم الحجز ```LT-0042```',
 ];
 
+const statements = perDb((db) => ({
+  topNumber: db.prepare<[number, number, string], { top: number | null }>(
+    `SELECT MAX(CAST(substr(wa_id, ?) AS INTEGER)) AS top FROM contacts
+     WHERE business_id = ? AND wa_id GLOB ?`,
+  ),
+  contact: db.prepare(
+    `INSERT INTO contacts (business_id, wa_id, name, dialect, stage, score, unread, profile,
+                           last_message_preview, last_message_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  message: db.prepare(
+    `INSERT INTO messages (contact_id, sender, direction, body, meta, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  latest: db.prepare<[string, number, number]>(
+    'UPDATE contacts SET last_message_preview = ?, last_message_at = ? WHERE id = ?',
+  ),
+}));
+
 export function seedLarge(db: Db, now: number, request: LargeSeedRequest): LargeSeedResult {
+  const { topNumber, contact, message, latest } = statements(db);
   return db.transaction((): LargeSeedResult => {
     // Numbers continue after any earlier large seed, so it can run more than once.
-    const start =
-      db
-        .prepare<[number, number, string], { top: number | null }>(
-          `SELECT MAX(CAST(substr(wa_id, ?) AS INTEGER)) AS top FROM contacts
-           WHERE business_id = ? AND wa_id GLOB ?`,
-        )
-        .get(PREFIX.length + 1, request.businessId, `${PREFIX}[0-9]*`)?.top ?? 0;
-
-    const contact = db.prepare(
-      `INSERT INTO contacts (business_id, wa_id, name, dialect, stage, score, unread, profile,
-                             last_message_preview, last_message_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const message = db.prepare(
-      `INSERT INTO messages (contact_id, sender, direction, body, meta, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const start = topNumber.get(PREFIX.length + 1, request.businessId, `${PREFIX}[0-9]*`)?.top ?? 0;
 
     let firstId = 0;
     for (let i = 0; i < request.contacts; i++) {
@@ -96,7 +100,7 @@ export function seedLarge(db: Db, now: number, request: LargeSeedRequest): Large
           PREFIX + String(n).padStart(6, '0'),
           i === 0 ? LONG_THREAD_NAME : name,
           DIALECTS[i % DIALECTS.length] ?? '',
-          LEAD_STAGES[i % LEAD_STAGES.length] ?? 'new',
+          LeadStageNames[i % LeadStageNames.length] ?? 'new',
           (i * 37) % 101,
           i % 7 === 0 ? 1 : 0,
           i % 3 === 0 ? JSON.stringify({ interest: 'Consultation', budget: `${100 + (i % 20) * 50}` }) : null,
@@ -132,11 +136,7 @@ export function seedLarge(db: Db, now: number, request: LargeSeedRequest): Large
       last = { body, at };
     }
     if (firstId && request.messages > 0) {
-      db.prepare('UPDATE contacts SET last_message_preview = ?, last_message_at = ? WHERE id = ?').run(
-        last.body,
-        last.at,
-        firstId,
-      );
+      latest.run(last.body, last.at, firstId);
     }
 
     return {

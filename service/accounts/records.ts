@@ -1,6 +1,6 @@
-import type { Role } from './seed.ts';
+/** Users and businesses: their rows as stored and the records the app reads of them. */
+import type { BusinessSummary, Role, UserRecord } from '../../src/contracts/session.ts';
 
-/** A users row as stored. */
 export interface UserRow {
   id: number;
   name: string;
@@ -30,30 +30,7 @@ export interface BusinessRow {
   created_at: number;
 }
 
-/** The user as the app reads it; never carries the password hash or the two-step secret. */
-export interface UserRecord {
-  id: number;
-  name: string;
-  email: string;
-  role: Role;
-  avatar: string | null;
-  job_title: string;
-  phone: string;
-  lang: string;
-  email_notifications: boolean;
-  totp_enabled: boolean;
-  pending_email: string | null;
-}
-
-export interface BusinessSummary {
-  id: number;
-  name: string;
-  name_ar: string;
-  agent_live: boolean;
-  timezone: string;
-  currency: string;
-}
-
+/** Never carries the password hash or the two-step secret. */
 export function toUserRecord(row: UserRow): UserRecord {
   return {
     id: row.id,

@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ContactRecord, ConversationRecord } from './conversations.ts';
-import { makeTestService } from './testkit.ts';
+import type { Contact } from '../../src/contracts/conversations.ts';
+import type { ConversationAnswer } from '../conversations/queries.ts';
+import { makeTestService } from '../testkit.ts';
 
 const t = makeTestService();
 afterAll(() => t.service.close());
 
 const LEAD_STAGES = ['new', 'engaged', 'qualified', 'booked', 'won', 'lost'];
 const ARABIC = /[\u0600-\u06FF]/;
-const hasFacts = (c: ContactRecord) =>
+const hasFacts = (c: Contact) =>
   Object.values(c.profile ?? {}).some((v) => v !== '' && v !== false && v !== 0 && v !== null);
 
-let byBusiness: Map<number, ConversationRecord[]>;
+let byBusiness: Map<number, ConversationAnswer[]>;
 
 beforeAll(async () => {
   t.reset();
@@ -18,11 +19,11 @@ beforeAll(async () => {
   byBusiness = new Map();
   for (const businessId of [1, 2, 3]) {
     const list = (await t.call('GET', `/api/businesses/${businessId}/contacts`, { token }))
-      .body as unknown as ContactRecord[];
-    const conversations: ConversationRecord[] = [];
+      .body as unknown as Contact[];
+    const conversations: ConversationAnswer[] = [];
     for (const c of list) {
       conversations.push(
-        (await t.call('GET', `/api/contacts/${c.id}`, { token })).body as unknown as ConversationRecord,
+        (await t.call('GET', `/api/contacts/${c.id}`, { token })).body as unknown as ConversationAnswer,
       );
     }
     byBusiness.set(businessId, conversations);
@@ -109,7 +110,7 @@ describe('reset', () => {
     await t.call('POST', '/__control/reset');
     const again = await t.tokensFor('owner');
     const list = (await t.call('GET', '/api/businesses/2/contacts', { token: again.accessToken }))
-      .body as unknown as ContactRecord[];
+      .body as unknown as Contact[];
     expect(list.map((c) => c.name)).toEqual((byBusiness.get(2) ?? []).map((c) => c.contact.name));
     const restored = await t.call('GET', `/api/contacts/${first?.id}`, { token: again.accessToken });
     expect(restored.body.contact).toMatchObject({ wa_id: first?.wa_id, blocked: first?.blocked });

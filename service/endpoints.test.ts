@@ -1,0 +1,292 @@
+/**
+ * Every API endpoint against the records the app reads: each happy answer must be exactly what
+ * its contract schema describes, so the service cannot drift from the app unnoticed.
+ */
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { z } from 'zod/mini';
+import {
+  ContactListSchema,
+  ContactSchema,
+  ConversationSchema,
+  SentMessageSchema,
+  type Contact,
+} from '../src/contracts/conversations.ts';
+import { LiveEventSchema, LiveEventTypes } from '../src/contracts/events.ts';
+import {
+  MeRecordSchema,
+  OkAnswerSchema,
+  PasswordChangedSchema,
+  RemoteConfigSchema,
+  SignedInSchema,
+  TemporaryPasswordSignInSchema,
+  TwoStepRequiredSchema,
+  type TokenPair,
+} from '../src/contracts/session.ts';
+import { makeTestService, type Answer, type EventReader } from './testkit.ts';
+
+const t = makeTestService();
+afterAll(() => t.service.close());
+beforeEach(() => t.reset());
+
+const V1 = '/api/mobile/v1';
+
+const streams: EventReader[] = [];
+afterEach(async () => {
+  await Promise.all(streams.splice(0).map((s) => s.close()));
+});
+
+/** A conversation of business 1 the staff may open, with a customer message just now. */
+async function freshConversation(): Promise<number> {
+  const { accessToken: token } = await t.tokensFor('staff');
+  const [first] = (await t.call('GET', '/api/businesses/1/contacts', { token })).body as unknown as Contact[];
+  if (!first) throw new Error('the seed has no contact in business 1');
+  await t.call('POST', '/__control/inbound', { body: { contactId: first.id, text: 'Is Thursday free?' } });
+  return first.id;
+}
+
+async function asStaff(method: string, path: (id: number) => string, body?: unknown): Promise<Answer> {
+  const id = await freshConversation();
+  const { accessToken: token } = await t.tokensFor('staff');
+  return t.call(method, path(id), { token, body });
+}
+
+/** The first event a staff stream gets after a change, as the response of the stream. */
+async function firstEvent(): Promise<Answer> {
+  const id = await freshConversation();
+  const { accessToken: token } = await t.tokensFor('staff');
+  const stream = await t.events(token);
+  streams.push(stream);
+  await t.call('POST', `/api/contacts/${id}/takeover`, { token, body: { on: true } });
+  const event = await stream.nextEvent();
+  return { status: stream.status, headers: stream.headers, body: event ?? {}, text: JSON.stringify(event) };
+}
+
+type Guard = 'none' | 'signed-in' | 'temporary-password';
+
+interface Endpoint {
+  /** The route as the service registers it. */
+  route: string;
+  /** What the call is, when a route answers more than one record. */
+  variant?: string;
+  guard: Guard;
+  schema: z.ZodMiniType;
+  call(): Promise<Answer>;
+}
+
+const ENDPOINTS: Endpoint[] = [
+  {
+    route: `GET ${V1}/config`,
+    guard: 'none',
+    schema: RemoteConfigSchema,
+    call: () => t.call('GET', `${V1}/config`),
+  },
+  {
+    route: `POST ${V1}/auth/login`,
+    variant: 'signed in',
+    guard: 'none',
+    schema: SignedInSchema,
+    call: () => t.login('staff'),
+  },
+  {
+    route: `POST ${V1}/auth/login`,
+    variant: 'two-step code asked for',
+    guard: 'none',
+    schema: TwoStepRequiredSchema,
+    call: () => t.login('twostep'),
+  },
+  {
+    route: `POST ${V1}/auth/login`,
+    variant: 'temporary password',
+    guard: 'none',
+    schema: TemporaryPasswordSignInSchema,
+    call: () => t.login('newhire'),
+  },
+  {
+    route: `POST ${V1}/auth/2fa`,
+    guard: 'none',
+    schema: SignedInSchema,
+    call: async () => {
+      const { challenge } = (await t.login('twostep')).body;
+      return t.call('POST', `${V1}/auth/2fa`, { body: { challenge, code: await t.totpNow() } });
+    },
+  },
+  {
+    route: `POST ${V1}/auth/refresh`,
+    guard: 'none',
+    schema: SignedInSchema,
+    call: async () => {
+      const { refreshToken } = await t.tokensFor('staff');
+      return t.call('POST', `${V1}/auth/refresh`, { body: { refreshToken } });
+    },
+  },
+  {
+    route: `POST ${V1}/auth/logout`,
+    guard: 'temporary-password',
+    schema: OkAnswerSchema,
+    call: async () =>
+      t.call('POST', `${V1}/auth/logout`, { token: (await t.tokensFor('staff')).accessToken }),
+  },
+  {
+    route: `GET ${V1}/me`,
+    guard: 'signed-in',
+    schema: MeRecordSchema,
+    call: async () => t.call('GET', `${V1}/me`, { token: (await t.tokensFor('admin')).accessToken }),
+  },
+  {
+    route: `POST ${V1}/me/password`,
+    guard: 'temporary-password',
+    schema: PasswordChangedSchema,
+    call: async () => {
+      const { tokens } = (await t.login('newhire')).body as { tokens: TokenPair };
+      return t.call('POST', `${V1}/me/password`, {
+        token: tokens.accessToken,
+        body: { current: t.settings.demoPassword, next: 'a-new-password-42', accept_terms: true },
+      });
+    },
+  },
+  {
+    route: 'GET /api/events',
+    guard: 'signed-in',
+    schema: LiveEventSchema,
+    call: firstEvent,
+  },
+  {
+    route: 'GET /api/businesses/:businessId/contacts',
+    guard: 'signed-in',
+    schema: ContactListSchema,
+    call: async () =>
+      t.call('GET', '/api/businesses/1/contacts', { token: (await t.tokensFor('staff')).accessToken }),
+  },
+  {
+    route: 'GET /api/contacts/:id',
+    guard: 'signed-in',
+    schema: ConversationSchema,
+    call: () => asStaff('GET', (id) => `/api/contacts/${id}`),
+  },
+  {
+    route: 'POST /api/contacts/:id/read',
+    guard: 'signed-in',
+    schema: OkAnswerSchema,
+    call: () => asStaff('POST', (id) => `/api/contacts/${id}/read`),
+  },
+  {
+    route: 'POST /api/contacts/:id/takeover',
+    guard: 'signed-in',
+    schema: ContactSchema,
+    call: () => asStaff('POST', (id) => `/api/contacts/${id}/takeover`, { on: true }),
+  },
+  {
+    route: 'POST /api/contacts/:id/send',
+    guard: 'signed-in',
+    schema: SentMessageSchema,
+    call: () => asStaff('POST', (id) => `/api/contacts/${id}/send`, { text: 'Yes, at *10am*.' }),
+  },
+  {
+    route: 'PATCH /api/contacts/:id',
+    guard: 'signed-in',
+    schema: ContactSchema,
+    call: () => asStaff('PATCH', (id) => `/api/contacts/${id}`, { stage: 'won' }),
+  },
+  {
+    route: 'POST /api/contacts/:id/block',
+    guard: 'signed-in',
+    schema: ContactSchema,
+    call: () => asStaff('POST', (id) => `/api/contacts/${id}/block`),
+  },
+  {
+    route: 'POST /api/contacts/:id/unblock',
+    guard: 'signed-in',
+    schema: ContactSchema,
+    call: () => asStaff('POST', (id) => `/api/contacts/${id}/unblock`),
+  },
+];
+
+const label = (e: Endpoint) => (e.variant ? `${e.route} (${e.variant})` : e.route);
+
+describe('every API answer is its contract record, exactly', () => {
+  it('covers every API route the service has', () => {
+    const registered = new Set(
+      t.service.app.routes
+        .filter((r) => r.method !== 'ALL' && r.path.startsWith('/api/'))
+        .map((r) => `${r.method} ${r.path}`),
+    );
+    expect(new Set(ENDPOINTS.map((e) => e.route))).toEqual(registered);
+  });
+
+  it.each(ENDPOINTS.map((e) => [label(e), e] as const))('%s', async (_label, endpoint) => {
+    const answer = await endpoint.call();
+    expect(answer.status).toBe(200);
+    const parsed = endpoint.schema.safeParse(answer.body);
+    expect(parsed.error?.issues).toBeUndefined();
+    // Parsing drops what the schema does not know, so an extra field shows up as a difference.
+    expect(parsed.data).toEqual(answer.body);
+  });
+
+  it('sends only the live event kinds the app knows, each one a contract event', async () => {
+    const { accessToken: token } = await t.tokensFor('owner');
+    const stream = await t.events(token);
+    streams.push(stream);
+    for (const endpoint of ENDPOINTS.filter((e) => e.route.includes('/api/contacts/'))) await endpoint.call();
+    await t.call('POST', '/__control/emit', { body: { type: 'marker' } });
+    const kinds = new Set<unknown>();
+    for (let event = await stream.nextEvent(); event?.type !== 'marker'; event = await stream.nextEvent()) {
+      expect(LiveEventSchema.safeParse(event).success).toBe(true);
+      expect(event).toEqual({ type: expect.any(String), businessId: 1, contactId: expect.any(Number) });
+      kinds.add(event?.type);
+    }
+    expect([...kinds].filter((k) => !(LiveEventTypes as readonly unknown[]).includes(k))).toEqual([]);
+    expect(kinds).toEqual(new Set(['message', 'contact', 'handoff']));
+  });
+});
+
+describe('who may call', () => {
+  const guarded = ENDPOINTS.filter((e) => e.guard !== 'none');
+  /** The route with the ids of business 1 and of its first seeded contact. */
+  const concrete = (route: string) => {
+    const [method = '', path = ''] = route.split(' ');
+    return [method, path.replace(':businessId', '1').replace(':id', '1')] as const;
+  };
+
+  it.each(guarded.map((e) => [e.route, e] as const))(
+    '%s answers 401 without a token or with an unknown one',
+    async (route) => {
+      const [method, path] = concrete(route);
+      expect((await t.call(method, path)).body).toEqual({ error: 'Please sign in.' });
+      const unknown = await t.call(method, path, { token: 'not-a-token' });
+      expect(unknown.status).toBe(401);
+      expect(unknown.body).toEqual({ error: 'Your session has expired. Please sign in again.' });
+    },
+  );
+
+  it.each(guarded.map((e) => [e.route, e.guard] as const))(
+    '%s and a temporary password: %s',
+    async (route, guard) => {
+      const [method, path] = concrete(route);
+      const { tokens } = (await t.login('newhire')).body as { tokens: TokenPair };
+      const body = method === 'GET' ? undefined : {};
+      const answer = await t.call(method, path, { token: tokens.accessToken, body });
+      if (guard === 'signed-in') {
+        expect(answer.status).toBe(403);
+        expect(answer.body).toEqual({ error: 'password_change_required' });
+      } else {
+        // Let through: signing out works, the password change reads its body.
+        expect([200, 400]).toContain(answer.status);
+        expect(answer.body).not.toEqual({ error: 'password_change_required' });
+      }
+    },
+  );
+});
+
+describe('statements', () => {
+  it('are prepared once per database, not on each call', async () => {
+    for (const endpoint of ENDPOINTS) await endpoint.call();
+    t.reset();
+    const prepare = vi.spyOn(t.service.db, 'prepare');
+    try {
+      for (const endpoint of ENDPOINTS) expect((await endpoint.call()).status).toBe(200);
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      prepare.mockRestore();
+    }
+  });
+});

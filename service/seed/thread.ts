@@ -1,0 +1,29 @@
+/** How a demo conversation is written down: lines relative to the seed time, and bookings. */
+import type { AppointmentStatus, ContactProfile, LeadStage } from '../../src/contracts/conversations.ts';
+
+export const MIN = 60 * 1000;
+export const HOUR = 60 * MIN;
+export const DAY = 24 * HOUR;
+
+/** The customer, the AI, a person of the team, a note of the service. */
+export type Who = 'c' | 'ai' | 'h' | 'sys';
+/** How long before the seed time, who, what, and the reply choices sent with it. */
+export type Line = [ago: number, who: Who, body: string, choices?: string[]];
+/** What was booked, when relative to the seed time (negative: in the past), status, value. */
+export type Booking = [service: string, from: number, status: AppointmentStatus, value?: number];
+
+export interface SeedContact {
+  wa: string;
+  name: string;
+  dialect: '' | 'Gulf' | 'Levantine' | 'Egyptian';
+  stage: LeadStage;
+  score: number;
+  profile?: ContactProfile;
+  takeover?: true;
+  blocked?: true;
+  unread?: number;
+  /** The customer has read everything sent to them. */
+  seen?: true;
+  thread: Line[];
+  bookings?: Booking[];
+}

@@ -18,7 +18,7 @@ import {
   stageLabelKey,
   stageTone,
 } from './records';
-import { translate } from '../session/i18n';
+import { translate } from '../i18n/translate';
 
 const contact: Contact = {
   id: 7,

@@ -4,21 +4,207 @@ import svelte from 'eslint-plugin-svelte';
 import globals from 'globals';
 import svelteConfig from './svelte.config.js';
 
-// The layers import downward only: screens → ui → session → core → platform.
-const layer = (files, forbidden) => ({
-  files,
-  rules: {
+// --- The layers -------------------------------------------------------------------------------
+// screens → ui & shell → session → model & api → core → platform; contracts/ and i18n/ serve all.
+// A specifier is matched as written: from a file at the root of src/, "./" and the folder or module
+// it names; from a file inside a folder, one "../" or more. Package names ("@capacitor/core") never
+// start with a dot, so no pattern touches them.
+
+const folder = (name) => (up) => `${up}${name}(?:/|$)`;
+const rootModule = (name) => (up) => String.raw`${up}${name}(?:\.ts)?$`;
+// Components are PascalCase files; `x.svelte` with a small letter is a rune module (`x.svelte.ts`).
+const views = (name) => (up) => String.raw`${up}${name}/(?:.*/)?[A-Z][^/]*\.svelte$`;
+const exactly = (regex) => () => regex;
+
+const TARGETS = {
+  screens: {
+    path: folder('screens'),
+    message: 'screens/ is the top layer: open a screen through the Navigator',
+  },
+  ui: { path: folder('ui'), message: 'ui/ (the kit) sits above this layer' },
+  shell: { path: folder('shell'), message: 'shell/ sits above this layer' },
+  shellViews: { path: views('shell'), message: 'the kit draws no shell views; they draw with the kit' },
+  session: { path: folder('session'), message: 'session/ sits above this layer' },
+  sessionViews: { path: views('session'), message: 'the kit draws no session views; they draw with the kit' },
+  model: { path: folder('model'), message: 'model/ sits above this layer' },
+  api: { path: folder('api'), message: 'api/ sits above this layer' },
+  core: { path: folder('core'), message: 'core/ sits above this layer' },
+  platform: { path: folder('platform'), message: 'platform/ is not for this module' },
+  contracts: { path: folder('contracts'), message: 'contracts/ imports nothing of the app' },
+  i18n: { path: folder('i18n'), message: 'i18n/ is not for this module' },
+  gallery: { path: folder('gallery'), message: 'the gallery is a development page; nothing imports it' },
+  app: {
+    path: rootModule('app'),
+    message: 'the composition root is for main.ts, the gallery and tests: take the app from useApp()',
+  },
+  appContext: { path: rootModule('appContext'), message: 'appContext is for components and the session' },
+  settings: { path: rootModule('settings'), message: 'settings.ts is not for this module' },
+  service: { path: folder('service'), message: 'the app never imports the local service' },
+  tests: { path: folder('tests'), message: 'fakes and factories are for tests only' },
+  otherArea: {
+    path: exactly(String.raw`^\.\./(?!\.\./)`),
+    message: "a screen opens another area's screen through the Navigator by its key",
+  },
+  zodOnly: { path: exactly(String.raw`^(?![./])(?!zod(?:/|$))`), message: 'contracts/ depends on zod alone' },
+  // The service takes the shared record schemas, nothing else of the app.
+  appForService: {
+    path: exactly(String.raw`^(?:\.\./)+src(?:/(?!contracts(?:/|$))|$)`),
+    message: 'the service imports src/contracts/ only',
+  },
+  // Any module of the app, as a value; types are let through where the row says so.
+  anyValue: { path: exactly(String.raw`^\.`), message: 'this module imports types only from the app' },
+};
+
+const EVERY_FOLDER = [
+  'screens',
+  'ui',
+  'shell',
+  'session',
+  'model',
+  'api',
+  'core',
+  'platform',
+  'i18n',
+  'contracts',
+  'gallery',
+];
+
+// Every file of src/ and service/ falls under exactly one row (tests/lint/layers.test.ts checks).
+const LAYERS = [
+  { name: 'main', files: ['src/main.ts'], forbid: ['service', 'tests'] },
+  { name: 'app', files: ['src/app.ts'], forbid: ['gallery', 'service', 'tests'] },
+  {
+    name: 'appContext',
+    files: ['src/appContext.ts'],
+    forbid: ['app', 'screens', 'ui', 'gallery', 'service', 'tests'],
+    typesOnly: true,
+  },
+  {
+    name: 'leaf modules',
+    files: ['src/settings.ts', 'src/vite-env.d.ts'],
+    forbid: [...EVERY_FOLDER, 'app', 'appContext', 'service', 'tests'],
+  },
+  { name: 'gallery', files: ['src/gallery/**'], forbid: ['service', 'tests'] },
+  { name: 'screen registry', files: ['src/screens/*.ts'], forbid: ['gallery', 'app', 'service', 'tests'] },
+  {
+    name: 'screens',
+    files: ['src/screens/*/**'],
+    forbid: ['otherArea', 'gallery', 'app', 'service', 'tests'],
+  },
+  {
+    name: 'ui',
+    files: ['src/ui/**'],
+    forbid: ['screens', 'shellViews', 'sessionViews', 'gallery', 'app', 'service', 'tests'],
+  },
+  { name: 'shell', files: ['src/shell/**'], forbid: ['screens', 'gallery', 'app', 'service', 'tests'] },
+  // The sign-in and lock views draw with the kit; the session's logic stays below it.
+  {
+    name: 'session views',
+    files: ['src/session/**/*.svelte'],
+    forbid: ['screens', 'shell', 'gallery', 'app', 'service', 'tests'],
+  },
+  {
+    name: 'session',
+    files: ['src/session/**/*.ts'],
+    forbid: ['screens', 'ui', 'shell', 'gallery', 'app', 'service', 'tests'],
+  },
+  ...['model', 'api'].map((name) => ({
+    name,
+    files: [`src/${name}/**`],
+    forbid: ['screens', 'ui', 'shell', 'session', 'gallery', 'app', 'appContext', 'service', 'tests'],
+  })),
+  {
+    name: 'core',
+    files: ['src/core/**'],
+    forbid: [
+      'screens',
+      'ui',
+      'shell',
+      'session',
+      'model',
+      'api',
+      'gallery',
+      'app',
+      'appContext',
+      'service',
+      'tests',
+    ],
+  },
+  {
+    name: 'platform',
+    files: ['src/platform/**'],
+    forbid: [
+      ...['screens', 'ui', 'shell', 'session', 'model', 'api', 'core', 'gallery'],
+      ...['app', 'appContext', 'settings', 'service', 'tests'],
+    ],
+  },
+  {
+    name: 'i18n',
+    files: ['src/i18n/**'],
+    forbid: [
+      ...['screens', 'ui', 'shell', 'session', 'model', 'api', 'core', 'platform', 'gallery'],
+      ...['app', 'appContext', 'settings', 'service', 'tests'],
+    ],
+  },
+  {
+    name: 'contracts',
+    files: ['src/contracts/**'],
+    forbid: [
+      ...['screens', 'ui', 'shell', 'session', 'model', 'api', 'core', 'platform', 'i18n', 'gallery'],
+      ...['app', 'appContext', 'settings', 'service', 'tests', 'zodOnly'],
+    ],
+  },
+  { name: 'service', files: ['service/**'], forbid: ['appForService'] },
+];
+
+// Tests of a layer keep its rules, and may also build an app and use the shared fakes and packages.
+const TEST_FILES = ['**/*.test.ts', '**/*.test.svelte', '**/fixtures.ts'];
+const TESTS_MAY = new Set(['app', 'tests', 'zodOnly']);
+
+// esquery reads a regex up to the next slash, so slashes inside are written as escapes.
+const esqueryRegex = (regex) => regex.replaceAll('/', String.raw`\x2F`);
+
+function layerRules(forbid, { typesOnly = false, root = false }) {
+  const up = root ? String.raw`^\./` : String.raw`^(?:\.\./)+`;
+  const targets = forbid.map((key) => ({ key, regex: TARGETS[key].path(up), message: TARGETS[key].message }));
+  return {
     'no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((dir) => ({
-          group: [`**/${dir}/*`, `**/${dir}`],
-          message: `no ${dir}/ imports from here`,
+        patterns: targets.map(({ key, regex, message }) => ({
+          regex,
+          message,
+          caseSensitive: true,
+          allowTypeImports: typesOnly && key === 'anyValue',
         })),
       },
     ],
-  },
-});
+    // no-restricted-imports does not look at import(), the way a lazy load would slip past.
+    'no-restricted-syntax': [
+      'error',
+      ...targets.map(({ regex, message }) => ({
+        selector: `ImportExpression[source.value=/${esqueryRegex(regex)}/]`,
+        message,
+      })),
+    ],
+  };
+}
+
+function layer({ name, files, forbid, typesOnly }) {
+  const root = files.every((pattern) => /^src\/[^/*]+$/.test(pattern));
+  if (typesOnly) forbid = [...forbid, 'anyValue'];
+  const testForbid = forbid.filter((key) => !TESTS_MAY.has(key));
+  return [
+    { name: `layers/${name}`, files, ignores: TEST_FILES, rules: layerRules(forbid, { typesOnly, root }) },
+    {
+      name: `layers/${name} tests`,
+      files: files.flatMap((pattern) => TEST_FILES.map((test) => [pattern, test])),
+      rules: layerRules(testForbid, { typesOnly, root }),
+    },
+  ];
+}
+
+export const layerEntries = LAYERS.flatMap(layer);
 
 export default ts.config(
   {
@@ -46,27 +232,5 @@ export default ts.config(
     files: ['**/*.svelte', '**/*.svelte.ts'],
     languageOptions: { parserOptions: { parser: ts.parser, extraFileExtensions: ['.svelte'], svelteConfig } },
   },
-  layer(['src/platform/**'], ['core', 'session', 'ui', 'screens', 'i18n']),
-  layer(['src/core/**'], ['session', 'ui', 'screens']),
-  layer(['src/session/**/*.ts'], ['ui', 'screens']),
-  layer(['src/session/**/*.svelte'], ['screens']),
-  layer(['src/ui/**'], ['screens']),
-  layer(['src/**'], ['service']),
-  // The service shares the app's records and nothing else of it.
-  {
-    files: ['service/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/src/*', '!**/src/contracts'],
-              message: 'the service imports only src/contracts/ of the app',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerEntries,
 );

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact, Conversation } from '../contracts/conversations';
 import {
-  AvatarPalette,
-  ChipTones,
   LeadStages,
-  avatarTint,
   displayName,
   isLeadStage,
   isSimulated,
@@ -18,7 +15,7 @@ import {
   stageLabelKey,
   stageTone,
 } from './records';
-import { translate } from '../session/i18n';
+import { translate } from '../i18n/translate';
 
 const contact: Contact = {
   id: 7,
@@ -85,38 +82,6 @@ describe('displayName', () => {
   });
 });
 
-describe('avatarTint', () => {
-  const [gold, emerald, sky, rose, violet, teal] = AvatarPalette;
-
-  it.each<[number | string | null | undefined, string | undefined]>([
-    [0, gold],
-    [1, emerald],
-    [2, sky],
-    [3, rose],
-    [4, violet],
-    [5, teal],
-    [7, emerald],
-    [12, gold],
-    [-7, emerald],
-    [-12, gold],
-    ['7', emerald],
-    ['abc', gold],
-    ['', gold],
-    [undefined, gold],
-    [null, gold],
-    [Number.NaN, gold],
-    [Number.POSITIVE_INFINITY, gold],
-    [7.9, emerald],
-    [-0.5, gold],
-  ])('%j gets %s', (id, tint) => {
-    expect(avatarTint(id)).toBe(tint);
-  });
-
-  it('keeps the palette and its order', () => {
-    expect(AvatarPalette).toEqual(['#e6c27a', '#3fe2a9', '#8cc8ff', '#f2a3a5', '#c9b6ff', '#7fe0d0']);
-  });
-});
-
 describe('lead stages', () => {
   it('lists the six stages in order with their label keys and tones', () => {
     expect(LeadStages.map((s) => [s.stage, s.label, s.tone])).toEqual([
@@ -153,18 +118,6 @@ describe('lead stages', () => {
   it('labels a stage outside the list by its key', () => {
     expect(stageLabel('en', 'archived')).toBe('st_archived');
     expect(stageLabel('ar', 'archived')).toBe('st_archived');
-  });
-});
-
-describe('chip tones', () => {
-  it('uses the fixed text colours', () => {
-    expect(Object.fromEntries(Object.entries(ChipTones).map(([tone, c]) => [tone, c.text]))).toEqual({
-      sky: '#8cc8ff',
-      mute: '#9aa4b6',
-      gold: '#e6c27a',
-      emerald: '#3fe2a9',
-      rose: '#f7a3a5',
-    });
   });
 });
 

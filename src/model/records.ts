@@ -80,30 +80,10 @@ export function profileFacts(profile: ContactProfile | null | undefined): Profil
   return facts;
 }
 
-// --- Tones and tints ---
+// --- Tones ---
 
+/** The tone a chip takes; the kit gives each its colours (`ChipColours` in ui/tones). */
 export type ChipTone = 'sky' | 'mute' | 'gold' | 'emerald' | 'rose';
-
-/** Text colour of each chip tone and its faint background of the same hue. */
-export const ChipTones: Readonly<Record<ChipTone, { readonly text: string; readonly background: string }>> = {
-  sky: { text: '#8cc8ff', background: 'rgb(140 200 255 / 13%)' },
-  mute: { text: '#9aa4b6', background: 'rgb(255 255 255 / 6%)' },
-  gold: { text: '#e6c27a', background: 'rgb(230 194 122 / 13%)' },
-  emerald: { text: '#3fe2a9', background: 'rgb(63 226 169 / 13%)' },
-  rose: { text: '#f7a3a5', background: 'rgb(247 163 165 / 13%)' },
-};
-
-/** Avatar tints: gold, emerald, sky, rose, violet, teal. */
-export const AvatarPalette = ['#e6c27a', '#3fe2a9', '#8cc8ff', '#f2a3a5', '#c9b6ff', '#7fe0d0'] as const;
-
-export type AvatarTint = (typeof AvatarPalette)[number];
-
-/** The same identifier gets the same tint on every screen; anything unreadable gets gold. */
-export function avatarTint(id: number | string | null | undefined): AvatarTint {
-  const n = Number(id);
-  const index = Number.isFinite(n) ? Math.trunc(Math.abs(n)) % AvatarPalette.length : 0;
-  return AvatarPalette[index] ?? AvatarPalette[0];
-}
 
 // --- Lead stages ---
 

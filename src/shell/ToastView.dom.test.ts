@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { flushSync } from 'svelte';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../appContext';
 import { makeTestApp } from '../../tests/fakes/app';
-import ToastView from './ToastView.svelte';
+import ToastView, { toastIn, toastOut } from './ToastView.svelte';
 
 const TYPES = ['success', 'error', 'info'] as const;
 
@@ -56,5 +56,18 @@ describe('ToastView', () => {
     flushSync();
     app.toasts.dismiss(app.toasts.items[0]!.id);
     await waitFor(() => expect(toasts().map((toast) => toast.textContent)).toEqual(['Second']));
+  });
+});
+
+describe('toast motion', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [true, [0, 0]],
+    [false, [220, 160]],
+  ])('under reduced motion %s takes %j ms in and out', (reduce, durations) => {
+    vi.stubGlobal('matchMedia', () => ({ matches: reduce }));
+    const node = document.createElement('div');
+    expect([toastIn(node).duration, toastOut(node).duration]).toEqual(durations);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { appContext } from '../appContext';
 import { makeTestApp } from '../../tests/fakes/app';
 import Avatar from './Avatar.svelte';
-import { AvatarPalette } from '../model/records';
+import { AvatarPalette } from './tones';
 
 type AvatarProps = {
   name?: string;

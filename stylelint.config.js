@@ -8,15 +8,6 @@ const RAW_COLOURS = {
 /** @type {import('stylelint').Config} */
 export default {
   plugins: ['stylelint-use-logical'],
-  // These still hold raw colours; they move to the theme's tokens when their split lands.
-  ignoreFiles: [
-    'src/screens/conversations/ChatScreen.svelte',
-    'src/screens/conversations/Composer.svelte',
-    'src/screens/conversations/LeadSheet.svelte',
-    'src/screens/conversations/MessageBubble.svelte',
-    'src/screens/settings/MoreScreen.svelte',
-    'src/gallery/Gallery.svelte',
-  ],
   rules: {
     'csstools/use-logical': [
       'always',

@@ -1,5 +1,6 @@
 import { tick, untrack } from 'svelte';
 import type { Attachment } from 'svelte/attachments';
+import { reducedMotion } from '../../ui/motion';
 
 /** Messages drawn at first; scrolling to the top draws this many more each time. */
 export const THREAD_WINDOW = 40;
@@ -7,10 +8,6 @@ export const THREAD_WINDOW = 40;
 const EXTEND_MARGIN = 400;
 /** Longest a smooth scroll to the bottom is given before it is finished directly. */
 const SCROLL_SETTLE_MS = 1200;
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 export interface ThreadScrollInputs {
   /** The scrolling area the thread sits in. */

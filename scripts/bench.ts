@@ -1,18 +1,24 @@
 /**
- * Speed of the conversation screens on a slow phone: the built app in Chromium with the CPU
- * slowed four times, against a local service holding a large business. Prints medians.
+ * Speed on a slow phone: the built app in Chromium with the CPU slowed four times, against a
+ * local service. First the start-up, each run beside the smallest Svelte page served the same
+ * way; then the conversation screens of a large business. Prints medians.
  *
  *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { build } from 'vite';
 import { findChromium, freePort } from './browser';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
 const BUDGETS = { inboxFirst: 150, inboxAgain: 50, chatFirst: 250, eventToScreen: 300 } as const;
 
-async function startService(port: number): Promise<ChildProcess> {
+async function startService(port: number, webDir = 'dist'): Promise<ChildProcess> {
   // Its own process group, so that stopping it stops the service under the tsx wrapper too.
   const child = spawn('node_modules/.bin/tsx', ['service/main.ts'], {
     detached: true,
@@ -24,7 +30,7 @@ async function startService(port: number): Promise<ChildProcess> {
       DB_PATH: ':memory:',
       TEST_CONTROLS: 'on',
       SIMULATOR: 'off',
-      WEB_DIR: 'dist',
+      WEB_DIR: webDir,
     },
   });
   for (let i = 0; i < 200; i += 1) {
@@ -105,15 +111,96 @@ async function measure(page: Page, pattern: string, check: Check, since: number)
   );
 }
 
+/** The minimal page, built with the app's plugin and target into a folder of its own. */
+async function buildMinimal(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve('scripts/minimal'),
+    plugins: [svelte({ configFile: false, compilerOptions: { runes: true } })],
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+  });
+}
+
+type Shown = 'heading' | 'signIn' | 'inbox';
+
+/**
+ * Installed before a page loads: resolves `__shown` with the time since navigation began of
+ * the first painted frame showing the target. For the inbox it opens the tab as soon as the
+ * tab bar is there, as a person would.
+ */
+function watchFor(target: Shown) {
+  let opened = false;
+  const holds = () => {
+    if (target === 'heading') return document.querySelector('h1') !== null;
+    if (target === 'signIn') return document.querySelector('input[name="email"]') !== null;
+    if (!opened) {
+      const tab = document.querySelector<HTMLButtonElement>('nav button[aria-label^="Inbox"]');
+      if (tab) {
+        tab.click();
+        opened = true;
+      }
+    }
+    return document.querySelectorAll('button.row').length >= 5;
+  };
+  (window as unknown as { __shown: Promise<number> }).__shown = new Promise((done) => {
+    const tick = () => {
+      if (holds()) setTimeout(() => done(performance.now()), 0);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** One start in a fresh browser context (an empty cache), the CPU slowed from the first byte. */
+async function timeStart(
+  browser: Browser,
+  url: string,
+  target: Shown,
+  session?: { refreshToken: string; businessId: number },
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  try {
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    if (session) {
+      await context.addInitScript((s) => {
+        sessionStorage.setItem('sec_refresh_token', s.refreshToken);
+        localStorage.setItem('businessId', JSON.stringify(s.businessId));
+        localStorage.setItem('onboarded', 'true');
+      }, session);
+    }
+    await context.addInitScript(watchFor, target);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as { __shown: Promise<number> }).__shown,
+        new Promise<number>((_, fail) => setTimeout(() => fail(new Error('never shown')), 30_000)),
+      ]),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 const now = (page: Page) => page.evaluate(() => performance.now());
 const step = (text: string) => process.stderr.write(`  … ${text}\n`);
 
 async function main() {
-  const port = await freePort();
+  const minimalDir = mkdtempSync(join(tmpdir(), 'tolvan-minimal-'));
+  await buildMinimal(minimalDir);
+  const [port, minimalPort] = [await freePort(), await freePort()];
   const base = `http://127.0.0.1:${port}`;
-  const service = await startService(port);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const minimalBase = `http://127.0.0.1:${minimalPort}`;
+  // Started inside the try, so that a failure anywhere still stops what did start.
+  const services: ChildProcess[] = [];
+  let browser: Browser | null = null;
   try {
+    services.push(await startService(port), await startService(minimalPort, minimalDir));
+    const chrome = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+    browser = chrome;
     const post = async (path: string, body: unknown) => {
       const response = await fetch(base + path, {
         method: 'POST',
@@ -123,11 +210,43 @@ async function main() {
       if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
       return response.json() as Promise<Record<string, unknown>>;
     };
+
+    // Start-up on the demo data, before the large business is written. The two pages take
+    // turns leading, so neither always meets a warmer machine.
+    const boot = {
+      cold: [] as number[],
+      coldMinimal: [] as number[],
+      stored: [] as number[],
+      storedMinimal: [] as number[],
+    };
+    const minimal = () => timeStart(chrome, minimalBase + '/', 'heading');
+    for (let run = 0; run < RUNS; run += 1) {
+      step(`start-up run ${run + 1} of ${RUNS}`);
+      const login = await post('/api/mobile/v1/auth/login', {
+        email: 'staff@tolvan.demo',
+        password: PASSWORD,
+      });
+      const session = {
+        refreshToken: (login.tokens as { refreshToken: string }).refreshToken,
+        businessId: 1,
+      };
+      const pairs: Array<[number[], () => Promise<number>]> = [
+        [boot.coldMinimal, minimal],
+        [boot.cold, () => timeStart(chrome, base + '/', 'signIn')],
+        [boot.storedMinimal, minimal],
+        [boot.stored, () => timeStart(chrome, base + '/', 'inbox', session)],
+      ];
+      for (let i = 0; i < pairs.length; i += 2) {
+        const order = run % 2 ? [pairs[i + 1]!, pairs[i]!] : [pairs[i]!, pairs[i + 1]!];
+        for (const [into, measureOnce] of order) into.push(await measureOnce());
+      }
+    }
+
     const large = await post('/__control/seed-large', { contacts: 5000, messages: 2000 });
     const businessId = Number(large.businessId);
     const longThreadId = Number(large.contactId);
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+    const context = await chrome.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
     // tsx names the functions it compiles through a helper of its own; the functions handed to
     // the page are sent as source, so the page needs a stand-in for it.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -205,6 +324,20 @@ async function main() {
       await page.waitForTimeout(500);
     }
 
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+    console.log(
+      `\nStart-up, medians of ${RUNS} runs, CPU slowed 4×, from navigation to the painted frame:\n`,
+    );
+    for (const [name, app, min] of [
+      ['cold start → sign-in form', boot.cold, boot.coldMinimal],
+      ['stored session → inbox', boot.stored, boot.storedMinimal],
+    ] as const) {
+      const [a, m] = [median(app), median(min)];
+      console.log(
+        `  ${name.padEnd(26)} ${a.toFixed(0).padStart(5)} ms   minimal page ${m.toFixed(0).padStart(4)} ms   ratio ${(a / m).toFixed(2)}   (${list(app)} | ${list(min)})`,
+      );
+    }
+
     console.log(`\nMedians of ${RUNS} runs, CPU slowed 4×, 5,000 contacts, a 2,000-message thread:\n`);
     let over = false;
     for (const [name, values] of Object.entries(results) as Array<[keyof typeof BUDGETS, number[]]>) {
@@ -217,8 +350,9 @@ async function main() {
     }
     process.exitCode = over ? 1 : 0;
   } finally {
-    await browser.close();
-    stop(service);
+    await browser?.close();
+    services.forEach(stop);
+    rmSync(minimalDir, { recursive: true, force: true });
   }
 }
 

@@ -156,6 +156,7 @@ export class Session {
     const { state, api, secure } = this.#d;
     const refreshToken = await secure.get('refresh_token');
     if (!refreshToken) return 'none';
+    state.restoring = true;
     try {
       const body = await api.post('/api/mobile/v1/auth/refresh', { refreshToken }, { noRefresh: true });
       await this.storeTokens(tokensOf(body));
@@ -168,6 +169,8 @@ export class Session {
       }
       await this.clearSession();
       return 'none';
+    } finally {
+      state.restoring = false;
     }
   }
 

@@ -17,7 +17,8 @@ const LOADING: Slot = { status: 'loading' };
 export class ScreenLoader {
   #registry: ScreenRegistry;
   #slots = $state.raw<Partial<Record<Name, Slot>>>({});
-  #pending = new Map<Name, Promise<void>>();
+  // Not drawn, so not reactive.
+  #pending: Partial<Record<Name, Promise<void>>> = {};
 
   constructor(registry: ScreenRegistry) {
     this.#registry = registry;
@@ -46,7 +47,7 @@ export class ScreenLoader {
 
   #load(name: Name, load: Load | undefined): Promise<void> {
     if (!load || this.#slots[name]?.status === 'ready') return Promise.resolve();
-    const pending = this.#pending.get(name);
+    const pending = this.#pending[name];
     if (pending) return pending;
     this.#set(name, LOADING);
     const loading = new Promise<Component<never>>((resolve) => resolve(load()))
@@ -54,8 +55,8 @@ export class ScreenLoader {
         (component) => this.#set(name, { status: 'ready', component }),
         () => this.#set(name, { status: 'failed' }),
       )
-      .finally(() => this.#pending.delete(name));
-    this.#pending.set(name, loading);
+      .finally(() => delete this.#pending[name]);
+    this.#pending[name] = loading;
     return loading;
   }
 

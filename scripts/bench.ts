@@ -3,7 +3,8 @@
  * local service. First the start-up, each run beside the smallest Svelte page served the same
  * way; then the conversation screens of a large business. Prints medians.
  *
- *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser)
+ *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser;
+ *                             COMPARE_WEB_DIR=another/dist to time its start-up beside this one)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -188,21 +189,108 @@ async function timeStart(
 const now = (page: Page) => page.evaluate(() => performance.now());
 const step = (text: string) => process.stderr.write(`  … ${text}\n`);
 
+interface Target {
+  name: string;
+  page: Page;
+  post: (path: string, body: unknown) => Promise<Record<string, unknown>>;
+  businessId: number;
+  longThreadId: number;
+  results: Record<keyof typeof BUDGETS, number[]>;
+}
+
+/** A page signed in as the staff account with the given business on show, the CPU slowed. */
+async function openSignedIn(browser: Browser, base: string, businessId: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  // tsx names the functions it compiles through a helper of its own; the functions handed to
+  // the page are sent as source, so the page needs a stand-in for it.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  await page.goto(base + '/');
+  await page.locator('input[name="email"]').fill('staff@tolvan.demo');
+  await page.locator('input[name="password"]').fill(PASSWORD);
+  await page.locator('form button[type="submit"]').click();
+  await page.getByRole('navigation').waitFor();
+  await page.evaluate((id) => localStorage.setItem('businessId', JSON.stringify(id)), businessId);
+  await page.reload();
+  await page.getByRole('navigation').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+/** One run of the conversation measures on one page. */
+async function conversationRun(target: Target, run: number): Promise<void> {
+  const { page, post, businessId, longThreadId, results } = target;
+  const contactsPath = `/api/businesses/${businessId}/contacts$`;
+  await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+  let since = await now(page);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Inbox/ })
+    .click();
+  results.inboxFirst.push(await measure(page, contactsPath, 'inboxRows', since));
+  await page.waitForTimeout(800);
+
+  // The same list again: an event moves the counter and the screen reloads.
+  since = await now(page);
+  await post('/__control/emit', { type: 'contact', businessId });
+  results.inboxAgain.push(await measure(page, contactsPath, 'inboxRows', since));
+  await page.waitForTimeout(800);
+
+  // A customer writes: from the moment it is sent to the reloaded row on screen.
+  const text = `bench message ${run} ${Date.now()}`;
+  const started = await now(page);
+  const [took] = await Promise.all([
+    page.evaluate(
+      async ({ text, started }) => {
+        for (;;) {
+          const painted = await new Promise<number>((resolve) =>
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+          );
+          const shown = [...document.querySelectorAll('button.row')].some((row) =>
+            row.textContent?.includes(text),
+          );
+          if (shown) return painted - started;
+          if (painted - started > 20_000) throw new Error('the new message never showed');
+        }
+      },
+      { text, started },
+    ),
+    post('/__control/inbound', { contactId: longThreadId, text }),
+  ]);
+  results.eventToScreen.push(took);
+  await page.waitForTimeout(800);
+
+  since = await now(page);
+  await page
+    .getByRole('button', { name: /Long Thread Customer/ })
+    .first()
+    .click();
+  results.chatFirst.push(await measure(page, `/api/contacts/${longThreadId}$`, 'chatBubbles', since));
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.waitForTimeout(500);
+}
+
 async function main() {
   const minimalDir = mkdtempSync(join(tmpdir(), 'tolvan-minimal-'));
   await buildMinimal(minimalDir);
-  const [port, minimalPort] = [await freePort(), await freePort()];
+  const [port, minimalPort, comparePort] = [await freePort(), await freePort(), await freePort()];
   const base = `http://127.0.0.1:${port}`;
   const minimalBase = `http://127.0.0.1:${minimalPort}`;
+  // Another build of the app (say, of an earlier commit) to time beside this one.
+  const compareDir = process.env.COMPARE_WEB_DIR;
+  const compareBase = compareDir ? `http://127.0.0.1:${comparePort}` : null;
   // Started inside the try, so that a failure anywhere still stops what did start.
   const services: ChildProcess[] = [];
   let browser: Browser | null = null;
   try {
     services.push(await startService(port), await startService(minimalPort, minimalDir));
+    if (compareDir) services.push(await startService(comparePort, compareDir));
     const chrome = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     browser = chrome;
-    const post = async (path: string, body: unknown) => {
-      const response = await fetch(base + path, {
+    const post = async (path: string, body: unknown, at = base) => {
+      const response = await fetch(at + path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
@@ -211,141 +299,93 @@ async function main() {
       return response.json() as Promise<Record<string, unknown>>;
     };
 
-    // Start-up on the demo data, before the large business is written. The two pages take
-    // turns leading, so neither always meets a warmer machine.
-    const boot = {
-      cold: [] as number[],
-      coldMinimal: [] as number[],
-      stored: [] as number[],
-      storedMinimal: [] as number[],
+    // Start-up on the demo data, before the large business is written. Each start is timed
+    // beside the minimal page, in an order that turns from run to run, so that none always
+    // meets a warmer machine.
+    const builds = [{ name: 'app', base }, ...(compareBase ? [{ name: 'compare', base: compareBase }] : [])];
+    const boot: Record<string, number[]> = {};
+    const storedSession = async (at: string) => {
+      const answer = await post(
+        '/api/mobile/v1/auth/login',
+        { email: 'staff@tolvan.demo', password: PASSWORD },
+        at,
+      );
+      return { refreshToken: (answer.tokens as { refreshToken: string }).refreshToken, businessId: 1 };
     };
-    const minimal = () => timeStart(chrome, minimalBase + '/', 'heading');
     for (let run = 0; run < RUNS; run += 1) {
       step(`start-up run ${run + 1} of ${RUNS}`);
-      const login = await post('/api/mobile/v1/auth/login', {
-        email: 'staff@tolvan.demo',
-        password: PASSWORD,
-      });
-      const session = {
-        refreshToken: (login.tokens as { refreshToken: string }).refreshToken,
-        businessId: 1,
-      };
-      const pairs: Array<[number[], () => Promise<number>]> = [
-        [boot.coldMinimal, minimal],
-        [boot.cold, () => timeStart(chrome, base + '/', 'signIn')],
-        [boot.storedMinimal, minimal],
-        [boot.stored, () => timeStart(chrome, base + '/', 'inbox', session)],
-      ];
-      for (let i = 0; i < pairs.length; i += 2) {
-        const order = run % 2 ? [pairs[i + 1]!, pairs[i]!] : [pairs[i]!, pairs[i + 1]!];
-        for (const [into, measureOnce] of order) into.push(await measureOnce());
+      for (const kind of ['cold', 'stored'] as const) {
+        const group: Array<[string, () => Promise<number>]> = [
+          ['minimal', () => timeStart(chrome, minimalBase + '/', 'heading')],
+          ...builds.map(({ name, base: at }): [string, () => Promise<number>] => [
+            name,
+            async () =>
+              kind === 'cold'
+                ? timeStart(chrome, at + '/', 'signIn')
+                : timeStart(chrome, at + '/', 'inbox', await storedSession(at)),
+          ]),
+        ];
+        for (let i = 0; i < group.length; i += 1) {
+          const [name, start] = group[(i + run) % group.length]!;
+          (boot[`${kind} ${name}`] ??= []).push(await start());
+        }
       }
     }
 
-    const large = await post('/__control/seed-large', { contacts: 5000, messages: 2000 });
-    const businessId = Number(large.businessId);
-    const longThreadId = Number(large.contactId);
-
-    const context = await chrome.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
-    // tsx names the functions it compiles through a helper of its own; the functions handed to
-    // the page are sent as source, so the page needs a stand-in for it.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await context.addInitScript(instrument);
-    const page = await context.newPage();
-    await page.goto(base + '/');
-    await page.locator('input[name="email"]').fill('staff@tolvan.demo');
-    await page.locator('input[name="password"]').fill(PASSWORD);
-    await page.locator('form button[type="submit"]').click();
-    await page.getByRole('navigation').waitFor();
-    // The large business is the one on show.
-    await page.evaluate((id) => localStorage.setItem('businessId', JSON.stringify(id)), businessId);
-    await page.reload();
-    await page.getByRole('navigation').waitFor();
-
+    // The conversation screens, each build on its own service with a large business.
+    const targets: Target[] = [];
+    for (const { name, base: at } of builds) {
+      const large = await post('/__control/seed-large', { contacts: 5000, messages: 2000 }, at);
+      targets.push({
+        name,
+        page: await openSignedIn(chrome, at, Number(large.businessId)),
+        post: (path, body) => post(path, body, at),
+        businessId: Number(large.businessId),
+        longThreadId: Number(large.contactId),
+        results: { inboxFirst: [], inboxAgain: [], chatFirst: [], eventToScreen: [] },
+      });
+    }
     step('signed in; slowing the CPU');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
-    const results = {
-      inboxFirst: [] as number[],
-      inboxAgain: [] as number[],
-      chatFirst: [] as number[],
-      eventToScreen: [] as number[],
-    };
-    const contactsPath = `/api/businesses/${businessId}/contacts$`;
     for (let run = 0; run < RUNS; run += 1) {
       step(`run ${run + 1} of ${RUNS}`);
-      await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
-      let since = await now(page);
-      await page
-        .getByRole('navigation')
-        .getByRole('button', { name: /^Inbox/ })
-        .click();
-      results.inboxFirst.push(await measure(page, contactsPath, 'inboxRows', since));
-      await page.waitForTimeout(800);
-
-      // The same list again: an event moves the counter and the screen reloads.
-      since = await now(page);
-      await post('/__control/emit', { type: 'contact', businessId });
-      results.inboxAgain.push(await measure(page, contactsPath, 'inboxRows', since));
-      await page.waitForTimeout(800);
-
-      // A customer writes: from the moment it is sent to the reloaded row on screen.
-      const text = `bench message ${run} ${Date.now()}`;
-      const started = await now(page);
-      const [took] = await Promise.all([
-        page.evaluate(
-          async ({ text, started }) => {
-            for (;;) {
-              const painted = await new Promise<number>((resolve) =>
-                requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
-              );
-              const shown = [...document.querySelectorAll('button.row')].some((row) =>
-                row.textContent?.includes(text),
-              );
-              if (shown) return painted - started;
-              if (painted - started > 20_000) throw new Error('the new message never showed');
-            }
-          },
-          { text, started },
-        ),
-        post('/__control/inbound', { contactId: longThreadId, text }),
-      ]);
-      results.eventToScreen.push(took);
-      await page.waitForTimeout(800);
-
-      since = await now(page);
-      await page
-        .getByRole('button', { name: /Long Thread Customer/ })
-        .first()
-        .click();
-      results.chatFirst.push(await measure(page, `/api/contacts/${longThreadId}$`, 'chatBubbles', since));
-      await page.getByRole('button', { name: 'Back' }).first().click();
-      await page.waitForTimeout(500);
+      for (let i = 0; i < targets.length; i += 1)
+        await conversationRun(targets[(i + run) % targets.length]!, run);
     }
 
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(
       `\nStart-up, medians of ${RUNS} runs, CPU slowed 4×, from navigation to the painted frame:\n`,
     );
-    for (const [name, app, min] of [
-      ['cold start → sign-in form', boot.cold, boot.coldMinimal],
-      ['stored session → inbox', boot.stored, boot.storedMinimal],
+    for (const [kind, label] of [
+      ['cold', 'cold start → sign-in form'],
+      ['stored', 'stored session → inbox'],
     ] as const) {
-      const [a, m] = [median(app), median(min)];
+      const minimal = median(boot[`${kind} minimal`]!);
+      const figures = builds.map(({ name }) => {
+        const value = median(boot[`${kind} ${name}`]!);
+        return `${name} ${value.toFixed(0).padStart(4)} ms, ratio ${(value / minimal).toFixed(2)}`;
+      });
       console.log(
-        `  ${name.padEnd(26)} ${a.toFixed(0).padStart(5)} ms   minimal page ${m.toFixed(0).padStart(4)} ms   ratio ${(a / m).toFixed(2)}   (${list(app)} | ${list(min)})`,
+        `  ${label.padEnd(26)} ${figures.join('   ')}   minimal page ${minimal.toFixed(0).padStart(4)} ms`,
       );
+      for (const [name, values] of Object.entries(boot)) {
+        if (name.startsWith(`${kind} `)) console.log(`      ${name.padEnd(16)} ${list(values)}`);
+      }
     }
 
     console.log(`\nMedians of ${RUNS} runs, CPU slowed 4×, 5,000 contacts, a 2,000-message thread:\n`);
     let over = false;
-    for (const [name, values] of Object.entries(results) as Array<[keyof typeof BUDGETS, number[]]>) {
+    const [app, ...others] = targets;
+    for (const name of Object.keys(BUDGETS) as Array<keyof typeof BUDGETS>) {
+      const values = app!.results[name];
       const value = median(values);
       const ok = value <= BUDGETS[name];
       over ||= !ok;
+      const beside = others.map(
+        (o) => `   ${o.name} ${median(o.results[name]).toFixed(0).padStart(4)} ms (${list(o.results[name])})`,
+      );
       console.log(
-        `  ${name.padEnd(14)} ${value.toFixed(0).padStart(5)} ms   budget ${String(BUDGETS[name]).padStart(3)} ms   ${ok ? 'ok' : 'OVER'}   (${values.map((v) => v.toFixed(0)).join(', ')})`,
+        `  ${name.padEnd(14)} ${value.toFixed(0).padStart(5)} ms   budget ${String(BUDGETS[name]).padStart(3)} ms   ${ok ? 'ok' : 'OVER'}   (${list(values)})${beside.join('')}`,
       );
     }
     process.exitCode = over ? 1 : 0;

@@ -97,7 +97,8 @@ export class Navigator {
     const target = parseLink(link);
     if (!target) return;
     this.resetStack();
-    if (target.screen) this.#push(target, target.tab);
-    else this.selectTab(target.tab);
+    if (!target.screen) return this.selectTab(target.tab);
+    const { tab, ...entry } = target;
+    this.#push(entry, tab);
   }
 }

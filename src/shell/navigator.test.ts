@@ -106,6 +106,6 @@ describe('links', () => {
     nav.pushScreen('profile', {}, 'more');
     nav.openLink('/chat/5');
     expect(nav.tab).toBe('inbox');
-    expect(nav.stack.map((e) => [e.screen, e.params])).toEqual([['chat', { id: 5 }]]);
+    expect(nav.stack).toEqual([{ key: expect.any(Number), screen: 'chat', params: { id: 5 } }]);
   });
 });

@@ -29,6 +29,10 @@ export const texts = {
   earlier: { en: 'Earlier messages', ar: 'رسائل أقدم' },
   // Shell
   tabs: { en: 'Tabs', ar: 'التبويبات' },
+  screenFailed: {
+    en: 'This part of the app did not load. Check your connection and try again.',
+    ar: 'هالجزء من التطبيق ما انفتح. تأكد من الاتصال وحاول مرة ثانية.',
+  },
 } as const satisfies Record<string, Both>;
 
 export type TextKey = keyof typeof texts;

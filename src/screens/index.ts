@@ -1,9 +1,16 @@
 import type { ScreenRegistry } from '../shell/registry';
-import ChatScreen from './conversations/ChatScreen.svelte';
-import InboxScreen from './conversations/InboxScreen.svelte';
-import MoreScreen from './settings/MoreScreen.svelte';
+
+// One chunk per area, fetched when the root first shows one of its screens. A new area is
+// one loader here and one line per screen below.
+const conversations = () => import('./conversations');
+const settings = () => import('./settings');
 
 export const screens: ScreenRegistry = {
-  tabs: { inbox: InboxScreen, more: MoreScreen },
-  pushed: { chat: ChatScreen },
+  tabs: {
+    inbox: () => conversations().then((m) => m.InboxScreen),
+    more: () => settings().then((m) => m.MoreScreen),
+  },
+  pushed: {
+    chat: () => conversations().then((m) => m.ChatScreen),
+  },
 };

@@ -22,6 +22,8 @@ export class AppState {
   online = $state(true);
   challenge = $state<string | null>(null);
   authView = $state<AuthView>('welcome');
+  /** A stored session is being renewed at start-up; what it opens on can load meanwhile. */
+  restoring = $state(false);
   /** The app is on screen; no read receipts go out while it is not. */
   foreground = $state(true);
 

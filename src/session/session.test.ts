@@ -117,6 +117,7 @@ describe('start-up', () => {
     });
     await app.session.startApp();
     expect(app.state.phase).toBe('signed-out');
+    expect(app.state.restoring).toBe(false);
     expect(storedToken(device)).toBeUndefined();
   });
 
@@ -130,7 +131,13 @@ describe('start-up', () => {
       routes: { 'POST /api/mobile/v1/auth/refresh': refresh, 'GET /api/mobile/v1/me': NETWORK_DOWN },
     });
     await app.session.startApp();
-    expect(app.state).toMatchObject({ phase: 'ready', user: null, businesses: [], online: false });
+    expect(app.state).toMatchObject({
+      phase: 'ready',
+      user: null,
+      businesses: [],
+      online: false,
+      restoring: false,
+    });
     expect(storedToken(device)).toBe('r0');
     expect(stream.start).not.toHaveBeenCalled();
     expect(push.registerPush).not.toHaveBeenCalled();
@@ -196,6 +203,7 @@ describe('start-up', () => {
     });
     await app.session.startApp();
     expect(app.state.phase).toBe('signed-out');
+    expect(app.state.restoring).toBe(false);
     expect(storedToken(device)).toBeUndefined();
     expect(app.api.accessToken()).toBeNull();
     expect(stream.stop).toHaveBeenCalled();

@@ -144,6 +144,7 @@ export class Session {
     const { state, account, secure } = this.#d;
     const refreshToken = await secure.get('refresh_token');
     if (!refreshToken) return 'none';
+    state.restoring = true;
     try {
       await this.storeTokens(await account.refresh(refreshToken));
       return 'restored';
@@ -155,6 +156,8 @@ export class Session {
       }
       await this.clearSession();
       return 'none';
+    } finally {
+      state.restoring = false;
     }
   }
 

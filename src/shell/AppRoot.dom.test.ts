@@ -1,19 +1,20 @@
 import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type Route, type TestApp } from '../../tests/fakes/app';
 import { createFakeDevice } from '../../tests/fakes/device';
 import type { Platform } from '../platform/device';
 import AppRoot from './AppRoot.svelte';
 import PushedProbe from './PushedProbe.test.svelte';
 import type { ScreenRegistry } from './registry';
+import TabProbe from './TabProbe.test.svelte';
 
 const ME = {
   user: { id: 3, name: 'Sara', email: 'sara@x.test', role: 'client_staff' },
   businesses: [{ id: 1, name: 'Marina Smile Dental', name_ar: '', agent_live: true }],
 };
 const OWNER_ME = { ...ME, user: { ...ME.user, role: 'owner' } };
-const screens: ScreenRegistry = { tabs: {}, pushed: { chat: PushedProbe } };
+const screens: ScreenRegistry = { tabs: {}, pushed: { chat: async () => PushedProbe } };
 
 let current: TestApp | null = null;
 afterEach(() => {
@@ -23,7 +24,14 @@ afterEach(() => {
 
 /** The root on a device that holds a session (or not), against a small fake service. */
 function mountRoot(
-  options: { signedIn?: boolean; platform?: Platform; me?: unknown; routes?: Record<string, Route> } = {},
+  options: {
+    signedIn?: boolean;
+    platform?: Platform;
+    me?: unknown;
+    routes?: Record<string, Route>;
+    screens?: ScreenRegistry;
+    lang?: 'en' | 'ar';
+  } = {},
 ) {
   const platform = options.platform ?? 'android';
   const device = createFakeDevice({ platform });
@@ -31,6 +39,7 @@ function mountRoot(
     if (platform === 'web') device.session.data.set('sec_refresh_token', 'r0');
     else device.secure.data.set('tolvan_refresh_token', 'r0');
   }
+  if (options.lang) device.prefs.data.set('lang', JSON.stringify(options.lang));
   const ctx = makeTestApp({
     device,
     routes: {
@@ -43,7 +52,7 @@ function mountRoot(
     },
   });
   current = ctx;
-  render(AppRoot, { props: { app: ctx.app, screens } });
+  render(AppRoot, { props: { app: ctx.app, screens: options.screens ?? screens } });
   return { ...ctx, user: userEvent.setup() };
 }
 
@@ -141,5 +150,82 @@ describe('AppRoot', () => {
     });
     const inbox = await screen.findByRole('button', { name: /Inbox/ });
     await waitFor(() => expect(inbox.textContent).toMatch(/1/), { timeout: 2000 });
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+describe('AppRoot areas', () => {
+  it('shows the titled frame while an area loads, then its screen; a second visit needs no load', async () => {
+    const chunk = deferred<typeof TabProbe>();
+    const load = vi.fn(() => chunk.promise);
+    const ctx = mountRoot({ screens: { tabs: { inbox: load }, pushed: {} } });
+    await screen.findByRole('navigation');
+    expect(load).not.toHaveBeenCalled();
+
+    await ctx.user.click(screen.getByRole('button', { name: /^Inbox/ }));
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Inbox'));
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+    chunk.resolve(TabProbe);
+    expect(await screen.findByText('The inbox screen')).toBeTruthy();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+
+    await ctx.user.click(screen.getByRole('button', { name: 'Home' }));
+    await ctx.user.click(screen.getByRole('button', { name: /^Inbox/ }));
+    expect(screen.getByText('The inbox screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['en', 'This part of the app did not load. Check your connection and try again.', 'Retry'],
+    ['ar', 'هالجزء من التطبيق ما انفتح. تأكد من الاتصال وحاول مرة ثانية.', 'حاول مرة ثانية'],
+  ] as const)(
+    'a pushed screen whose area fails to load offers a retry (%s)',
+    async (lang, message, retry) => {
+      const load = vi
+        .fn<() => Promise<typeof PushedProbe>>()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+        .mockResolvedValueOnce(PushedProbe);
+      const ctx = mountRoot({ lang, screens: { tabs: {}, pushed: { chat: load } } });
+      await screen.findByRole('navigation');
+      ctx.app.navigator.pushScreen('chat', { id: 7 }, 'inbox');
+      expect((await screen.findByRole('alert')).textContent).toBe(message);
+      // The frame keeps its way back while the screen is missing.
+      expect(screen.getByRole('button', { name: lang === 'en' ? 'Back' : 'رجوع' })).toBeTruthy();
+
+      await ctx.user.click(screen.getByRole('button', { name: retry }));
+      expect(await screen.findByRole('heading', { name: 'Chat 7' })).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(load).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('loads the tab a stored session opens on while the session is renewed', async () => {
+    const refresh = deferred<{ body: unknown }>();
+    const load = vi.fn(async () => TabProbe);
+    mountRoot({
+      screens: { tabs: { home: load }, pushed: {} },
+      routes: { 'POST /api/mobile/v1/auth/refresh': () => refresh.promise },
+    });
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    refresh.resolve({ body: { tokens: { accessToken: 'a1', refreshToken: 'r1' } } });
+    await screen.findByRole('navigation');
+    expect(screen.getByText('The inbox screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads no area on the way to the sign-in form', async () => {
+    const load = vi.fn(async () => TabProbe);
+    mountRoot({ signedIn: false, screens: { tabs: { home: load, inbox: load, more: load }, pushed: {} } });
+    await screen.findByLabelText('Email');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(load).not.toHaveBeenCalled();
   });
 });

@@ -1,29 +1,38 @@
+import type { LeadStage } from '../model/records';
+
 export type TabId = 'home' | 'inbox' | 'console' | 'leads' | 'calendar' | 'more';
-export type ScreenKey =
-  | 'chat'
-  | 'leads'
-  | 'client'
-  | 'application'
-  | 'profile'
-  | 'password'
-  | 'notifications'
-  | 'devices'
-  | 'company';
 
-export type ScreenParams = Record<string, unknown>;
+/** A screen that takes no parameters. */
+export type NoParams = Record<string, never>;
 
-export interface StackEntry {
-  /** Identity of the entry: a fresh key per push rebuilds even the same screen. */
-  key: number;
-  screen: ScreenKey;
-  params: ScreenParams;
+/** Every screen that can be pushed, with the parameters it is opened with. */
+export interface Routes {
+  chat: { id: number };
+  leads: { stage?: LeadStage };
+  client: { id: number };
+  application: { id: number };
+  profile: NoParams;
+  password: NoParams;
+  notifications: NoParams;
+  devices: NoParams;
+  company: NoParams;
 }
 
-export interface LinkTarget {
-  tab: TabId;
-  screen?: ScreenKey;
-  params?: ScreenParams;
-}
+export type ScreenKey = keyof Routes;
+
+/** What follows the key in `pushScreen`: parameters may be left out only where none are required. */
+export type PushArgs<K extends ScreenKey> =
+  Record<never, never> extends Routes[K]
+    ? [params?: Routes[K], tab?: TabId]
+    : [params: Routes[K], tab?: TabId];
+
+/** One of each screen with its own parameters, so `screen` tells the type of `params`. */
+type Pushed<T> = { [K in ScreenKey]: { screen: K; params: Routes[K] } & T }[ScreenKey];
+
+/** Identity of the entry: a fresh key per push rebuilds even the same screen. */
+export type StackEntry = Pushed<{ key: number }>;
+
+export type LinkTarget = { tab: TabId; screen?: undefined; params?: undefined } | Pushed<{ tab: TabId }>;
 
 const TABS: readonly TabId[] = ['home', 'inbox', 'console', 'leads', 'calendar', 'more'];
 const WHOLE_NUMBER = /^[1-9]\d{0,14}$/;
@@ -41,13 +50,12 @@ export function parseLink(link: unknown): LinkTarget | null {
   const id = (text: string | undefined) =>
     text !== undefined && WHOLE_NUMBER.test(text) ? Number(text) : null;
   if (parts.length === 1 && TABS.includes(first as TabId)) return { tab: first as TabId };
-  if (parts.length === 2 && first === 'chat' && id(second) !== null) {
-    return { tab: 'inbox', screen: 'chat', params: { id: id(second) } };
-  }
-  if (parts.length === 3 && first === 'console' && id(third) !== null) {
-    if (second === 'clients') return { tab: 'console', screen: 'client', params: { id: id(third) } };
-    if (second === 'applications')
-      return { tab: 'console', screen: 'application', params: { id: id(third) } };
+  const chat = parts.length === 2 && first === 'chat' ? id(second) : null;
+  if (chat !== null) return { tab: 'inbox', screen: 'chat', params: { id: chat } };
+  const record = parts.length === 3 && first === 'console' ? id(third) : null;
+  if (record !== null) {
+    if (second === 'clients') return { tab: 'console', screen: 'client', params: { id: record } };
+    if (second === 'applications') return { tab: 'console', screen: 'application', params: { id: record } };
   }
   return null;
 }
@@ -62,9 +70,13 @@ export class Navigator {
     this.tab = tab;
   }
 
-  pushScreen(screen: ScreenKey, params: ScreenParams = {}, tab?: TabId): void {
+  pushScreen<K extends ScreenKey>(screen: K, ...[params, tab]: PushArgs<K>): void {
+    this.#push({ screen, params: params ?? {} } as Pushed<object>, tab);
+  }
+
+  #push(target: Pushed<object>, tab?: TabId): void {
     if (tab) this.tab = tab;
-    this.stack = [...this.stack, { key: this.#nextKey++, screen, params }];
+    this.stack = [...this.stack, { ...target, key: this.#nextKey++ }];
   }
 
   popScreen(): boolean {
@@ -85,7 +97,8 @@ export class Navigator {
     const target = parseLink(link);
     if (!target) return;
     this.resetStack();
-    if (target.screen) this.pushScreen(target.screen, target.params, target.tab);
-    else this.selectTab(target.tab);
+    if (!target.screen) return this.selectTab(target.tab);
+    const { tab, ...entry } = target;
+    this.#push(entry, tab);
   }
 }

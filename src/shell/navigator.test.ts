@@ -8,7 +8,7 @@ describe('Navigator', () => {
     nav.pushScreen('chat', { id: 4 }, 'inbox');
     expect(nav.tab).toBe('inbox');
     expect(nav.topScreen()).toMatchObject({ screen: 'chat', params: { id: 4 } });
-    nav.pushScreen('leads', { pushed: true });
+    nav.pushScreen('leads', { stage: 'booked' });
     expect(nav.tab).toBe('inbox');
     expect(nav.stack.map((e) => e.screen)).toEqual(['chat', 'leads']);
     expect(nav.popScreen()).toBe(true);
@@ -26,6 +26,38 @@ describe('Navigator', () => {
     nav.popScreen();
     nav.pushScreen('chat', { id: 1 });
     expect(nav.topScreen()!.key).not.toBe(first);
+  });
+
+  // The type check is the test here: each refused line must stay refused.
+  it('takes each screen only with its own params', () => {
+    const nav = new Navigator();
+    nav.pushScreen('profile');
+    nav.pushScreen('leads');
+    nav.pushScreen('leads', { stage: 'new' }, 'leads');
+    // @ts-expect-error a chat needs the id of its contact
+    nav.pushScreen('chat');
+    // @ts-expect-error ids are numbers, as links give them
+    nav.pushScreen('chat', { id: '12' });
+    // @ts-expect-error not a lead stage
+    nav.pushScreen('leads', { stage: 'archived' });
+    // @ts-expect-error the profile takes no params
+    nav.pushScreen('profile', { id: 1 });
+    // @ts-expect-error no such screen
+    nav.pushScreen('inbox');
+    expect(nav.stack).toHaveLength(8);
+
+    const entry = nav.topScreen();
+    if (entry?.screen === 'chat') {
+      const id: number = entry.params.id;
+      // @ts-expect-error a chat entry has no stage
+      void entry.params.stage;
+      void id;
+    }
+    const target = parseLink('/console/applications/7');
+    if (target?.screen === 'application') {
+      const id: number = target.params.id;
+      void id;
+    }
   });
 });
 
@@ -74,6 +106,6 @@ describe('links', () => {
     nav.pushScreen('profile', {}, 'more');
     nav.openLink('/chat/5');
     expect(nav.tab).toBe('inbox');
-    expect(nav.stack.map((e) => [e.screen, e.params])).toEqual([['chat', { id: 5 }]]);
+    expect(nav.stack).toEqual([{ key: expect.any(Number), screen: 'chat', params: { id: 5 } }]);
   });
 });

@@ -1,13 +1,22 @@
 import type { Component } from 'svelte';
-import type { ScreenKey, TabId } from './navigator.svelte';
+import type { NoParams, Routes, ScreenKey, TabId } from './navigator.svelte';
+
+/** Gives a screen's component; the first call fetches its area's chunk. */
+export type LoadScreen<P extends object> = () => Promise<Component<P>>;
 
 /**
- * The screens the root can show. The root may not import screens (they sit above it), so
- * `main.ts` hands it this table; a tab without an entry shows its scaffold and title.
+ * The screens the root can show, each behind its loader. The root may not import screens
+ * (they sit above it), so `main.ts` hands it this table; a tab without an entry shows its
+ * scaffold and title. Pushed screens get their route's params as properties.
  */
 export interface ScreenRegistry {
-  tabs: Partial<Record<TabId, Component>>;
-  // Pushed screens get their entry's params as properties.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  pushed: Partial<Record<ScreenKey, Component<any>>>;
+  tabs: { [T in TabId]?: LoadScreen<NoParams> };
+  pushed: { [K in ScreenKey]?: LoadScreen<Routes[K]> };
 }
+
+/** Where a screen's load stands, as the root draws it. */
+export type ScreenSlot<P extends object> =
+  | { status: 'none' }
+  | { status: 'loading' }
+  | { status: 'failed' }
+  | { status: 'ready'; component: Component<P> };

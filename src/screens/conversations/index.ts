@@ -1,0 +1,2 @@
+export { default as ChatScreen } from './ChatScreen.svelte';
+export { default as InboxScreen } from './InboxScreen.svelte';

@@ -1,0 +1,1 @@
+export { default as MoreScreen } from './MoreScreen.svelte';

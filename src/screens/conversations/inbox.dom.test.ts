@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../appContext';
 import AppRoot from '../../shell/AppRoot.svelte';
-import { makeTestApp, type Route } from '../../../tests/fakes/app';
+import { makeTestApp, type Route, type TestApp } from '../../../tests/fakes/app';
 import { createFakeDevice } from '../../../tests/fakes/device';
 import { NETWORK_DOWN } from '../../../tests/fakes/fetch';
 import { businessSummary, me } from '../../../tests/factories';
@@ -24,7 +24,7 @@ const rowNames = () =>
     .getAllByRole('listitem')
     .map((item) => item.querySelector('.name')?.textContent);
 
-const listCalls = (ctx: ReturnType<typeof setup>) =>
+const listCalls = (ctx: Pick<TestApp, 'service'>) =>
   ctx.service.log().filter((line) => line.startsWith(LIST));
 
 afterEach(() => {

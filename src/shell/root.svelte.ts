@@ -85,6 +85,7 @@ export class RootController {
       await this.unlockApp();
       return;
     }
+    // Running already, the stream replaces a connection that went quiet while the app was away.
     stream.start();
     counters.bump('inbox', 'appointments', 'contacts');
     void session.recoverAccount();

@@ -175,8 +175,9 @@ async function main() {
     console.log(`  ${row.scenario}: ${row.messages} messages, ${total} requests`);
     for (const [path, count] of [...row.counts].sort()) {
       const each = (count / row.messages).toFixed(2);
+      const mb = ((row.bytes.get(path) ?? 0) / 1e6).toFixed(2);
       console.log(
-        `      ${path.padEnd(40)} ${String(count).padStart(4)}   ${each} a message   at most ${row.peak.get(path)} at once`,
+        `      ${path.padEnd(34)} ${String(count).padStart(4)}   ${each} a message   ${mb.padStart(6)} MB   at most ${row.peak.get(path)} at once`,
       );
     }
   }

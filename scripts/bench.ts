@@ -6,7 +6,7 @@
  *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser;
  *                             COMPARE_WEB_DIR=another/dist to time its start-up beside this one)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,41 +14,12 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { build } from 'vite';
 import { findChromium, freePort } from './browser';
+import { MERGE_WINDOW_MS } from '../src/model/loads';
+import { post as postTo, startService, stopService } from './service';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
 const BUDGETS = { inboxFirst: 150, inboxAgain: 50, chatFirst: 250, eventToScreen: 300 } as const;
-
-async function startService(port: number, webDir = 'dist'): Promise<ChildProcess> {
-  // Its own process group, so that stopping it stops the service under the tsx wrapper too.
-  const child = spawn('node_modules/.bin/tsx', ['service/main.ts'], {
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: ':memory:',
-      TEST_CONTROLS: 'on',
-      SIMULATOR: 'off',
-      WEB_DIR: webDir,
-    },
-  });
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/mobile/v1/config`)).ok) return child;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  stop(child);
-  throw new Error('The local service did not start.');
-}
-
-function stop(child: ChildProcess) {
-  if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -62,7 +33,9 @@ const median = (values: number[]) => {
  * predicate holds (a frame is painted between the animation callback and the task after it).
  */
 function instrument() {
-  const bench = { answers: [] as Array<{ url: string; at: number }> };
+  const bench = { answers: [] as Array<{ url: string; at: number }>, tapAt: 0 };
+  // The first listener of all: when a tap reaches the page, before the app handles it.
+  window.addEventListener('click', () => (bench.tapAt = performance.now()), { capture: true });
   (window as unknown as { __bench: typeof bench }).__bench = bench;
   const original = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -186,6 +159,34 @@ async function timeStart(
   }
 }
 
+/**
+ * In the page, after a tap: waits for the painted screen, and counts from the later of the tap
+ * and the answer it shows. A screen that asks when it opens counts from its answer, as `measure`
+ * does; one that shows a list already loaded counts from the tap.
+ */
+async function measureTap(page: Page, pattern: string, since: number): Promise<number> {
+  return page.evaluate(
+    async ({ pattern, since }) => {
+      const bench = (
+        window as unknown as { __bench: { answers: Array<{ url: string; at: number }>; tapAt: number } }
+      ).__bench;
+      const re = new RegExp(pattern);
+      const deadline = performance.now() + 20_000;
+      for (;;) {
+        const painted = await new Promise<number>((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+        );
+        if (bench.tapAt >= since && document.querySelectorAll('button.row').length > 5) {
+          const answered = bench.answers.filter((a) => a.at <= painted && re.test(a.url)).at(-1)?.at ?? 0;
+          return painted - Math.max(bench.tapAt, answered);
+        }
+        if (performance.now() > deadline) throw new Error(`timed out waiting for rows after ${pattern}`);
+      }
+    },
+    { pattern, since },
+  );
+}
+
 const now = (page: Page) => page.evaluate(() => performance.now());
 const step = (text: string) => process.stderr.write(`  … ${text}\n`);
 
@@ -229,14 +230,16 @@ async function conversationRun(target: Target, run: number): Promise<void> {
     .getByRole('navigation')
     .getByRole('button', { name: /^Inbox/ })
     .click();
-  results.inboxFirst.push(await measure(page, contactsPath, 'inboxRows', since));
+  results.inboxFirst.push(await measureTap(page, contactsPath, since));
   await page.waitForTimeout(800);
 
   // The same list again: an event moves the counter and the screen reloads.
   since = await now(page);
   await post('/__control/emit', { type: 'contact', businessId });
   results.inboxAgain.push(await measure(page, contactsPath, 'inboxRows', since));
-  await page.waitForTimeout(800);
+  // The message below comes on its own, past the merge window of the load before: a burst's
+  // later messages wait for the window on purpose.
+  await page.waitForTimeout(MERGE_WINDOW_MS + 300);
 
   // A customer writes: from the moment it is sent to the reloaded row on screen.
   const text = `bench message ${run} ${Date.now()}`;
@@ -289,15 +292,7 @@ async function main() {
     if (compareDir) services.push(await startService(comparePort, compareDir));
     const chrome = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     browser = chrome;
-    const post = async (path: string, body: unknown, at = base) => {
-      const response = await fetch(at + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-      return response.json() as Promise<Record<string, unknown>>;
-    };
+    const post = (path: string, body: unknown, at = base) => postTo(at, path, body);
 
     // Start-up on the demo data, before the large business is written. Each start is timed
     // beside the minimal page, in an order that turns from run to run, so that none always
@@ -391,7 +386,7 @@ async function main() {
     process.exitCode = over ? 1 : 0;
   } finally {
     await browser?.close();
-    services.forEach(stop);
+    services.forEach(stopService);
     rmSync(minimalDir, { recursive: true, force: true });
   }
 }

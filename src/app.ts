@@ -2,6 +2,7 @@ import { createCalls } from './api';
 import { ApiClient } from './core/api';
 import { ChangeCounters, TypingMap } from './core/counters.svelte';
 import { EventStream } from './core/events';
+import { ContactsStore } from './model/contacts.svelte';
 import { PrefStore, SecureStore } from './core/storage';
 import type { Device } from './platform/device';
 import { AppState } from './session/appState.svelte';
@@ -25,6 +26,8 @@ export interface AppOptions {
   fetch?: typeof fetch;
   /** Replaces pieces the session drives, for tests. */
   hooks?: Partial<SessionHooks>;
+  /** The pause between merged loads (`MERGE_WINDOW_MS`); tests that are not about merging shorten it. */
+  mergeWindowMs?: number;
 }
 
 /** Builds every long-lived piece once; nothing else in the app is global. */
@@ -47,6 +50,12 @@ export function createApp(options: AppOptions): App {
   const counters = new ChangeCounters();
   const typing = new TypingMap();
   const stream = new EventStream({ api, state, counters, typing, fetch: fetchImpl });
+  const contacts = new ContactsStore({
+    state,
+    counters,
+    load: (businessId, search) => calls.contacts.list(businessId, search),
+    windowMs: options.mergeWindowMs,
+  });
 
   // Push plugs in here as it is built.
   const hooks: SessionHooks = {
@@ -76,6 +85,7 @@ export function createApp(options: AppOptions): App {
     state,
     api,
     calls,
+    contacts,
     prefs,
     secure,
     stream,

@@ -8,6 +8,7 @@ import type { Calls } from './api';
 import type { ChangeCounters, TypingMap } from './core/counters.svelte';
 import type { EventStream } from './core/events';
 import type { PrefStore, SecureStore } from './core/storage';
+import type { ContactsStore } from './model/contacts.svelte';
 import type { Device } from './platform/device';
 import type { AppState } from './session/appState.svelte';
 import type { BioLock } from './session/bioLock';
@@ -25,6 +26,8 @@ export interface App {
   readonly api: ApiClient;
   /** The service's calls by area, answering typed records. */
   readonly calls: Calls;
+  /** The selected business's contacts, shared by every screen that shows them. */
+  readonly contacts: ContactsStore;
   readonly prefs: PrefStore;
   readonly secure: SecureStore;
   readonly stream: EventStream;

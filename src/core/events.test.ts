@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiError } from './api';
 import { ChangeCounters, TypingMap } from './counters.svelte';
 import {
+  CONNECT_TIMEOUT_MS,
   EventBlockReader,
   EventStream,
+  HEARTBEAT_MS,
+  SILENCE_LIMIT_MS,
   dispatchLiveEvent,
   type Identifier,
   type LiveEvent,
@@ -244,7 +247,7 @@ describe('dispatching events', () => {
 
 // ---- The stream against a fake service whose answers are streamed bodies the test writes into.
 
-type Outcome = number | 'open' | 'offline' | 'no body';
+type Outcome = number | 'open' | 'offline' | 'no body' | 'hang';
 
 interface FakeConnection {
   url: string;
@@ -254,6 +257,8 @@ interface FakeConnection {
   send(text: string): void;
   end(): void;
   drop(): void;
+  /** Stops the heartbeats: the connection stays open and nothing more arrives, as on a dead link. */
+  mute(): void;
 }
 
 function fakeService() {
@@ -263,9 +268,18 @@ function fakeService() {
     let body!: ReadableStreamDefaultController<Uint8Array>;
     let closed = false;
     const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
+    // The service's heartbeat, as long as the connection is open and not muted.
+    let heartbeat: ReturnType<typeof setTimeout> | undefined;
+    const beat = () => {
+      heartbeat = setTimeout(() => {
+        body.enqueue(encoder.encode(': ping\n\n'));
+        beat();
+      }, HEARTBEAT_MS);
+    };
     const close = (how: () => void) => {
       if (closed) return;
       closed = true;
+      clearTimeout(heartbeat);
       how();
     };
     const connection: FakeConnection = {
@@ -276,15 +290,23 @@ function fakeService() {
       send: (text) => body.enqueue(encoder.encode(text)),
       end: () => close(() => body.close()),
       drop: () => close(() => body.error(new TypeError('network lost'))),
+      mute: () => clearTimeout(heartbeat),
     };
     requests.push(connection);
-    init.signal?.addEventListener('abort', () =>
-      close(() => body.error(new DOMException('aborted', 'AbortError'))),
-    );
+    const aborted = () => new DOMException('aborted', 'AbortError');
+    init.signal?.addEventListener('abort', () => close(() => body.error(aborted())));
     const outcome = answer(requests.length - 1);
     if (outcome === 'offline') throw new TypeError('Failed to fetch');
+    if (outcome === 'hang') {
+      return new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(aborted())),
+      );
+    }
     if (outcome === 'no body') return new Response(null, { status: 200 });
-    if (outcome === 'open') return new Response(stream, { status: 200 });
+    if (outcome === 'open') {
+      beat();
+      return new Response(stream, { status: 200 });
+    }
     return new Response(JSON.stringify({ error: 'no' }), { status: outcome });
   };
   return {
@@ -628,4 +650,66 @@ describe('typing flags', () => {
     expect(h.typing.get(42)).toBe(false);
     expect(h.state.live).toBe(false);
   });
+});
+
+describe('a dead connection', () => {
+  type Harness = ReturnType<typeof harness>;
+  it.each<[string, number, (h: Harness) => void]>([
+    [
+      'an attempt that never opens',
+      CONNECT_TIMEOUT_MS,
+      (h) => h.service.answer((i) => (i === 0 ? 'hang' : 'open')),
+    ],
+    ['an open connection on which nothing arrives', SILENCE_LIMIT_MS, () => {}],
+  ])('%s is ended after %i ms and replaced through the back-off', async (_name, limit, prepare) => {
+    const h = harness();
+    prepare(h);
+    h.stream.start();
+    await settle();
+    h.service.last().mute();
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect([h.service.requests.length, h.service.last().init.signal!.aborted]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([h.service.last().init.signal!.aborted, h.state.live]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([h.service.requests.length, h.state.live]).toEqual([2, true]);
+    // What was missed while it hung is caught up.
+    expect(countersOf(h.counters)).toEqual({ inbox: 1, contacts: 1, appointments: 1 });
+    expect(h.service.gaps()).toEqual([limit + 1_000]);
+  });
+
+  it('is kept alive by the heartbeats alone, or by events alone', async () => {
+    const h = harness();
+    h.stream.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    h.service.last().mute();
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1_000);
+      h.service.last().send('data: {"type":"appointment"}\n\n');
+    }
+    await settle();
+    expect([h.service.requests.length, h.state.live, h.counters.appointments]).toEqual([1, true, 4]);
+    await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS);
+    expect(h.state.live).toBe(false);
+  });
+
+  it.each([
+    ['has heard its heartbeat', HEARTBEAT_MS - 1_000, 1],
+    ['has missed a heartbeat', HEARTBEAT_MS * 1.5 + 1, 2],
+  ])(
+    'a start while running, back in the foreground, keeps a connection that %s',
+    async (_name, quiet, connections) => {
+      const h = harness();
+      h.stream.start();
+      await settle();
+      h.service.last().mute();
+      await vi.advanceTimersByTimeAsync(quiet);
+      h.stream.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([h.service.requests.length, h.state.live]).toEqual([connections, true]);
+      await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - quiet - 1);
+      expect(h.service.requests).toHaveLength(connections);
+    },
+  );
 });

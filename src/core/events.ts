@@ -4,10 +4,25 @@
  * parser, the dispatch and the reconnect rules are tested without a DOM.
  */
 
+import { DEFAULT_TIMEOUT_MS } from './api';
+
 export const EVENTS_PATH = '/api/events';
 export const BACKOFF_BASE_MS = 1_000;
 export const BACKOFF_MAX_MS = 30_000;
 export const RENEWED_RECONNECT_MS = 500;
+
+/**
+ * How often the service writes its heartbeat comment (`: ping`) on an open stream. The app keeps
+ * its own figure: if the service's interval is ever set longer, this must follow, or healthy
+ * connections are dropped as dead.
+ */
+export const HEARTBEAT_MS = 15_000;
+/** A connection on which nothing at all has arrived for this long is dead: two heartbeats missed. */
+export const SILENCE_LIMIT_MS = 2 * HEARTBEAT_MS;
+/** A connection attempt that has not opened by then is given up, like any API call. */
+export const CONNECT_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
+// Back in the foreground, a heartbeat this late means the network dropped the connection unseen.
+const OVERDUE_MS = HEARTBEAT_MS * 1.5;
 
 export type Identifier = number | string;
 
@@ -160,6 +175,10 @@ interface Attempt {
   catchUp: boolean;
   /** Which `start` this attempt belongs to. */
   run: number;
+  /** Ends the attempt when it has not opened, or has fallen silent, in time. */
+  watchdog: ReturnType<typeof setTimeout> | null;
+  /** When the open connection last brought anything, heartbeats included. */
+  heardAt: number;
 }
 
 export class EventStream {
@@ -180,8 +199,17 @@ export class EventStream {
     return !this.#stopped;
   }
 
+  /**
+   * Connects. While running, replaces a connection that has gone quiet: a phone back from the
+   * background may hold one that the network dropped without a word, and timers may not have
+   * run while it was away.
+   */
   start(): void {
-    if (!this.#stopped) return;
+    if (!this.#stopped) {
+      const attempt = this.#current;
+      if (attempt?.phase === 'reading' && Date.now() - attempt.heardAt > OVERDUE_MS) this.#end(attempt, 0);
+      return;
+    }
     this.#stopped = false;
     this.#failures = 0;
     this.#attempts = 0;
@@ -202,6 +230,7 @@ export class EventStream {
     this.#cancelTimer();
     const attempt = this.#current;
     this.#current = null;
+    if (attempt) this.#disarm(attempt);
     attempt?.controller.abort();
     this.#deps.state.live = false;
     this.#deps.typing.clear();
@@ -215,10 +244,14 @@ export class EventStream {
       afterRenewal: this.#renewed,
       catchUp: this.#attempts > 0,
       run: this.#run,
+      watchdog: null,
+      heardAt: 0,
     };
     this.#renewed = false;
     this.#attempts += 1;
     this.#current = attempt;
+    // A request the network swallows would otherwise leave the stream waiting for ever.
+    attempt.watchdog = setTimeout(() => this.#end(attempt), CONNECT_TIMEOUT_MS);
 
     const { api } = this.#deps;
     let response: Response;
@@ -238,6 +271,7 @@ export class EventStream {
       void response.body?.cancel().catch(() => {});
       return;
     }
+    this.#disarm(attempt);
     if (response.status === 401) {
       void response.body?.cancel().catch(() => {});
       await this.#renew(attempt);
@@ -287,6 +321,16 @@ export class EventStream {
 
     const blocks = new EventBlockReader((event) => dispatchLiveEvent(event, this.#deps));
     const reader = body.getReader();
+    const heard = () => {
+      attempt.heardAt = Date.now();
+      this.#disarm(attempt);
+      attempt.watchdog = setTimeout(() => {
+        // The abort should end the read; a body that ignores it is let go of all the same.
+        void reader.cancel().catch(() => {});
+        this.#end(attempt);
+      }, SILENCE_LIMIT_MS);
+    };
+    heard();
     try {
       for (;;) {
         const { done, value } = await reader.read();
@@ -295,6 +339,7 @@ export class EventStream {
           return;
         }
         if (done) break;
+        heard();
         blocks.push(value);
       }
     } catch {
@@ -307,6 +352,7 @@ export class EventStream {
   #end(attempt: Attempt, delay?: number): void {
     if (this.#current !== attempt) return;
     this.#current = null;
+    this.#disarm(attempt);
     attempt.controller.abort();
     this.#deps.state.live = false;
     // A lost "stopped typing" must not leave an indicator on.
@@ -326,6 +372,11 @@ export class EventStream {
       this.#timer = null;
       void this.#connect();
     }, wait);
+  }
+
+  #disarm(attempt: Attempt): void {
+    if (attempt.watchdog !== null) clearTimeout(attempt.watchdog);
+    attempt.watchdog = null;
   }
 
   #cancelTimer(): void {

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type Route, type TestApp } from '../../tests/fakes/app';
 import { createFakeDevice } from '../../tests/fakes/device';
+import { contact } from '../../tests/factories';
 import type { Platform } from '../platform/device';
 import AppRoot from './AppRoot.svelte';
 import PushedProbe from './PushedProbe.test.svelte';
@@ -140,10 +141,10 @@ describe('AppRoot', () => {
       routes: {
         'GET /api/businesses/1/contacts': {
           body: [
-            { id: 1, wa_id: '971500000001', human_takeover: true, blocked: false },
-            { id: 2, wa_id: '971500000002', human_takeover: true, blocked: true },
-            { id: 3, wa_id: 'sim:3', human_takeover: true, blocked: false },
-            { id: 4, wa_id: '971500000004', human_takeover: false, blocked: false },
+            contact({ human_takeover: true }),
+            contact({ human_takeover: true, blocked: true }),
+            contact({ wa_id: 'sim:3', human_takeover: true }),
+            contact(),
           ],
         },
       },

@@ -2,7 +2,6 @@ import type { App } from '../appContext';
 import type { Unsubscribe } from '../platform/device';
 
 export const RELOCK_AFTER_MS = 60_000;
-export const BADGE_DEBOUNCE_MS = 400;
 
 interface ContactLike {
   wa_id?: unknown;
@@ -24,12 +23,15 @@ export function waitingCount(contacts: unknown): number {
  * the background with the re-lock, unlocking, and the inbox badge.
  */
 export class RootController {
-  inboxBadge = $state<number | null>(null);
   #app: App;
   #now: () => number;
   #backgroundAt = 0;
-  #badgeTimer: ReturnType<typeof setTimeout> | null = null;
   #unsubscribe: Unsubscribe[] = [];
+  // Counted from the contacts the inbox shows too: one download serves both.
+  #badge = $derived.by(() => {
+    const list = this.#app.contacts.list;
+    return list ? waitingCount(list) : null;
+  });
 
   constructor(app: App, now: () => number = Date.now) {
     this.#app = app;
@@ -51,9 +53,12 @@ export class RootController {
     await this.#app.session.startApp();
   }
 
+  get inboxBadge(): number | null {
+    return this.#badge;
+  }
+
   destroy(): void {
     for (const off of this.#unsubscribe.splice(0)) off();
-    if (this.#badgeTimer) clearTimeout(this.#badgeTimer);
   }
 
   onBack(): void {
@@ -80,6 +85,7 @@ export class RootController {
       await this.unlockApp();
       return;
     }
+    // Running already, the stream replaces a connection that went quiet while the app was away.
     stream.start();
     counters.bump('inbox', 'appointments', 'contacts');
     void session.recoverAccount();
@@ -99,27 +105,11 @@ export class RootController {
 
   /** Runs on every change of the inbox counter, the open business or the phase. */
   badgeChanged(): void {
-    const { state } = this.#app;
-    if (this.#badgeTimer) clearTimeout(this.#badgeTimer);
-    this.#badgeTimer = null;
+    const { state, contacts } = this.#app;
     // The next person to sign in must not see the last one's count.
-    if (state.phase === 'signed-out') this.inboxBadge = null;
+    if (state.phase === 'signed-out') contacts.clear();
     if (state.phase !== 'ready' || state.businessId === null) return;
-    this.#badgeTimer = setTimeout(() => {
-      this.#badgeTimer = null;
-      void this.#loadBadge();
-    }, BADGE_DEBOUNCE_MS);
-  }
-
-  async #loadBadge(): Promise<void> {
-    const { state, api } = this.#app;
-    const id = state.businessId;
-    if (state.phase !== 'ready' || id === null) return;
-    try {
-      const contacts = await api.get(`/api/businesses/${encodeURIComponent(String(id))}/contacts`);
-      this.inboxBadge = waitingCount(contacts);
-    } catch {
-      // The badge keeps its last count.
-    }
+    // The store merges the moves of a burst; no debounce of its own is needed here.
+    contacts.track();
   }
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../../tests/fakes/app';
 import { createFakeDevice } from '../../tests/fakes/device';
+import { contact } from '../../tests/factories';
+import { MERGE_WINDOW_MS } from '../model/loads';
 import { RootController, waitingCount } from './root.svelte';
 
 const ME = { user: { id: 1, name: 'Mariam', email: 'm@x.test' }, businesses: [{ id: 7, name: 'Clinic' }] };
@@ -14,12 +16,15 @@ const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 afterEach(() => vi.useRealTimers());
 
 /** A phone app signed in and on screen, with the bio lock as given. */
-async function ready(options: { bioLock?: boolean; platform?: 'ios' | 'android' } = {}) {
+async function ready(
+  options: { bioLock?: boolean; platform?: 'ios' | 'android'; mergeWindowMs?: number } = {},
+) {
   const device = createFakeDevice({ platform: options.platform ?? 'ios' });
   device.secure.data.set('tolvan_refresh_token', 'r0');
   if (options.bioLock) device.prefs.data.set('bioLock', 'true');
   const ctx = makeTestApp({
     device,
+    mergeWindowMs: options.mergeWindowMs,
     routes: {
       'GET /api/mobile/v1/config': { body: { push: false, links: {} } },
       'POST /api/mobile/v1/auth/refresh': { body: { tokens: { accessToken: 'a', refreshToken: 'r' } } },
@@ -153,31 +158,42 @@ describe('the back button', () => {
 });
 
 describe('the inbox badge', () => {
-  it('loads once for a burst of changes and counts only conversations waiting for a person', async () => {
-    const { app, root, service } = await ready();
-    service.routes['GET /api/businesses/7/contacts'] = {
+  const LIST = 'GET /api/businesses/7/contacts';
+
+  it('counts only conversations waiting for a person, from a load at once and one more for the burst', async () => {
+    const { app, root, service } = await ready({ mergeWindowMs: MERGE_WINDOW_MS });
+    const loads = () => service.log().filter((l) => l === LIST).length;
+    service.routes[LIST] = {
       body: [
-        { id: 1, wa_id: '97150', human_takeover: true, blocked: false },
-        { id: 2, wa_id: '97151', human_takeover: true, blocked: true },
-        { id: 3, wa_id: 'sim:1', human_takeover: true, blocked: false },
-        { id: 4, wa_id: '97152', human_takeover: false, blocked: false },
+        contact({ human_takeover: true }),
+        contact({ human_takeover: true, blocked: true }),
+        contact({ wa_id: 'sim:1', human_takeover: true }),
+        contact(),
       ],
     };
-    for (let i = 0; i < 10; i++) {
+    // What the root view's effect does on every move of the inbox counter.
+    const move = () => {
+      app.counters.bump('inbox');
       root.badgeChanged();
-      await vi.advanceTimersByTimeAsync(30);
+    };
+    move();
+    await pass(0);
+    expect([loads(), root.inboxBadge]).toEqual([1, 1]);
+    for (let i = 0; i < 9; i++) {
+      move();
+      await pass(30);
     }
-    await vi.advanceTimersByTimeAsync(400);
-    expect(service.log().filter((l) => l.endsWith('/contacts'))).toHaveLength(1);
-    expect(root.inboxBadge).toBe(1);
-    service.routes['GET /api/businesses/7/contacts'] = { status: 500 };
-    root.badgeChanged();
-    await vi.advanceTimersByTimeAsync(400);
-    expect(root.inboxBadge).toBe(1);
+    await pass(MERGE_WINDOW_MS);
+    expect(loads()).toBe(2);
+
+    service.routes[LIST] = { status: 500 };
+    move();
+    await pass(MERGE_WINDOW_MS);
+    expect([loads(), root.inboxBadge]).toEqual([3, 1]);
     app.state.phase = 'signed-out';
     root.badgeChanged();
-    await vi.advanceTimersByTimeAsync(400);
-    expect(service.log().filter((l) => l.endsWith('/contacts'))).toHaveLength(2);
+    await pass(MERGE_WINDOW_MS);
+    expect([loads(), root.inboxBadge]).toEqual([3, null]);
   });
 
   it.each([

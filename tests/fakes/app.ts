@@ -23,6 +23,8 @@ export function makeTestApp(
     device?: FakeDevice;
     routes?: Record<string, Route>;
     hooks?: Partial<SessionHooks>;
+    /** The pause between merged loads: none unless the test is about merging. */
+    mergeWindowMs?: number;
   } = {},
 ): TestApp {
   const device = options.device ?? createFakeDevice({ platform: options.platform ?? 'web' });
@@ -36,6 +38,7 @@ export function makeTestApp(
     device,
     settings: { baseAddress: 'https://svc.example', supportEmail: 'support@x.test', appVersion: '1.0.3' },
     fetch: fake.fetch,
+    mergeWindowMs: options.mergeWindowMs ?? 0,
     hooks: {
       push: { registerPush: vi.fn(async () => {}), unregisterPush: vi.fn(async () => {}) },
       ...options.hooks,

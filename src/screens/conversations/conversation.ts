@@ -5,6 +5,7 @@
 import { presentError } from '../../model/errors';
 import type { Lang } from '../../contracts/session';
 import type { Contact, Message } from '../../contracts/conversations';
+import { sameJson } from '../../model/sharing';
 import {
   isSimulated,
   markupToRichText,
@@ -134,35 +135,8 @@ export function actionError(error: unknown, lang: Lang): string {
   return presentError(error, lang, { action: true });
 }
 
-/** Whether two JSON values read the same. */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  if (keysA.length !== Object.keys(b).length) return false;
-  for (const key of keysA) {
-    if (!Object.hasOwn(b, key)) return false;
-    if (!sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
-  }
-  return true;
-}
-
-/** Whether an inbox row would show the two contacts alike. */
-export function sameRow(a: Contact, b: Contact): boolean {
-  // Written out: this runs for every contact of a long list on every reload.
-  return (
-    a.last_message_at === b.last_message_at &&
-    a.unread === b.unread &&
-    a.last_message_preview === b.last_message_preview &&
-    a.human_takeover === b.human_takeover &&
-    a.blocked === b.blocked &&
-    a.stage === b.stage &&
-    a.name === b.name &&
-    a.wa_id === b.wa_id &&
-    a.dialect === b.dialect
-  );
-}
+// The chat and the inbox share records through these; they live below the screens.
+export { sameJson, sameRow, shareRecords } from '../../model/sharing';
 
 const MESSAGE_FIELDS = [
   'sender',
@@ -175,32 +149,4 @@ const MESSAGE_FIELDS = [
 export function sameMessage(a: Message, b: Message): boolean {
   for (const field of MESSAGE_FIELDS) if (a[field] !== b[field]) return false;
   return a.meta === b.meta || sameJson(a.meta, b.meta);
-}
-
-/**
- * The new list, with each record that draws the same as before replaced by its earlier self,
- * and the earlier list itself when nothing changed: a reload of a long, mostly unchanged list
- * then redraws only the rows that did change.
- */
-export function shareRecords<T extends { id: number | string }>(
-  previous: readonly T[] | null,
-  next: T[],
-  same: (a: T, b: T) => boolean,
-): T[] {
-  if (!previous || previous.length === 0) return next;
-  // Reloads mostly keep the order, so the record at the same place is tried first.
-  let byId: Map<number | string, T> | null = null;
-  let unchanged = previous.length === next.length;
-  const shared = next.map((record, i) => {
-    let old = previous[i];
-    if (old === undefined || old.id !== record.id) {
-      byId ??= new Map(previous.map((r) => [r.id, r]));
-      old = byId.get(record.id);
-      unchanged = false;
-    }
-    if (old !== undefined && same(old, record)) return old;
-    unchanged = false;
-    return record;
-  });
-  return unchanged ? (previous as T[]) : shared;
 }

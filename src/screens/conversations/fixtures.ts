@@ -1,57 +1,20 @@
-/** Records for the conversation tests: small, with only what each test changes spelled out. */
-import type { Appointment, Contact, Conversation, Message } from '../../contracts/conversations';
+/** Records for the conversation tests: the shared factories, with ids the tests choose. */
+import type { Appointment, Contact, Conversation } from '../../contracts/conversations';
 import { makeTestApp, type Route } from '../../../tests/fakes/app';
+import * as make from '../../../tests/factories';
 
 export const BUSINESS = 7;
 
-export function contact(id: number, fields: Partial<Contact> = {}): Contact {
-  return {
-    id,
-    wa_id: `97150000${String(id).padStart(4, '0')}`,
-    name: `Customer ${id}`,
-    human_takeover: false,
-    blocked: false,
-    unread: 0,
-    last_message_preview: `Hello from ${id}`,
-    last_message_at: new Date(Date.now() - 5 * 60_000).toISOString(),
-    stage: 'new',
-    score: 40,
-    dialect: '',
-    profile: {},
-    ...fields,
-  };
-}
+export const contact = (id: number, fields: Partial<Contact> = {}): Contact =>
+  make.contact({ id, ...fields });
 
-let nextMessage = 1;
+export const message = make.message;
 
-export function message(fields: Partial<Message> = {}): Message {
-  return {
-    id: nextMessage++,
-    sender: 'customer',
-    direction: 'in',
-    body: 'Hi',
-    status: 'delivered',
-    created_at: '2026-03-02T08:00:00Z',
-    ...fields,
-  };
-}
+export const booking = (id: number, fields: Partial<Appointment> = {}): Appointment =>
+  make.appointment({ id, ...fields });
 
-export function booking(id: number, fields: Partial<Appointment> = {}): Appointment {
-  return {
-    id,
-    contact_id: 1,
-    contact_name: 'Customer 1',
-    wa_id: '971500000001',
-    service_name: 'Cleaning',
-    start_at: '2026-03-04T10:30:00Z',
-    status: 'booked',
-    ...fields,
-  };
-}
-
-export function conversation(fields: Partial<Conversation> = {}): Conversation {
-  return { contact: contact(1), messages: [], appointments: [], inServiceWindow: true, ...fields };
-}
+export const conversation = (fields: Partial<Conversation> = {}): Conversation =>
+  make.conversation({ contact: contact(1), ...fields });
 
 /** A signed-in app on business 7 (Dubai time) whose service answers from `routes`. */
 export function readyApp(routes: Record<string, Route> = {}) {

@@ -2,8 +2,11 @@ import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../appContext';
-import type { Route } from '../../../tests/fakes/app';
+import AppRoot from '../../shell/AppRoot.svelte';
+import { makeTestApp, type Route, type TestApp } from '../../../tests/fakes/app';
+import { createFakeDevice } from '../../../tests/fakes/device';
 import { NETWORK_DOWN } from '../../../tests/fakes/fetch';
+import { businessSummary, me } from '../../../tests/factories';
 import { BUSINESS, contact, gate, readyApp } from './fixtures';
 import InboxScreen from './InboxScreen.svelte';
 
@@ -21,7 +24,7 @@ const rowNames = () =>
     .getAllByRole('listitem')
     .map((item) => item.querySelector('.name')?.textContent);
 
-const listCalls = (ctx: ReturnType<typeof setup>) =>
+const listCalls = (ctx: Pick<TestApp, 'service'>) =>
   ctx.service.log().filter((line) => line.startsWith(LIST));
 
 afterEach(() => {
@@ -199,9 +202,10 @@ describe('InboxScreen search', () => {
     });
   }
 
-  it('asks once, 300 ms after the last keystroke, and at once when the field is cleared', async () => {
+  it('asks once, 300 ms after the last keystroke, and shows the full list at once when the field is cleared', async () => {
     vi.useFakeTimers();
-    const ctx = setup({ [LIST]: { body: [] } });
+    const ali = contact(2, { name: 'Ali' });
+    const ctx = setup({ [LIST]: { body: [contact(1), ali] }, [`${LIST}?search=ali`]: { body: [ali] } });
     await vi.advanceTimersByTimeAsync(0);
     expect(listCalls(ctx)).toEqual([LIST]);
 
@@ -212,10 +216,13 @@ describe('InboxScreen search', () => {
     expect(listCalls(ctx)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
     expect(listCalls(ctx)).toEqual([LIST, `${LIST}?search=ali`]);
+    expect(rowNames()).toEqual(['Ali']);
 
+    // The shared list is as fresh as the live changes say: it comes back without another download.
     await typed('');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(listCalls(ctx)).toEqual([LIST, `${LIST}?search=ali`, LIST]);
+    expect(rowNames()).toEqual(['Customer 1', 'Ali']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(listCalls(ctx)).toEqual([LIST, `${LIST}?search=ali`]);
   });
 
   it.each([
@@ -238,7 +245,8 @@ describe('InboxScreen search', () => {
     await vi.advanceTimersByTimeAsync(300);
     ctx.app.counters.bump('inbox');
     await vi.advanceTimersByTimeAsync(300);
-    expect(listCalls(ctx).slice(-2)).toEqual([`${LIST}?search=mar`, `${LIST}?search=mar`]);
+    // The full list reloads for the move too, for the badge and for when the field is cleared.
+    expect(listCalls(ctx)).toEqual([LIST, `${LIST}?search=mar`, LIST, `${LIST}?search=mar`]);
   });
 
   it('ignores an answer that arrives after the search text has changed', async () => {
@@ -275,5 +283,42 @@ describe('InboxScreen with a long list', () => {
     const second = within(screen.getByRole('list')).getAllByRole('listitem')[1]!;
     expect(await within(second).findByText('5')).toBeInTheDocument();
     expect(within(screen.getByRole('list')).getAllByRole('listitem')[0]).toBe(firstRow);
+  });
+});
+
+describe('InboxScreen under the root', () => {
+  it('shares one download with the tab badge on every move', async () => {
+    const device = createFakeDevice({ platform: 'web' });
+    device.session.data.set('sec_refresh_token', 'r0');
+    let waiting = 1;
+    const ctx = makeTestApp({
+      device,
+      routes: {
+        'GET /api/mobile/v1/config': { body: { push: false, links: {} } },
+        'POST /api/mobile/v1/auth/refresh': { body: { tokens: { accessToken: 'a', refreshToken: 'r' } } },
+        'GET /api/mobile/v1/me': { body: me({ businesses: [businessSummary({ id: BUSINESS })] }) },
+        'GET /api/events': { status: 503 },
+        [LIST]: () => ({ body: [1, 2, 3].map((id) => contact(id, { human_takeover: id <= waiting })) }),
+      },
+    });
+    render(AppRoot, {
+      props: { app: ctx.app, screens: { tabs: { inbox: async () => InboxScreen }, pushed: {} } },
+    });
+    try {
+      await userEvent.click(await screen.findByRole('button', { name: 'Inbox, 1' }));
+      expect(await screen.findByRole('button', { name: 'Needs you, 1' })).toBeInTheDocument();
+      // The badge's load at sign-in serves the inbox opened after it.
+      expect(listCalls(ctx)).toHaveLength(1);
+
+      for (const count of [2, 3]) {
+        waiting = count;
+        ctx.app.counters.bump('inbox');
+        expect(await screen.findByRole('button', { name: `Inbox, ${count}` })).toBeInTheDocument();
+        expect(await screen.findByRole('button', { name: `Needs you, ${count}` })).toBeInTheDocument();
+        expect(listCalls(ctx)).toHaveLength(count);
+      }
+    } finally {
+      ctx.app.stream.stop();
+    }
   });
 });

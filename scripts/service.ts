@@ -1,0 +1,47 @@
+/** The local service with its test controls, started for a script that drives the built app. */
+import { spawn, type ChildProcess } from 'node:child_process';
+
+export async function startService(
+  port: number,
+  webDir = process.env.WEB_DIR ?? 'dist',
+): Promise<ChildProcess> {
+  // Its own process group, so that stopping it stops the service under the tsx wrapper too.
+  const child = spawn('node_modules/.bin/tsx', ['service/main.ts'], {
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      TEST_CONTROLS: 'on',
+      SIMULATOR: 'off',
+      WEB_DIR: webDir,
+    },
+  });
+  for (let i = 0; i < 200; i += 1) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/mobile/v1/config`)).ok) return child;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  stopService(child);
+  throw new Error('The local service did not start.');
+}
+
+export function stopService(child: ChildProcess): void {
+  if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+}
+
+/** A JSON POST to the service, failing loudly on a refusal. */
+export async function post(base: string, path: string, body: unknown, token?: string) {
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return response.json() as Promise<Record<string, unknown>>;
+}

@@ -1,0 +1,171 @@
+/**
+ * The contacts of the selected business, loaded once per change for every screen that shows
+ * them (the tab badge, the inbox, and later leads and home), and the inbox's searches.
+ */
+import { untrack } from 'svelte';
+import { asApiError, type ApiError } from '../core/api';
+import type { Contact } from '../contracts/conversations';
+import type { BusinessId } from '../contracts/session';
+import { MERGE_WINDOW_MS, MergedLoads } from './loads';
+import { sameContact, shareRecords } from './sharing';
+
+/** The contacts call: the whole list, or the service's matches for a search text. */
+export type ContactsLoad = (businessId: BusinessId, search?: string) => Promise<Contact[]>;
+
+/** The part of the app state the store reads. */
+export interface SelectedBusiness {
+  readonly businessId: BusinessId | null;
+}
+
+export interface ContactsStoreDeps {
+  state: SelectedBusiness;
+  /** The inbox counter: it moves on every change to a conversation. */
+  counters: { readonly inbox: number };
+  load: ContactsLoad;
+  windowMs?: number;
+}
+
+function sameBusiness(a: BusinessId | null, b: BusinessId | null): boolean {
+  return a !== null && a !== '' && b !== null && String(a) === String(b);
+}
+
+export class ContactsStore {
+  #deps: ContactsStoreDeps;
+  #loads: MergedLoads;
+  // Raw: thousands of records are replaced whole on every load, never edited in place.
+  #list = $state.raw<Contact[] | null>(null);
+  #error = $state.raw<ApiError | null>(null);
+  // Which business the list is of (read with it, so a getter follows both), and the counter
+  // value last asked for.
+  #business = $state.raw<BusinessId | null>(null);
+  #move: number | null = null;
+
+  constructor(deps: ContactsStoreDeps) {
+    this.#deps = deps;
+    this.#loads = new MergedLoads((current) => this.#load(current), deps.windowMs ?? MERGE_WINDOW_MS);
+  }
+
+  /**
+   * The selected business's contacts as the service lists them (simulated ones included), in
+   * its order; null until the first answer. Records that did not change keep their identity.
+   */
+  get list(): readonly Contact[] | null {
+    const list = this.#list;
+    return sameBusiness(this.#business, this.#deps.state.businessId) ? list : null;
+  }
+
+  /** Why the latest load failed, null once one succeeds; the list stays as it was. */
+  get error(): ApiError | null {
+    const error = this.#error;
+    return sameBusiness(this.#business, this.#deps.state.businessId) ? error : null;
+  }
+
+  /**
+   * For the `$effect` of every screen that shows the list: reads the business and the inbox
+   * counter, so the effect runs again when they move, and asks for the load each move needs.
+   * However many screens call it for one move, that move costs one load.
+   */
+  track(): void {
+    const business = this.#deps.state.businessId;
+    const move = this.#deps.counters.inbox;
+    untrack(() => this.#follow(business, move));
+  }
+
+  /** Forgets the list, for the next person to sign in. */
+  clear(): void {
+    this.#loads.reset();
+    this.#business = null;
+    this.#move = null;
+    this.#list = null;
+    this.#error = null;
+  }
+
+  /** A search of this business's contacts on the service, merged the same way; one per screen. */
+  search(): ContactSearch {
+    return new ContactSearch(this.#deps, () => this.list);
+  }
+
+  #follow(business: BusinessId | null, move: number): void {
+    if (business === null || business === '') return;
+    if (!sameBusiness(business, this.#business)) {
+      // Nothing of the other business stays, and its answer on the way is dropped.
+      this.clear();
+      this.#business = business;
+    } else if (move === this.#move) {
+      return;
+    }
+    this.#move = move;
+    this.#loads.ask();
+  }
+
+  async #load(current: () => boolean): Promise<void> {
+    const business = this.#business;
+    if (business === null) return;
+    try {
+      const answer = await this.#deps.load(business);
+      if (!current()) return;
+      this.#list = shareRecords(this.#list, answer, sameContact);
+      this.#error = null;
+    } catch (error) {
+      if (current()) this.#error = asApiError(error);
+    }
+  }
+}
+
+/** The service's matches for a search text; what a screen shows while its search field holds text. */
+export class ContactSearch {
+  #deps: ContactsStoreDeps;
+  #shown: () => readonly Contact[] | null;
+  #loads: MergedLoads;
+  #results = $state.raw<Contact[] | null>(null);
+  #business = $state.raw<BusinessId | null>(null);
+  #text = '';
+
+  constructor(deps: ContactsStoreDeps, shown: () => readonly Contact[] | null) {
+    this.#deps = deps;
+    this.#shown = shown;
+    this.#loads = new MergedLoads((current) => this.#load(current), deps.windowMs ?? MERGE_WINDOW_MS);
+  }
+
+  /** The answer for the latest text of the selected business, null before it; an older text's
+   * answer stays until the newer one comes. */
+  get results(): readonly Contact[] | null {
+    const results = this.#results;
+    return sameBusiness(this.#business, this.#deps.state.businessId) ? results : null;
+  }
+
+  /** Whether this is the question asked last: asked again, it is a reload, merged with others. */
+  asks(business: BusinessId, text: string): boolean {
+    return sameBusiness(business, this.#business) && text === this.#text;
+  }
+
+  ask(business: BusinessId, text: string): void {
+    if (!this.asks(business, text)) {
+      // A new question: the answer to the old one is dropped, and the new one goes at once.
+      if (!sameBusiness(business, this.#business)) this.#results = null;
+      this.#loads.reset();
+      this.#business = business;
+      this.#text = text;
+    }
+    this.#loads.ask();
+  }
+
+  clear(): void {
+    this.#loads.reset();
+    this.#business = null;
+    this.#text = '';
+    this.#results = null;
+  }
+
+  async #load(current: () => boolean): Promise<void> {
+    const business = this.#business;
+    if (business === null) return;
+    try {
+      const answer = await this.#deps.load(business, this.#text);
+      // Rows that stay on screen from the list shown before keep their records too.
+      if (current()) this.#results = shareRecords(this.#results ?? this.#shown(), answer, sameContact);
+    } catch {
+      // The rows shown stay as they are; the client has marked the app offline if nothing answered.
+    }
+  }
+}

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contact } from '../../tests/factories';
+import { ApiError } from '../core/api';
+import type { Contact } from '../contracts/conversations';
+import type { BusinessId } from '../contracts/session';
+import { ContactsStore } from './contacts.svelte';
+import { MERGE_WINDOW_MS } from './loads';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => vi.useRealTimers());
+
+interface Call {
+  business: BusinessId;
+  search: string;
+  /** When the load went out, on the fake clock. */
+  at: number;
+  answer(list: Contact[]): void;
+  fail(error: unknown): void;
+}
+
+/** A store over a service whose answers the test gives, or that answers after `answerMs` by itself. */
+function harness(options: { answerMs?: number } = {}) {
+  const calls: Call[] = [];
+  let inFlight = 0;
+  let most = 0;
+  const state = { businessId: 7 as BusinessId | null };
+  const counters = { inbox: 0 };
+  // The service's list: one contact whose unread count is the number of moves it has seen.
+  const served = () => [contact({ id: 1, unread: counters.inbox }), contact({ id: 2 })];
+  const load = (business: BusinessId, search = '') =>
+    new Promise<Contact[]>((resolve, reject) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      const settle = () => (inFlight -= 1);
+      calls.push({
+        business,
+        search,
+        at: Date.now(),
+        answer: (list) => (settle(), resolve(list)),
+        fail: (error) => (settle(), reject(error)),
+      });
+      const call = calls.at(-1)!;
+      if (options.answerMs !== undefined) {
+        const list = served();
+        setTimeout(() => call.answer(list), options.answerMs);
+      }
+    });
+  const store = new ContactsStore({ state, counters, load, windowMs: MERGE_WINDOW_MS });
+  /** A move of the inbox counter, seen by `watchers` screens. */
+  const move = (watchers = 1) => {
+    counters.inbox += 1;
+    for (let i = 0; i < watchers; i++) store.track();
+  };
+  return { calls, state, counters, store, move, mostInFlight: () => most, served };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('the contacts store', () => {
+  it('loads once per move however many screens watch it, and shares the answer', async () => {
+    const h = harness({ answerMs: 10 });
+    h.move(3);
+    expect(h.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.store.list?.map((c) => c.unread)).toEqual([1, 0]);
+    // The same move seen again (a screen opened later) asks nothing.
+    h.store.track();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.calls).toHaveLength(1);
+  });
+
+  it.each<[string, number[], number, number[]]>([
+    ['a single move', [0], 50, [0]],
+    ['moves further apart than a load and the window', [0, 1_500, 3_000], 50, [0, 1_500, 3_000]],
+    ['20 moves over 2 s', Array.from({ length: 20 }, (_, i) => i * 100), 50, [0, 1_050, 2_100]],
+    ['moves during a slow load', [0, 100, 200, 600], 800, [0, 1_800]],
+    ['a move just inside the window', [0, 1_000], 50, [0, 1_050]],
+  ])('%s: loads at %j ms, one at a time, the last answer shown', async (_name, moves, answerMs, starts) => {
+    const h = harness({ answerMs });
+    for (const [i, at] of moves.entries()) {
+      await vi.advanceTimersByTimeAsync(at - (moves[i - 1] ?? 0));
+      h.move(2);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.calls.map((c) => c.at)).toEqual(starts);
+    expect(h.mostInFlight()).toBe(1);
+    // Nothing was missed: the list shown is the service's after the last move.
+    expect(h.store.list?.[0]?.unread).toBe(moves.length);
+  });
+
+  it('keeps the last list after a failed load and reports the failure until a load succeeds', async () => {
+    const h = harness();
+    h.move();
+    const first = h.served();
+    h.calls[0]!.answer(first);
+    await flush();
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS);
+
+    h.move();
+    h.calls[1]!.fail(new ApiError('offline', 0));
+    await flush();
+    expect(h.store.list).toBe(first);
+    expect(h.store.error?.kind).toBe('offline');
+
+    // Anything thrown that is not a service failure is still reported as one.
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS);
+    h.move();
+    h.calls[2]!.fail(new TypeError('bad'));
+    await flush();
+    expect([h.store.list, h.store.error?.kind]).toEqual([first, 'http']);
+
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS);
+    h.move();
+    h.calls[3]!.answer(h.served());
+    await flush();
+    expect([h.store.list?.[0]?.unread, h.store.error]).toEqual([4, null]);
+  });
+
+  it('keeps the records that read the same, and the list itself when nothing changed', async () => {
+    const h = harness();
+    const before = [contact({ id: 1 }), contact({ id: 2, profile: { car: 'Patrol' } }), contact({ id: 3 })];
+    h.move();
+    h.calls[0]!.answer(before);
+    await flush();
+    const list = h.store.list;
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS);
+
+    h.move();
+    h.calls[1]!.answer(before.map((c) => structuredClone(c)));
+    await flush();
+    expect(h.store.list).toBe(list);
+
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS);
+    h.move();
+    // Changes a row does not show count too: another screen may show them.
+    const next = [
+      { ...before[0]!, score: 90 },
+      { ...before[1]!, profile: { car: 'Tahoe' } },
+      { ...before[2]! },
+    ];
+    h.calls[2]!.answer(next);
+    await flush();
+    const shared = h.store.list!;
+    expect(shared).toEqual(next);
+    expect([shared[0] === list![0], shared[1] === list![1], shared[2] === list![2]]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('shows nothing of a business no longer selected, and drops its late answer', async () => {
+    const h = harness();
+    h.move();
+    h.calls[0]!.answer([contact({ id: 1 })]);
+    await flush();
+    h.move();
+    expect(h.calls).toHaveLength(1); // inside the window: waiting
+
+    h.state.businessId = 9;
+    // Before any screen has reacted, the list already belongs to no one.
+    expect(h.store.list).toBeNull();
+    h.store.track();
+    expect(h.calls.map((c) => c.business)).toEqual([7, 9]);
+
+    h.state.businessId = 7;
+    h.store.track();
+    h.state.businessId = 9;
+    h.store.track();
+    const [, nine, seven, nineAgain] = h.calls;
+    expect([nine, seven, nineAgain].map((c) => c?.business)).toEqual([9, 7, 9]);
+    nineAgain!.answer([contact({ id: 90 })]);
+    nine!.answer([contact({ id: 91 })]);
+    seven!.answer([contact({ id: 70 })]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.store.list?.map((c) => c.id)).toEqual([90]);
+    // The move that waited for business 7 was dropped with it.
+    expect(h.calls).toHaveLength(4);
+  });
+
+  it('after clear asks again for the same move, and drops the answer that was on its way', async () => {
+    const h = harness();
+    h.move();
+    h.store.clear();
+    h.store.track();
+    expect(h.calls).toHaveLength(2);
+    h.calls[1]!.answer([contact({ id: 2 })]);
+    h.calls[0]!.answer([contact({ id: 1 })]);
+    await flush();
+    expect(h.store.list?.map((c) => c.id)).toEqual([2]);
+  });
+
+  it('asks nothing while no business is selected', async () => {
+    const h = harness();
+    h.state.businessId = null;
+    h.move(2);
+    h.state.businessId = '';
+    h.move();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([h.calls, h.store.list]).toEqual([[], null]);
+  });
+});
+
+describe('a contacts search', () => {
+  it('asks a new text at once, drops the older answer, and merges the same text asked again', async () => {
+    const h = harness();
+    const search = h.store.search();
+    search.ask(7, 'm');
+    search.ask(7, 'ma');
+    expect(h.calls.map((c) => c.search)).toEqual(['m', 'ma']);
+    h.calls[1]!.answer([contact({ id: 2, name: 'Mariam' })]);
+    h.calls[0]!.answer([contact({ id: 3, name: 'Majid' })]);
+    await flush();
+    expect(search.results?.map((c) => c.name)).toEqual(['Mariam']);
+
+    for (let i = 0; i < 5; i++) {
+      search.ask(7, 'ma');
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS);
+    expect(h.calls.map((c) => c.search)).toEqual(['m', 'ma', 'ma']);
+    // An older text's matches stay on screen until the newer ones come; another business's never.
+    search.ask(7, 'mar');
+    expect(search.results?.map((c) => c.name)).toEqual(['Mariam']);
+    h.state.businessId = 9;
+    expect(search.results).toBeNull();
+  });
+
+  it('keeps the records of the list shown before for the rows that stay', async () => {
+    const h = harness();
+    h.move();
+    h.calls[0]!.answer([contact({ id: 1 }), contact({ id: 2 })]);
+    await flush();
+    const search = h.store.search();
+    search.ask(7, 'x');
+    h.calls[1]!.answer([structuredClone(h.store.list![1]!)]);
+    await flush();
+    expect(search.results![0]).toBe(h.store.list![1]);
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * Records as the service sends them, for tests: every field filled, an id of its own, and only
+ * what a test is about spelled out, e.g. `contact({ name: 'Noura', human_takeover: true })`.
+ * Fields that follow from the id (a contact's number and name) follow a given id too.
+ */
+import type { Appointment, Contact, Conversation, Message } from '../../src/contracts/conversations';
+import type { BusinessSummary, MeRecord, UserRecord } from '../../src/contracts/session';
+
+// Well above the small ids tests write out, so a made-up id never meets a chosen one.
+let lastId = 1000;
+const nextId = () => ++lastId;
+
+/** That many minutes before now, in the service's format. */
+export const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+export function contact(fields: Partial<Contact> = {}): Contact {
+  const id = fields.id ?? nextId();
+  return {
+    id,
+    wa_id: `97150000${String(id).padStart(4, '0')}`,
+    name: `Customer ${id}`,
+    human_takeover: false,
+    blocked: false,
+    unread: 0,
+    last_message_preview: `Hello from ${id}`,
+    last_message_at: minutesAgo(5),
+    stage: 'new',
+    score: 40,
+    dialect: '',
+    profile: {},
+    ...fields,
+  };
+}
+
+export function message(fields: Partial<Message> = {}): Message {
+  return {
+    id: nextId(),
+    sender: 'customer',
+    direction: 'in',
+    body: 'Hi',
+    status: 'delivered',
+    created_at: '2026-03-02T08:00:00Z',
+    ...fields,
+  };
+}
+
+/** A booking of contact 1 unless told otherwise. */
+export function appointment(fields: Partial<Appointment> = {}): Appointment {
+  return {
+    id: nextId(),
+    contact_id: 1,
+    contact_name: 'Customer 1',
+    wa_id: '971500000001',
+    service_name: 'Cleaning',
+    start_at: '2026-03-04T10:30:00Z',
+    status: 'booked',
+    ...fields,
+  };
+}
+
+export function conversation(fields: Partial<Conversation> = {}): Conversation {
+  return { contact: contact(), messages: [], appointments: [], inServiceWindow: true, ...fields };
+}
+
+export function user(fields: Partial<UserRecord> = {}): UserRecord {
+  const id = fields.id ?? nextId();
+  return { id, name: `User ${id}`, email: `user${id}@x.test`, role: 'client_staff', ...fields };
+}
+
+export function businessSummary(fields: Partial<BusinessSummary> = {}): BusinessSummary {
+  const id = fields.id ?? nextId();
+  return { id, name: `Business ${id}`, timezone: 'Asia/Dubai', ...fields };
+}
+
+/** The account answer: a team member of one business unless told otherwise. */
+export function me(fields: Partial<MeRecord> = {}): MeRecord {
+  return { user: user(), businesses: [businessSummary()], ...fields };
+}

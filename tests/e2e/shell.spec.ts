@@ -16,7 +16,8 @@ test.describe('signing in', () => {
     test(`the ${kind} account lands on home with the tabs of its role`, async ({ page }) => {
       await openSignIn(page);
       await signIn(page, account(kind));
-      await expect(tabBar(page).getByRole('button')).toHaveText(tabs);
+      // The labels: the inbox tab also shows its count as soon as the contacts are in.
+      await expect(tabBar(page).getByRole('button').locator('.label')).toHaveText(tabs);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
       await expect(tabBar(page).getByRole('button', { name: 'Home' })).toHaveAttribute(
         'aria-current',

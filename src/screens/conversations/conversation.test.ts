@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../../contracts/conversations';
-import { buildThread, contactsPath, sameMessage, sameRow, shareRecords, ThreadCache } from './conversation';
+import { buildThread, sameMessage, sameRow, shareRecords, ThreadCache } from './conversation';
 import { contact, message } from './fixtures';
-
-describe('service paths', () => {
-  it.each([
-    [7, '', '/api/businesses/7/contacts'],
-    [7, 'a&b', '/api/businesses/7/contacts?search=a%26b'],
-    ['../admin', '', '/api/businesses/..%2Fadmin/contacts'],
-  ])('lists business %j searching %j at %s', (business, search, path) => {
-    expect(contactsPath(business, search)).toBe(path);
-  });
-});
 
 describe('buildThread', () => {
   const day = (instant: string) => instant.slice(0, 10);

@@ -17,16 +17,6 @@ import {
 
 export type InboxFilter = 'all' | 'needs' | 'unread';
 
-type Identifier = number | string;
-
-// Ids come from links and the service; encoded, they can only ever name one path segment.
-const segment = (id: Identifier) => encodeURIComponent(String(id));
-
-export function contactsPath(businessId: Identifier, search: string): string {
-  const base = `/api/businesses/${segment(businessId)}/contacts`;
-  return search === '' ? base : `${base}?search=${encodeURIComponent(search)}`;
-}
-
 /** The answer of the contacts call as the inbox lists it: real customers only, in the service's order. */
 export function inboxContacts(answer: unknown): Contact[] {
   if (!Array.isArray(answer)) return [];

@@ -1,15 +1,7 @@
 import type { ApiClient } from '../core/api';
-import {
-  LoginAnswerSchema,
-  MeRecordSchema,
-  TokenPairSchema,
-  type DeviceInfo,
-  type LoginAnswer,
-  type MeRecord,
-  type RemoteConfig,
-  type TokenPair,
-} from '../contracts/session';
-import { badAnswer, readAs } from './check';
+import { isLoginAnswer, isMeRecord, isTokenPair } from '../contracts/check';
+import type { DeviceInfo, LoginAnswer, MeRecord, RemoteConfig, TokenPair } from '../contracts/session';
+import { badAnswer, readWith } from './check';
 
 const BASE = '/api/mobile/v1';
 // Calls made before there is a session to renew, or to renew it.
@@ -30,9 +22,9 @@ export function readConfig(body: unknown): RemoteConfig {
 }
 
 function tokensOf(body: unknown): TokenPair {
-  const tokens = TokenPairSchema.safeParse(field(body, 'tokens'));
-  if (!tokens.success) throw badAnswer(body);
-  return tokens.data;
+  const tokens = field(body, 'tokens');
+  if (!isTokenPair(tokens)) throw badAnswer(body);
+  return tokens;
 }
 
 /** Sign-in, renewal, the account and sign-out. */
@@ -52,13 +44,13 @@ export class AccountCalls {
   }
 
   async me(): Promise<MeRecord> {
-    return readAs(MeRecordSchema, await this.#api.get(`${BASE}/me`));
+    return readWith(isMeRecord, await this.#api.get(`${BASE}/me`));
   }
 
   /** The sign-in's answer: a two-step challenge, or tokens (with a password to set first, perhaps). */
   async login(email: string, password: string, device: DeviceInfo): Promise<LoginAnswer> {
-    const answer = readAs(
-      LoginAnswerSchema,
+    const answer = readWith(
+      isLoginAnswer,
       await this.#api.post(`${BASE}/auth/login`, { email, password, device }, NO_REFRESH),
     );
     if (answer.mfaRequired !== true && !answer.tokens) throw badAnswer(answer);

@@ -6,7 +6,13 @@ export function badAnswer(body: unknown): ApiError {
   return new ApiError('http', 502, body, 'bad_answer');
 }
 
-/** The answer as its record, checked by the record's schema. */
+/** The answer as its record, checked by a quick check of `contracts/check.ts`. */
+export function readWith<T>(check: (body: unknown) => body is T, body: unknown): T {
+  if (!check(body)) throw badAnswer(body);
+  return body;
+}
+
+/** The answer as its record, checked by the record's schema (for the areas loaded on first use). */
 export function readAs<S extends z.ZodMiniType>(schema: S, body: unknown): z.infer<S> {
   const result = schema.safeParse(body);
   if (!result.success) throw badAnswer(body);

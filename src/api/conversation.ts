@@ -1,13 +1,8 @@
 import type { ApiClient } from '../core/api';
-import { isConversation } from '../contracts/check';
-import {
-  ContactSchema,
-  type Contact,
-  type LeadStage,
-  type LoadedConversation,
-} from '../contracts/conversations';
+import { isContactRecord, isConversation } from '../contracts/check';
+import type { Contact, LeadStage, LoadedConversation } from '../contracts/conversations';
 import type { Identifier } from '../contracts/events';
-import { badAnswer, readAs, segment } from './check';
+import { badAnswer, readWith, segment } from './check';
 
 export function contactPath(id: Identifier, action = ''): string {
   return `/api/contacts/${segment(id)}${action ? `/${action}` : ''}`;
@@ -41,14 +36,17 @@ export class ConversationCalls {
   }
 
   async takeover(id: Identifier, on: boolean): Promise<Contact> {
-    return readAs(ContactSchema, await this.#api.post(contactPath(id, 'takeover'), { on }));
+    return readWith(isContactRecord, await this.#api.post(contactPath(id, 'takeover'), { on }));
   }
 
   async setStage(id: Identifier, stage: LeadStage): Promise<Contact> {
-    return readAs(ContactSchema, await this.#api.patch(contactPath(id), { stage }));
+    return readWith(isContactRecord, await this.#api.patch(contactPath(id), { stage }));
   }
 
   async setBlocked(id: Identifier, blocked: boolean): Promise<Contact> {
-    return readAs(ContactSchema, await this.#api.post(contactPath(id, blocked ? 'block' : 'unblock'), {}));
+    return readWith(
+      isContactRecord,
+      await this.#api.post(contactPath(id, blocked ? 'block' : 'unblock'), {}),
+    );
   }
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isContactList, isContactRecord, isConversation } from './check';
+import {
+  isContactList,
+  isContactRecord,
+  isConversation,
+  isLoginAnswer,
+  isMeRecord,
+  isTokenPair,
+} from './check';
 import { ContactListSchema, ContactSchema, ConversationSchema } from './conversations';
+import { LoginAnswerSchema, MeRecordSchema, TokenPairSchema } from './session';
 
 const contact = {
   id: 7,
@@ -128,5 +136,67 @@ describe('the quick conversation check', () => {
 
   it.each(cases)('agrees with the schema on %s', (_name, value) => {
     expect(isConversation(value)).toBe(ConversationSchema.safeParse(value).success);
+  });
+});
+
+/** The value with the field at `path` removed, and set to every odd value, at every depth. */
+function spoiltCopies(value: unknown, name = 'it'): Array<[string, unknown]> {
+  if (value === null || typeof value !== 'object') return [];
+  const entries = Object.entries(value as Record<string, unknown>);
+  const rebuild = (key: string, next: unknown, drop = false): unknown => {
+    if (Array.isArray(value)) return value.map((v, i) => (String(i) === key ? next : v));
+    const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    if (drop) delete copy[key];
+    else copy[key] = next;
+    return copy;
+  };
+  return entries.flatMap(([key, inner]) => [
+    [`${name}.${key} removed`, rebuild(key, undefined, true)] as [string, unknown],
+    ...oddValues.map((odd) => [`${name}.${key} = ${String(odd)}`, rebuild(key, odd)] as [string, unknown]),
+    ...spoiltCopies(inner, `${name}.${key}`).map(([n, v]) => [n, rebuild(key, v)] as [string, unknown]),
+  ]);
+}
+
+describe('the quick checks of the way in', () => {
+  const user = {
+    id: 1,
+    name: 'Sara Ali',
+    email: 'sara@x.test',
+    role: 'client_admin',
+    avatar: null,
+    job_title: 'Manager',
+    phone: '+971500000000',
+    lang: 'ar',
+    email_notifications: true,
+    totp_enabled: false,
+    pending_email: null,
+  };
+  const me = {
+    user,
+    businesses: [
+      { id: 1, name: 'Marina', name_ar: 'مارينا', agent_live: true, timezone: 'Asia/Dubai', currency: 'AED' },
+    ],
+    push: { enabled: true, prefs: { message: true, handoff: false } },
+  };
+  const tokens = { accessToken: 'a', refreshToken: 'r' };
+  const checks = [
+    ['the account', isMeRecord, MeRecordSchema, me],
+    [
+      'a sign-in with a password to set',
+      isLoginAnswer,
+      LoginAnswerSchema,
+      { tokens, mustChangePassword: true, user },
+    ],
+    ['a two-step challenge', isLoginAnswer, LoginAnswerSchema, { mfaRequired: true, challenge: 'c' }],
+    ['a token pair', isTokenPair, TokenPairSchema, tokens],
+  ] as const;
+
+  describe.each(checks)('%s', (_name, check, schema, sample) => {
+    it.each([['the record', sample], ...spoiltCopies(sample), ['null', null], ['a list', [sample]]])(
+      'agrees with the schema on %s',
+      (_case, value) => {
+        expect(check(value)).toBe(schema.safeParse(value).success);
+      },
+    );
   });
 });

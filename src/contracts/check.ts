@@ -1,7 +1,7 @@
 /**
  * Quick checks of the records that come by the thousand again on every change (the contact
- * list, a conversation's thread): the schema's own parse costs more than the whole redraw
- * budget there. Each accepts exactly what its schema accepts (a test holds them together) and
+ * list, a conversation's thread), where the schema's own parse costs more than the whole redraw
+ * budget, and of those read on the way in, before any area is loaded. Each accepts exactly what its schema accepts (a test holds them together) and
  * copies nothing.
  */
 import {
@@ -11,6 +11,7 @@ import {
   type Conversation,
   type Message,
 } from './conversations';
+import type { LoginAnswer, MeRecord, TokenPair, UserRecord } from './session';
 
 const isText = (v: unknown) => typeof v === 'string';
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
@@ -104,5 +105,67 @@ export function isConversation(v: unknown): v is Conversation {
     isListOf(v.messages, isMessageRecord) &&
     isListOf(v.appointments, isAppointmentRecord) &&
     (v.inServiceWindow === undefined || isFlag(v.inServiceWindow))
+  );
+}
+
+// The session's records, checked by hand too: they are read before any area is loaded, and the
+// schema library would otherwise ride in the first download of the app.
+const isOptionalText = (v: unknown) => v === undefined || v === null || isText(v);
+const isOptionalFlag = (v: unknown) => v === undefined || isFlag(v);
+
+export function isUserRecord(v: unknown): v is UserRecord {
+  return (
+    isRecord(v) &&
+    isNumber(v.id) &&
+    isText(v.name) &&
+    isText(v.email) &&
+    isOptionalText(v.role) &&
+    isOptionalText(v.avatar) &&
+    isOptionalText(v.job_title) &&
+    isOptionalText(v.phone) &&
+    isOptionalText(v.lang) &&
+    isOptionalFlag(v.email_notifications) &&
+    isOptionalFlag(v.totp_enabled) &&
+    isOptionalText(v.pending_email)
+  );
+}
+
+function isBusinessSummary(v: unknown): boolean {
+  return (
+    isRecord(v) &&
+    (isNumber(v.id) || isText(v.id)) &&
+    isText(v.name) &&
+    isOptionalText(v.name_ar) &&
+    isOptionalFlag(v.agent_live) &&
+    isOptionalText(v.timezone) &&
+    isOptionalText(v.currency)
+  );
+}
+
+function isPushState(v: unknown): boolean {
+  return isRecord(v) && isFlag(v.enabled) && isRecord(v.prefs) && Object.values(v.prefs).every(isFlag);
+}
+
+export function isMeRecord(v: unknown): v is MeRecord {
+  return (
+    isRecord(v) &&
+    isUserRecord(v.user) &&
+    (v.businesses === undefined || (Array.isArray(v.businesses) && v.businesses.every(isBusinessSummary))) &&
+    (v.push === undefined || isPushState(v.push))
+  );
+}
+
+export function isTokenPair(v: unknown): v is TokenPair {
+  return isRecord(v) && isText(v.accessToken) && isText(v.refreshToken);
+}
+
+export function isLoginAnswer(v: unknown): v is LoginAnswer {
+  return (
+    isRecord(v) &&
+    isOptionalFlag(v.mfaRequired) &&
+    (v.challenge === undefined || isText(v.challenge)) &&
+    (v.tokens === undefined || isTokenPair(v.tokens)) &&
+    isOptionalFlag(v.mustChangePassword) &&
+    (v.user === undefined || isUserRecord(v.user))
   );
 }

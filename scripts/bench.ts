@@ -15,7 +15,7 @@ import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { build } from 'vite';
 import { findChromium, freePort } from './browser';
 import { MERGE_WINDOW_MS } from '../src/model/loads';
-import { post as postTo, startService, stopService } from './service';
+import { post as postTo, signInAsStaff, startService, stopService } from './service';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
@@ -207,13 +207,7 @@ async function openSignedIn(browser: Browser, base: string, businessId: number):
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(instrument);
   const page = await context.newPage();
-  await page.goto(base + '/');
-  await page.locator('input[name="email"]').fill('staff@tolvan.demo');
-  await page.locator('input[name="password"]').fill(PASSWORD);
-  await page.locator('form button[type="submit"]').click();
-  await page.getByRole('navigation').waitFor();
-  await page.evaluate((id) => localStorage.setItem('businessId', JSON.stringify(id)), businessId);
-  await page.reload();
+  await signInAsStaff(page, base, PASSWORD, businessId);
   await page.getByRole('navigation').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

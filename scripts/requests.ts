@@ -8,7 +8,7 @@
  */
 import { chromium, type Page, type Request } from '@playwright/test';
 import { findChromium, freePort } from './browser';
-import { post, startService, stopService } from './service';
+import { post, signInAsStaff, startService, stopService } from './service';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
 const SINGLES = Number(process.env.SINGLES ?? 5);
@@ -108,13 +108,7 @@ async function main() {
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
     const page = await context.newPage();
-    await page.goto(base + '/');
-    await page.locator('input[name="email"]').fill('staff@tolvan.demo');
-    await page.locator('input[name="password"]').fill(PASSWORD);
-    await page.locator('form button[type="submit"]').click();
-    await page.getByRole('navigation').waitFor();
-    await page.evaluate((id) => localStorage.setItem('businessId', JSON.stringify(id)), businessId);
-    await page.reload();
+    await signInAsStaff(page, base, PASSWORD, businessId);
     await page
       .getByRole('navigation')
       .getByRole('button', { name: /^Inbox/ })

@@ -1,5 +1,6 @@
 /** The local service with its test controls, started for a script that drives the built app. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { Page } from '@playwright/test';
 
 export async function startService(
   port: number,
@@ -44,4 +45,15 @@ export async function post(base: string, path: string, body: unknown, token?: st
   });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
   return response.json() as Promise<Record<string, unknown>>;
+}
+
+/** Signs the page in as the staff account and reloads it with the given business on show. */
+export async function signInAsStaff(page: Page, base: string, password: string, businessId: number) {
+  await page.goto(base + '/');
+  await page.locator('input[name="email"]').fill('staff@tolvan.demo');
+  await page.locator('input[name="password"]').fill(password);
+  await page.locator('form button[type="submit"]').click();
+  await page.getByRole('navigation').waitFor();
+  await page.evaluate((id) => localStorage.setItem('businessId', JSON.stringify(id)), businessId);
+  await page.reload();
 }

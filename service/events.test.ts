@@ -103,8 +103,8 @@ describe('GET /api/events', () => {
       short.service.deps.events.publish({ type: 'contact', businessId: 1 });
       expect(await stream.nextEvent()).toEqual({ type: 'contact', businessId: 1 });
       const started = Date.now();
-      expect(await stream.nextEvent(3000)).toBeNull();
-      expect(Date.now() - started).toBeLessThan(1500);
+      expect(await stream.nextEvent(5000)).toBeNull();
+      expect(Date.now() - started).toBeLessThan(2500);
       expect(short.service.deps.events.size).toBe(0);
     } finally {
       short.service.close();

@@ -10,6 +10,8 @@ const ME = '/api/mobile/v1/me';
 const PASSWORD = '/api/mobile/v1/me/password';
 const REFRESH = '/api/mobile/v1/auth/refresh';
 const NEW_PASSWORD = 'sunrise-over-dubai-42';
+const GUESSABLE = 'This password is too easy to guess. Try a few unrelated words with a number.';
+const INVISIBLE = 'A password cannot contain invisible or control characters.';
 
 const USER_FIELDS = [
   'avatar',
@@ -149,6 +151,53 @@ describe('POST /me/password', () => {
     expect((await t.login('staff')).status).toBe(200);
   });
 
+  it.each([
+    ['ten spaces and 1a', '          1a', GUESSABLE],
+    ['a common password', 'password12', GUESSABLE],
+    ['a keyboard row', 'qwerty1234', GUESSABLE],
+    ['a repeated letter', 'aaaaaaaaa1', GUESSABLE],
+    ["the account's own e-mail and a digit", 'staff@tolvan.demo1', GUESSABLE],
+    ["the account holder's name and a year", 'FatimaKaabi2026', GUESSABLE],
+    ['a1 and zero-width spaces', 'a1' + '\u200b'.repeat(8), INVISIBLE],
+    ['a1 and NUL characters', 'a1' + '\u0000'.repeat(8), INVISIBLE],
+    ['a right-to-left override before abc1234567', '\u202eabc1234567', INVISIBLE],
+    ['a line break', 'kettle-orbit\n57-lamp', INVISIBLE],
+  ])('refuses %s as the new password', async (_case, next, error) => {
+    const { accessToken } = await t.tokensFor('staff');
+    const answer = await t.call('POST', PASSWORD, {
+      token: accessToken,
+      body: { current: t.settings.demoPassword, next },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error });
+  });
+
+  it.each([
+    ['words with a number', 'sunrise-over-dubai-42'],
+    ['spaced words', 'kettle orbit 57 lamp'],
+  ])('accepts %s and signs in with it', async (_case, next) => {
+    const { accessToken } = await t.tokensFor('staff');
+    const answer = await t.call('POST', PASSWORD, {
+      token: accessToken,
+      body: { current: t.settings.demoPassword, next },
+    });
+    expect(answer.status).toBe(200);
+    expect((await t.login('staff', next)).status).toBe(200);
+  });
+
+  it('stores the NFKC form, so both ways of typing the same text sign in', async () => {
+    const { accessToken } = await t.tokensFor('staff');
+    // U+FB01 is the ligature of "fi"; full-width digits are the same digits.
+    const typed = '\ufb01nance-plan-\uff12\uff10\uff12\uff16';
+    const answer = await t.call('POST', PASSWORD, {
+      token: accessToken,
+      body: { current: t.settings.demoPassword, next: typed },
+    });
+    expect(answer.status).toBe(200);
+    expect((await t.login('staff', 'finance-plan-2026')).status).toBe(200);
+    expect((await t.login('staff', typed)).status).toBe(200);
+  });
+
   it('accepts Arabic letters and digits under the rule', async () => {
     const { accessToken } = await t.tokensFor('staff');
     const answer = await t.call('POST', PASSWORD, {
@@ -167,6 +216,35 @@ describe('POST /me/password', () => {
       });
     for (let i = 0; i < 5; i++) expect((await guess()).status).toBe(400);
     expect((await guess()).status).toBe(429);
+  });
+
+  it('checks at most five current passwords of a burst, and then refuses the right one too', async () => {
+    const { accessToken } = await t.tokensFor('staff');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.call('POST', PASSWORD, {
+          token: accessToken,
+          body: { current: `guess-${i}-x`, next: NEW_PASSWORD },
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
+    const right = await t.call('POST', PASSWORD, {
+      token: accessToken,
+      body: { current: t.settings.demoPassword, next: NEW_PASSWORD },
+    });
+    expect(right.status).toBe(429);
+  });
+
+  it('counts only wrong current passwords: a right one clears them, even when the new one is refused', async () => {
+    const { accessToken } = await t.tokensFor('staff');
+    const change = (current: string, next = NEW_PASSWORD) =>
+      t.call('POST', PASSWORD, { token: accessToken, body: { current, next } });
+    for (let i = 0; i < 4; i++) expect((await change('guess-number-1')).status).toBe(400);
+    expect((await change(t.settings.demoPassword, 'password12')).body.error).toMatch(/guess/);
+    for (let i = 0; i < 4; i++) expect((await change('guess-number-1')).status).toBe(400);
+    expect((await change(t.settings.demoPassword)).status).toBe(200);
   });
 
   it.each([

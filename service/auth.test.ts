@@ -15,6 +15,12 @@ const ME = '/api/mobile/v1/me';
 
 const tokenShape = { accessToken: expect.any(String), refreshToken: expect.any(String) };
 
+function statusCounts(answers: Array<{ status: number }>): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const { status } of answers) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
 async function challengeFor(): Promise<string> {
   const answer = await t.login('twostep');
   expect(answer.body).toEqual({ mfaRequired: true, challenge: expect.any(String) });
@@ -100,9 +106,9 @@ describe('sign-in', () => {
     expect((await t.login('staff')).status).toBe(200);
   });
 
-  it('limits one client address that tries many e-mail addresses', async () => {
+  it('limits one client address only at fifty failures in fifteen minutes', async () => {
     const address = '10.0.0.9';
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 50; i++) {
       const answer = await t.call('POST', LOGIN, {
         address,
         body: { email: `guess${i}@tolvan.demo`, password: 'whatever-123' },
@@ -111,6 +117,46 @@ describe('sign-in', () => {
     }
     expect((await t.login('admin', undefined, { address })).status).toBe(429);
     expect((await t.login('admin', undefined, { address: '10.0.0.10' })).status).toBe(200);
+    t.advance(15 * 60 + 1);
+    expect((await t.login('admin', undefined, { address })).status).toBe(200);
+  });
+
+  it.each<[string, (i: number) => { email: string; password: string }]>([
+    [
+      'five wrong passwords of one account',
+      () => ({ email: 'staff@tolvan.demo', password: 'wrong-password-1' }),
+    ],
+    ['five made-up e-mail addresses', (i) => ({ email: `guess${i}@tolvan.demo`, password: 'whatever-123' })],
+  ])('lets a colleague in from the same office address after %s', async (_case, attempt) => {
+    const office = '10.0.0.9';
+    for (let i = 0; i < 5; i++) {
+      expect((await t.call('POST', LOGIN, { address: office, body: attempt(i) })).status).toBe(401);
+    }
+    expect((await t.login('admin', undefined, { address: office })).status).toBe(200);
+    expect((await t.login('owner', undefined, { address: office })).status).toBe(200);
+  });
+
+  it('checks at most five passwords of a burst and counts each before its hash is done', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => t.login('staff', `wrong-password-${i}`)),
+    );
+    expect(statusCounts(answers)).toEqual({ 401: 5, 429: 295 });
+    expect((await t.login('staff')).status).toBe(429);
+  });
+
+  it('does not let the right password through at the end of a burst of guesses', async () => {
+    const guesses = [...Array.from({ length: 59 }, (_, i) => `wrong-password-${i}`), t.settings.demoPassword];
+    const answers = await Promise.all(guesses.map((password) => t.login('staff', password)));
+    expect(answers.at(-1)?.status).toBe(429);
+    expect(statusCounts(answers)).toEqual({ 401: 5, 429: 55 });
+  });
+
+  it('gives back the attempt of a right password, so signing in often never locks anyone out', async () => {
+    const burst = await Promise.all(Array.from({ length: 5 }, () => t.login('staff')));
+    expect(statusCounts(burst)).toEqual({ 200: 5 });
+    for (let i = 0; i < 10; i++) expect((await t.login('staff')).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await t.login('staff', 'wrong-password-1')).status).toBe(401);
+    expect((await t.login('staff')).status).toBe(200);
   });
 
   it('records each sign-in as its own session with the device it came from', async () => {
@@ -202,6 +248,75 @@ describe('two-step sign-in', () => {
     expect(late.body.error).toMatch(/expired/);
   });
 
+  it('counts wrong codes against the account, so a new challenge does not start the count again', async () => {
+    const wrong = await wrongCode();
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const challenge = await challengeFor();
+      for (let i = 0; i < 2; i++) {
+        statuses.push((await t.call('POST', TWO_STEP, { body: { challenge, code: wrong } })).status);
+      }
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await t.login('twostep')).status).toBe(429);
+    t.advance(15 * 60 + 1);
+    const challenge = await challengeFor();
+    expect((await t.call('POST', TWO_STEP, { body: { challenge, code: await t.totpNow() } })).status).toBe(
+      200,
+    );
+  });
+
+  it('holds the account limit whatever the challenge: a second one opened earlier is refused too', async () => {
+    const [first, second] = [await challengeFor(), await challengeFor()];
+    const wrong = await wrongCode();
+    for (let i = 0; i < 5; i++) await t.call('POST', TWO_STEP, { body: { challenge: first, code: wrong } });
+    const right = await t.call('POST', TWO_STEP, { body: { challenge: second, code: await t.totpNow() } });
+    expect(right.status).toBe(429);
+    expect(right.body.error).toMatch(/try again/i);
+  });
+
+  it('checks at most five codes of a burst spread over several challenges', async () => {
+    const challenges = [
+      await challengeFor(),
+      await challengeFor(),
+      await challengeFor(),
+      await challengeFor(),
+    ];
+    const wrong = await wrongCode();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        t.call('POST', TWO_STEP, { body: { challenge: challenges[i % 4], code: wrong } }),
+      ),
+    );
+    expect(statusCounts(answers)).toEqual({ 401: 5, 429: 35 });
+  });
+
+  it('refuses a code that already signed in, for the rest of its window, without ending the challenge', async () => {
+    const code = await t.totpNow();
+    expect((await t.call('POST', TWO_STEP, { body: { challenge: await challengeFor(), code } })).status).toBe(
+      200,
+    );
+    const challenge = await challengeFor();
+    const again = await t.call('POST', TWO_STEP, { body: { challenge, code } });
+    expect(again.status).toBe(401);
+    expect(String(again.body.error)).not.toMatch(/expired|password again/i);
+    t.advance(15);
+    expect((await t.call('POST', TWO_STEP, { body: { challenge, code } })).status).toBe(401);
+    t.advance(30);
+    expect((await t.call('POST', TWO_STEP, { body: { challenge, code: await t.totpNow() } })).status).toBe(
+      200,
+    );
+  });
+
+  it('lets one of two sign-ins racing with the same code through', async () => {
+    const [first, second] = [await challengeFor(), await challengeFor()];
+    const code = await t.totpNow();
+    const answers = await Promise.all(
+      [first, second].map((challenge) => t.call('POST', TWO_STEP, { body: { challenge, code } })),
+    );
+    expect(statusCounts(answers)).toEqual({ 200: 1, 401: 1 });
+  });
+
   it('accepts the demo recovery code once, typed loosely', async () => {
     const first = await t.call('POST', TWO_STEP, {
       body: { challenge: await challengeFor(), code: ' recover-2026-demo ' },
@@ -235,12 +350,13 @@ describe('token renewal', () => {
     expect((await t.call('POST', REFRESH, { body: { refreshToken: next.refreshToken } })).status).toBe(200);
   });
 
-  it('ends the whole family when a used refresh token comes back', async () => {
+  it('ends the whole family when a used refresh token comes back after the 30 s grace', async () => {
     const first = await t.tokensFor('staff');
     const other = await t.tokensFor('staff');
     const next = (await t.call('POST', REFRESH, { body: { refreshToken: first.refreshToken } })).body
       .tokens as TokenPair;
 
+    t.advance(31);
     const reuse = await t.call('POST', REFRESH, { body: { refreshToken: first.refreshToken } });
     expect(reuse.status).toBe(401);
     expect(reuse.body.error).toEqual(expect.any(String));
@@ -248,6 +364,37 @@ describe('token renewal', () => {
     expect((await t.call('GET', ME, { token: next.accessToken })).status).toBe(401);
     // Another sign-in of the same user is a different family and carries on.
     expect((await t.call('GET', ME, { token: other.accessToken })).status).toBe(200);
+  });
+
+  it('answers both of two renewals racing with one refresh token, and both new pairs work', async () => {
+    const first = await t.tokensFor('staff');
+    const answers = await Promise.all(
+      [1, 2].map(() => t.call('POST', REFRESH, { body: { refreshToken: first.refreshToken } })),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const pairs = answers.map((a) => a.body.tokens as TokenPair);
+    expect(pairs[0]?.refreshToken).not.toBe(pairs[1]?.refreshToken);
+    for (const pair of pairs) {
+      expect((await t.call('GET', ME, { token: pair.accessToken })).status).toBe(200);
+      expect((await t.call('POST', REFRESH, { body: { refreshToken: pair.refreshToken } })).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['renews again when it comes back within 30 s', 30, 200],
+    ['ends the family when it comes back later', 31, 401],
+  ])('a retried refresh token whose answer was lost %s', async (_case, wait, status) => {
+    const first = await t.tokensFor('staff');
+    const lost = (await t.call('POST', REFRESH, { body: { refreshToken: first.refreshToken } })).body
+      .tokens as TokenPair;
+    t.advance(wait);
+    const retry = await t.call('POST', REFRESH, { body: { refreshToken: first.refreshToken } });
+    expect(retry.status).toBe(status);
+    expect((await t.call('GET', ME, { token: lost.accessToken })).status).toBe(status);
+    if (status === 200) {
+      const again = retry.body.tokens as TokenPair;
+      expect((await t.call('GET', ME, { token: again.accessToken })).status).toBe(200);
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Db } from './db.ts';
 import type { EventHub } from './events.ts';
 import type { FaultList } from './faults.ts';
+import type { SecretBox } from './auth/secrets.ts';
 import type { Lifetimes } from './auth/tokens.ts';
 import type { Settings } from './settings.ts';
 
@@ -20,6 +21,8 @@ export interface Deps {
   faults: FaultList;
   /** Every change the API makes is published here for the open event streams. */
   events: EventHub;
+  /** Seals and opens the secrets the service stores and must read back (two-step secrets). */
+  secrets: SecretBox;
   /** A hash checked when the e-mail is unknown, so a wrong address costs as long as a wrong password. */
   decoyPasswordHash: string;
   reset(): void;

@@ -38,6 +38,7 @@ CREATE TABLE IF NOT EXISTS users (
   phone TEXT NOT NULL DEFAULT '',
   lang TEXT NOT NULL DEFAULT 'en',
   email_notifications INTEGER NOT NULL DEFAULT 1,
+  -- Sealed with the service's secret key (auth/secrets.ts), never in clear.
   totp_secret TEXT,
   pending_email TEXT,
   created_at INTEGER NOT NULL,
@@ -81,6 +82,12 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_session ON tokens (session_id);
+
+-- The last authenticator time step that signed each user in: a code signs in once.
+CREATE TABLE IF NOT EXISTS totp_used (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  time_step INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS mfa_challenges (
   challenge_hash TEXT PRIMARY KEY,

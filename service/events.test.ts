@@ -3,6 +3,7 @@ import { EventHub, type Viewer } from './events.ts';
 import { startService } from './server.ts';
 import { testSettings } from './settings.ts';
 import { makeTestService, readEvents, type EventReader } from './testkit.ts';
+import type { TokenPair } from '../src/contracts/session.ts';
 
 const t = makeTestService();
 afterAll(() => t.service.close());
@@ -92,6 +93,39 @@ describe('GET /api/events', () => {
     expect(await phoneStream.nextEvent()).toBeNull();
     await emit({ type: 'contact', businessId: 1 });
     expect(await tablet.nextEvent()).toEqual({ type: 'contact', businessId: 1 });
+  });
+
+  it('ends a stream at the expiry of its access token while it has nothing to send', async () => {
+    const short = makeTestService({ accessTokenTtl: 1 });
+    try {
+      const stream = await short.events((await short.tokensFor('staff')).accessToken);
+      expect(await stream.nextBlock()).toBe(': connected');
+      short.service.deps.events.publish({ type: 'contact', businessId: 1 });
+      expect(await stream.nextEvent()).toEqual({ type: 'contact', businessId: 1 });
+      const started = Date.now();
+      expect(await stream.nextEvent(5000)).toBeNull();
+      expect(Date.now() - started).toBeLessThan(2500);
+      expect(short.service.deps.events.size).toBe(0);
+    } finally {
+      short.service.close();
+    }
+  });
+
+  it('sends nothing more once its access token has expired, and then the renewed token connects again', async () => {
+    const tokens = await t.tokensFor('staff');
+    const stream = await t.events(tokens.accessToken);
+    open.push(stream);
+    t.advance(t.settings.accessTokenTtl);
+    await emit({ type: 'message', businessId: 1 });
+    expect(await stream.nextEvent()).toBeNull();
+
+    const renewed = await t.call('POST', '/api/mobile/v1/auth/refresh', {
+      body: { refreshToken: tokens.refreshToken },
+    });
+    const again = await t.events((renewed.body.tokens as TokenPair).accessToken);
+    open.push(again);
+    await emit({ type: 'message', businessId: 1 });
+    expect(await again.nextEvent()).toEqual({ type: 'message', businessId: 1 });
   });
 
   it('forgets a stream whose client went away', async () => {

@@ -16,6 +16,8 @@ export interface Viewer {
   /** The platform owner receives every business's events. */
   owner: boolean;
   businessIds: readonly number[];
+  /** When the access token the stream was opened with expires; the stream ends then. */
+  expiresAt?: number;
 }
 
 // A stream that stops reading is let go once this much piles up, rather than holding memory forever.
@@ -31,7 +33,12 @@ interface Listener {
 
 export interface EventHubOptions {
   heartbeatMs?: number;
+  /** Milliseconds since 1970, the clock token expiries are read against. */
+  now?: () => number;
 }
+
+// setTimeout takes at most about 24.8 days; longer waits are made of several.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export function sees(viewer: Viewer, businessId: number | undefined): boolean {
   return businessId === undefined || viewer.owner || viewer.businessIds.includes(businessId);
@@ -42,9 +49,11 @@ export class EventHub {
   #heartbeatMs: number;
   #heartbeat: ReturnType<typeof setInterval> | null = null;
   #encoder = new TextEncoder();
+  #now: () => number;
 
   constructor(options: EventHubOptions = {}) {
     this.#heartbeatMs = options.heartbeatMs ?? DEFAULTS.heartbeatSeconds * 1000;
+    this.#now = options.now ?? Date.now;
   }
 
   /** Open streams right now. */
@@ -55,12 +64,21 @@ export class EventHub {
   /** A new stream for one viewer; it ends when the client goes away, on `drop` or on `close`. */
   open(viewer: Viewer, signal?: AbortSignal): ReadableStream<Uint8Array> {
     let listener: Listener | null = null;
+    let expiry: ReturnType<typeof setTimeout> | undefined;
     const forget = () => {
       if (!listener) return;
       this.#listeners.delete(listener);
       listener = null;
+      clearTimeout(expiry);
       signal?.removeEventListener('abort', onAbort);
       this.#updateHeartbeat();
+    };
+    const endIn = (ms: number) => {
+      expiry = setTimeout(
+        () => (ms > MAX_TIMER_MS ? endIn(ms - MAX_TIMER_MS) : listener?.end()),
+        Math.min(ms, MAX_TIMER_MS),
+      );
+      expiry.unref?.();
     };
     const onAbort = () => listener?.end();
 
@@ -90,6 +108,7 @@ export class EventHub {
           this.#updateHeartbeat();
           // Something to read at once, so proxies and clients see the stream open before any event.
           own.write(HELLO);
+          if (viewer.expiresAt !== undefined) endIn(Math.max(0, viewer.expiresAt - this.#now()));
         },
         cancel: () => forget(),
       },
@@ -127,7 +146,13 @@ export class EventHub {
 
   #send(text: string, test: (viewer: Viewer) => boolean): number {
     let sent = 0;
+    const now = this.#now();
     for (const listener of [...this.#listeners]) {
+      // The timer ends an expired stream in real time; this catches a clock that moved faster.
+      if (listener.viewer.expiresAt !== undefined && listener.viewer.expiresAt <= now) {
+        listener.end();
+        continue;
+      }
       if (!test(listener.viewer)) continue;
       try {
         listener.write(text);

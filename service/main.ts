@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoAccounts } from './seed/index.ts';
 import { ListenError, startService, type StartedService } from './server.ts';
-import { loadSettings, settingsTable, SettingsError, type Settings } from './settings.ts';
+import { SecretKeyError } from './auth/secrets.ts';
+import { loadSettings, settingsTable, SettingsError, shownDemoSecrets, type Settings } from './settings.ts';
 
 function readSettings(): Settings {
   try {
@@ -23,7 +24,11 @@ try {
   started = await startService(settings);
 } catch (err) {
   // One readable line rather than a stack: these are set-up problems (port, host, database file).
-  console.error(err instanceof ListenError ? err.message : `Could not start the service: ${String(err)}`);
+  console.error(
+    err instanceof ListenError || err instanceof SecretKeyError
+      ? err.message
+      : `Could not start the service: ${String(err)}`,
+  );
   process.exit(1);
 }
 
@@ -40,7 +45,8 @@ console.log(
     : '\nData: kept from the last run (POST /__control/reset with TEST_CONTROLS=on, or delete DB_PATH, to start fresh).',
 );
 
-console.log(`\nDemo accounts (password: ${settings.demoPassword}):`);
+const demo = shownDemoSecrets(settings);
+console.log(`\nDemo accounts (password: ${demo.password ?? 'the one set in DEMO_PASSWORD'}):`);
 const accounts = demoAccounts();
 const emailWidth = Math.max(...accounts.map((a) => a.email.length));
 const roleWidth = Math.max(...accounts.map((a) => a.role.length));
@@ -48,7 +54,7 @@ for (const a of accounts) {
   console.log(`  ${a.email.padEnd(emailWidth)}  ${a.role.padEnd(roleWidth)}  ${a.businesses} — ${a.about}`);
 }
 console.log(
-  `  Two-step code: npm run totp · recovery code: ${settings.demoRecoveryCode} (works once until a reset)`,
+  `  Two-step code: npm run totp · recovery code: ${demo.recoveryCode ?? 'the one set in DEMO_RECOVERY_CODE'} (works once until a reset)`,
 );
 
 if (!existsSync(join(settings.webDir, 'index.html'))) {

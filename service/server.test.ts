@@ -287,6 +287,7 @@ describe('settings', () => {
     ['PUBLIC_URL', 'not a url'],
     ['DEMO_PASSWORD', 'short'],
     ['DEMO_PASSWORD', 'onlyletterslong'],
+    ['DEMO_PASSWORD', 'password12'],
     ['DEMO_TOTP_SECRET', 'not-base32-!!'],
     ['HEARTBEAT_SECONDS', '0'],
     ['HEARTBEAT_SECONDS', '301'],

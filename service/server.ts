@@ -4,6 +4,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { hashPasswordSync } from './auth/password.ts';
+import { loadSecretBox, secretKeyPath } from './auth/secrets.ts';
+import { sealStoredTotpSecrets } from './auth/twoStep.ts';
 import { randomToken } from './auth/tokens.ts';
 import { ApiFailure, NOT_FOUND, SERVER_PROBLEM, type AppEnv, type Deps } from './context.ts';
 import { createSchema, dropAllTables, isEmpty, openDatabase, type Db } from './db.ts';
@@ -65,15 +67,18 @@ export interface ServiceOptions {
 export function createService(settings: Settings, options: ServiceOptions = {}): Service {
   const now = options.now ?? Date.now;
   const { db } = openDatabase(settings.dbPath);
-  const material = prepareSeed(settings);
+  const secrets = loadSecretBox(settings);
+  const material = prepareSeed(settings, secrets);
   const faults = new FaultList();
-  const events = new EventHub({ heartbeatMs: settings.heartbeatSeconds * 1000 });
+  const events = new EventHub({ heartbeatMs: settings.heartbeatSeconds * 1000, now });
   let port = settings.port;
 
   let data: Service['data'] = 'kept';
   if (isEmpty(db)) {
     seed(db, material, now());
     data = 'seeded';
+  } else {
+    sealStoredTotpSecrets(db, secrets, secretKeyPath(settings));
   }
 
   const deps: Deps = {
@@ -84,6 +89,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     baseUrl: () => settings.publicUrl ?? listenUrl(settings.host, port),
     faults,
     events,
+    secrets,
     decoyPasswordHash: hashPasswordSync(randomToken()),
     reset() {
       faults.clear();

@@ -2,6 +2,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { passwordProblem } from './auth/password.ts';
+import { secretKeyPath } from './auth/secrets.ts';
 
 /** Everything the service can be told from outside, read once at start. */
 export interface Settings {
@@ -9,6 +10,8 @@ export interface Settings {
   host: string;
   /** A file path, or ':memory:' for a database that lives as long as the process. */
   dbPath: string;
+  /** The key that seals stored secrets; null means a file beside the database (in process for ':memory:'). */
+  secretKeyFile: string | null;
   demoPassword: string;
   demoTotpSecret: string;
   demoRecoveryCode: string;
@@ -31,6 +34,7 @@ export const DEFAULTS: Settings = {
   port: 8787,
   host: '127.0.0.1',
   dbPath: resolve(serviceDir, 'data', 'tolvan.db'),
+  secretKeyFile: null,
   demoPassword: 'demo-pass-2026',
   // A demo value only: anyone can read it here, which is the point of a demo account.
   demoTotpSecret: 'F2N7OOE5QXEEJIH5KAHUPRX5TNIOTRBI',
@@ -90,19 +94,25 @@ export function normaliseBase32(secret: string): string {
   return secret.replace(/[\s-]/g, '').toUpperCase();
 }
 
+// The demo accounts share the password, so it must not lean on what they have in common.
+const DEMO_WORDS = ['tolvan', 'tolvan.demo', 'demo'];
+
 /** The environment variables the service reads, each turned into its setting. */
 const EnvSchema = z
   .object({
     PORT: wholeNumber(DEFAULTS.port, 0, 65535),
     HOST: given.transform((raw) => raw ?? DEFAULTS.host),
     DB_PATH: path(DEFAULTS.dbPath),
+    SECRET_KEY_FILE: given.transform((raw) =>
+      raw === undefined ? DEFAULTS.secretKeyFile : isAbsolute(raw) ? raw : resolve(process.cwd(), raw),
+    ),
     // Taken as typed: spaces may be part of a password.
     DEMO_PASSWORD: z
       .string()
       .optional()
       .transform((raw, ctx) => {
         const password = raw ?? DEFAULTS.demoPassword;
-        const problem = passwordProblem(password);
+        const problem = passwordProblem(password, DEMO_WORDS);
         if (problem) ctx.addIssue(`does not meet the password rule: ${problem}`);
         return password;
       }),
@@ -145,6 +155,7 @@ const EnvSchema = z
     port: env.PORT,
     host: env.HOST,
     dbPath: env.DB_PATH,
+    secretKeyFile: env.SECRET_KEY_FILE,
     demoPassword: env.DEMO_PASSWORD,
     demoTotpSecret: env.DEMO_TOTP_SECRET,
     demoRecoveryCode: env.DEMO_RECOVERY_CODE,
@@ -178,6 +189,22 @@ export interface SettingRow {
   fromEnv: boolean;
 }
 
+export const NOT_SHOWN = '(set, not shown)';
+
+/**
+ * The demo password and recovery code are printed only while they are the built-in ones,
+ * which anyone can read in the code anyway; values chosen by whoever runs the service are not.
+ */
+export function shownDemoSecrets(settings: Settings): {
+  password: string | null;
+  recoveryCode: string | null;
+} {
+  return {
+    password: settings.demoPassword === DEFAULTS.demoPassword ? settings.demoPassword : null,
+    recoveryCode: settings.demoRecoveryCode === DEFAULTS.demoRecoveryCode ? settings.demoRecoveryCode : null,
+  };
+}
+
 /** The settings as printed at start; secrets are shown as hidden. */
 export function settingsTable(
   settings: Settings,
@@ -185,13 +212,16 @@ export function settingsTable(
   listeningPort = settings.port,
 ): SettingRow[] {
   const shown = (p: string) => (p === ':memory:' || !isAbsolute(p) ? p : relativeToCwd(p));
+  const demo = shownDemoSecrets(settings);
+  const keyFile = secretKeyPath(settings);
   const rows: Array<[string, string]> = [
     ['PORT', String(settings.port)],
     ['HOST', settings.host],
     ['DB_PATH', shown(settings.dbPath)],
-    ['DEMO_PASSWORD', settings.demoPassword],
+    ['SECRET_KEY_FILE', keyFile ? shown(keyFile) : '(a key kept in memory, as the database is)'],
+    ['DEMO_PASSWORD', demo.password ?? NOT_SHOWN],
     ['DEMO_TOTP_SECRET', '(hidden — npm run totp prints the current code)'],
-    ['DEMO_RECOVERY_CODE', settings.demoRecoveryCode],
+    ['DEMO_RECOVERY_CODE', demo.recoveryCode ?? NOT_SHOWN],
     ['ACCESS_TOKEN_TTL', `${settings.accessTokenTtl} s`],
     ['REFRESH_TOKEN_TTL', `${settings.refreshTokenTtl} s`],
     ['HEARTBEAT_SECONDS', `${settings.heartbeatSeconds} s`],

@@ -1,5 +1,4 @@
 /** Changing users. */
-import { clearFailures } from '../auth/rateLimit.ts';
 import { endSessions } from '../auth/sessions.ts';
 import type { Deps } from '../context.ts';
 import { perDb } from '../db.ts';
@@ -21,13 +20,11 @@ export function changePassword(
   userId: number,
   keepSessionId: number,
   hash: string,
-  failureKey: string,
 ): UserRow {
   const { db } = deps;
   db.transaction(() => {
     statements(db).password.run(hash, deps.now(), userId);
     endSessions(deps, { userId, exceptSessionId: keepSessionId }, 'password changed');
-    clearFailures(db, failureKey);
   })();
   const updated = findUser(db, userId);
   if (!updated) throw new Error(`User ${userId} vanished during a password change`);

@@ -7,6 +7,8 @@ import { sessionOfAccessToken, touchSession, type SessionRow } from './sessions.
 export interface Authed {
   user: AuthUser;
   session: SessionRow;
+  /** When the access token of this request stops working; a live stream ends then. */
+  accessExpiresAt: number;
 }
 
 /** The variables of a request that passed sign-in: `c.var.auth`. */
@@ -39,8 +41,9 @@ export function authenticate(
     const token = bearerToken(c);
     if (!token) throw new ApiFailure(401, SIGN_IN_REQUIRED);
     const at = now();
-    const session = sessionOfAccessToken(db, token, at);
-    if (!session) throw new ApiFailure(401, SESSION_EXPIRED);
+    const found = sessionOfAccessToken(db, token, at);
+    if (!found) throw new ApiFailure(401, SESSION_EXPIRED);
+    const { session } = found;
     const user = loadAuthUser(db, session.user_id);
     if (!user) throw new ApiFailure(401, SESSION_EXPIRED);
     if (user.must_change_password && !options.allowTemporaryPassword) {
@@ -50,7 +53,7 @@ export function authenticate(
       touchSession(db, session.id, at);
       session.last_used_at = at;
     }
-    c.set('auth', { user, session });
+    c.set('auth', { user, session, accessExpiresAt: found.expiresAt });
     await next();
   };
 }

@@ -1,22 +1,70 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import * as zxcvbnCommon from '@zxcvbn-ts/language-common';
+import * as zxcvbnEn from '@zxcvbn-ts/language-en';
 
 // N=2^14, r=8 keeps a sign-in around 30–50 ms here while staying expensive to brute-force.
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
-export const PASSWORD_RULE_TEXT = 'At least 10 characters, with letters and numbers.';
 export const PASSWORD_MAX = 200;
+const PASSWORD_MIN = 10;
+// zxcvbn's scale: 3 is "safely unguessable" against an online attack that is throttled.
+const MIN_STRENGTH = 3;
+
+/** What the service says about a new password; kept together so they can be worded per language. */
+export const PASSWORD_TEXTS = {
+  tooLong: `Use at most ${PASSWORD_MAX} characters.`,
+  rule: `At least ${PASSWORD_MIN} characters, with letters and numbers.`,
+  invisible: 'A password cannot contain invisible or control characters.',
+  guessable: 'This password is too easy to guess. Try a few unrelated words with a number.',
+} as const;
+export const PASSWORD_RULE_TEXT = PASSWORD_TEXTS.rule;
+
+// Controls, zero-width and bidi controls (format), lone surrogates, line and paragraph breaks:
+// none can be seen or retyped with confidence, and some reorder what the person sees.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+
+/** One form per text, so the same password typed on two keyboards is the same password. */
+export function normalisePassword(password: string): string {
+  return password.normalize('NFKC');
+}
+
+let estimator: ZxcvbnFactory | null = null;
+
+function strength(password: string, userInputs: readonly string[]): number {
+  estimator ??= new ZxcvbnFactory({
+    translations: zxcvbnEn.translations,
+    graphs: zxcvbnCommon.adjacencyGraphs,
+    dictionary: { ...zxcvbnCommon.dictionary, ...zxcvbnEn.dictionary },
+  });
+  return estimator.check(password, [...userInputs]).score;
+}
+
+/** The words of a person's e-mail and name, which a password must not lean on. */
+export function personalWords(email: string, name: string): string[] {
+  const local = email.split('@')[0] ?? '';
+  const words = [email, local, name, ...`${local} ${name}`.split(/[^\p{L}\p{N}]+/u)];
+  return [...new Set(words.filter((w) => w.length >= 3).map((w) => w.toLowerCase()))];
+}
 
 /** Why a new password is not acceptable, or null when it is. */
-export function passwordProblem(password: string): string | null {
-  if (password.length > PASSWORD_MAX) return `Use at most ${PASSWORD_MAX} characters.`;
-  if (password.length < 10 || !/\p{L}/u.test(password) || !/\p{N}/u.test(password)) return PASSWORD_RULE_TEXT;
+export function passwordProblem(password: string, userInputs: readonly string[] = []): string | null {
+  if (password.length > PASSWORD_MAX) return PASSWORD_TEXTS.tooLong;
+  const normal = normalisePassword(password);
+  if (INVISIBLE.test(password) || INVISIBLE.test(normal)) return PASSWORD_TEXTS.invisible;
+  if ([...normal].length < PASSWORD_MIN || !/\p{L}/u.test(normal) || !/\p{N}/u.test(normal)) {
+    return PASSWORD_TEXTS.rule;
+  }
+  if (strength(normal, userInputs) < MIN_STRENGTH) return PASSWORD_TEXTS.guessable;
   return null;
 }
 
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(normalisePassword(password), salt, KEY_LENGTH, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -32,7 +80,7 @@ export async function hashPassword(password: string): Promise<string> {
 /** Used when seeding, where a synchronous start keeps createService simple. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
-  return encode(salt, scryptSync(password, salt, KEY_LENGTH, PARAMS));
+  return encode(salt, scryptSync(normalisePassword(password), salt, KEY_LENGTH, PARAMS));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

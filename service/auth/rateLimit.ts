@@ -2,6 +2,32 @@ import { perDb, type Db } from '../db.ts';
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+// High enough that a shared office never reaches it by mistyping, low enough to stop a sweep.
+export const MAX_ADDRESS_FAILURES = 50;
+
+/** A counter of wrong tries: a key and how many failures it may have within the window. */
+export interface Limit {
+  key: string;
+  max: number;
+}
+
+/** Wrong passwords and wrong two-step codes of one account count together. */
+export function accountLimit(email: string): Limit {
+  return { key: `email:${email}`, max: MAX_FAILURES };
+}
+
+export function addressLimit(address: string): Limit {
+  return { key: `addr:${address}`, max: MAX_ADDRESS_FAILURES };
+}
+
+/** The limits a sign-in step counts against: the account and, when known, the client address. */
+export function signInLimits(email: string, address: string | null): Limit[] {
+  return address ? [accountLimit(email), addressLimit(address)] : [accountLimit(email)];
+}
+
+export function passwordChangeLimit(userId: number): Limit {
+  return { key: `password:${userId}`, max: MAX_FAILURES };
+}
 
 const statements = perDb((db) => ({
   recent: db.prepare<[string, number, number], { at: number }>(
@@ -12,34 +38,75 @@ const statements = perDb((db) => ({
   clear: db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?'),
 }));
 
-/** The keys a sign-in failure counts against: the e-mail address and, when known, the client address. */
-export function failureKeys(email: string, address: string | null): string[] {
-  return address ? [`email:${email}`, `addr:${address}`] : [`email:${email}`];
+// Tries whose password hash or code check is still running, per key. They count like failures
+// until they end, so a burst cannot slip past the limit while the first answers are computed.
+const inFlight = perDb(() => new Map<string, number>());
+
+/** One try taken against its limits; end it exactly once, as failed or as released. */
+export interface Attempt {
+  /** A wrong password or code: it stays counted in the window. */
+  fail(now: number): void;
+  /** A right one, or a try that ended before anything was checked: it stops counting. */
+  release(): void;
 }
 
-/** Milliseconds until another try is allowed, or 0 when one is allowed now. */
-export function lockedFor(db: Db, keys: string[], now: number): number {
-  let wait = 0;
+export type Taken = { ok: true; attempt: Attempt } | { ok: false; waitMs: number };
+
+/**
+ * Takes a try against every limit in one step, before anything slow is done, or answers how
+ * long to wait. Taking and counting are one synchronous step, so concurrent requests cannot
+ * all see room for themselves.
+ */
+export function takeAttempt(db: Db, limits: readonly Limit[], now: number): Taken {
   const { recent } = statements(db);
-  for (const key of keys) {
-    const rows = recent.all(key, now - FAILURE_WINDOW_MS, MAX_FAILURES);
-    // Blocked until the oldest of the last five failures leaves the window.
-    const oldest = rows[MAX_FAILURES - 1];
-    if (oldest) wait = Math.max(wait, oldest.at + FAILURE_WINDOW_MS - now);
+  const pending = inFlight(db);
+  let waitMs = 0;
+  for (const { key, max } of limits) {
+    const running = pending.get(key) ?? 0;
+    const failures = recent.all(key, now - FAILURE_WINDOW_MS, max).map((r) => r.at);
+    // Running tries count as failures made now; blocked until the oldest of the last `max` leaves.
+    const counted = [...Array<number>(Math.min(running, max)).fill(now), ...failures];
+    const oldest = counted[max - 1];
+    if (oldest !== undefined) waitMs = Math.max(waitMs, oldest + FAILURE_WINDOW_MS - now, 1000);
   }
-  return wait;
+  if (waitMs > 0) return { ok: false, waitMs };
+
+  for (const { key } of limits) pending.set(key, (pending.get(key) ?? 0) + 1);
+  let ended = false;
+  const end = () => {
+    if (ended) return false;
+    ended = true;
+    for (const { key } of limits) {
+      const left = (pending.get(key) ?? 1) - 1;
+      if (left > 0) pending.set(key, left);
+      else pending.delete(key);
+    }
+    return true;
+  };
+  return {
+    ok: true,
+    attempt: {
+      fail(at) {
+        if (end()) recordFailure(db, limits, at);
+      },
+      release() {
+        end();
+      },
+    },
+  };
 }
 
-export function recordFailure(db: Db, keys: string[], now: number): void {
+function recordFailure(db: Db, limits: readonly Limit[], now: number): void {
   const { insert, prune } = statements(db);
   db.transaction(() => {
-    for (const key of keys) insert.run(key, now);
+    for (const { key } of limits) insert.run(key, now);
     prune.run(now - FAILURE_WINDOW_MS);
   })();
 }
 
-export function clearFailures(db: Db, key: string): void {
-  statements(db).clear.run(key);
+/** Forgets the recorded failures of one limit; tries still running keep counting. */
+export function clearFailures(db: Db, limit: Limit): void {
+  statements(db).clear.run(limit.key);
 }
 
 export function tooManyText(waitMs: number): string {

@@ -34,9 +34,11 @@ type SignIns = Awaited<ReturnType<typeof signIns>>['sessions'];
 
 const WAYS: Array<[way: string, end: (s: SignIns) => Promise<unknown>, ended: Name[]]> = [
   [
-    'a reused refresh token',
+    'a refresh token reused after its grace',
     async ({ phone }) => {
       await t.call('POST', `${V1}/auth/refresh`, { body: { refreshToken: phone.refreshToken } });
+      // Past the grace a retry after a lost answer gets.
+      t.advance(31);
       const reuse = await t.call('POST', `${V1}/auth/refresh`, {
         body: { refreshToken: phone.refreshToken },
       });

@@ -38,13 +38,17 @@ export type RenewOutcome =
 
 type SessionDeps = Pick<Deps, 'db' | 'events' | 'now'>;
 
+/** How long after its first use a refresh token may come back without ending its family. */
+export const REFRESH_GRACE_MS = 30 * 1000;
+
 const statements = perDb((db) => ({
   insert: db.prepare<[number, string, string, string, number, number]>(
     `INSERT INTO sessions (user_id, device_name, platform, app_version, created_at, last_used_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ),
-  byAccessToken: db.prepare<[string, number], SessionRow>(
-    `SELECT s.id, s.user_id, s.device_name, s.platform, s.app_version, s.created_at, s.last_used_at
+  byAccessToken: db.prepare<[string, number], SessionRow & { token_expires_at: number }>(
+    `SELECT s.id, s.user_id, s.device_name, s.platform, s.app_version, s.created_at, s.last_used_at,
+            t.expires_at AS token_expires_at
      FROM tokens t JOIN sessions s ON s.id = t.session_id
      WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ? AND s.revoked_at IS NULL`,
   ),
@@ -80,9 +84,16 @@ export function startSession(
   })();
 }
 
-/** The open session an unexpired access token belongs to. */
-export function sessionOfAccessToken(db: Db, token: string, now: number): SessionRow | null {
-  return statements(db).byAccessToken.get(digest(token), now) ?? null;
+/** The open session an unexpired access token belongs to, and when the token expires. */
+export function sessionOfAccessToken(
+  db: Db,
+  token: string,
+  now: number,
+): { session: SessionRow; expiresAt: number } | null {
+  const row = statements(db).byAccessToken.get(digest(token), now);
+  if (!row) return null;
+  const { token_expires_at: expiresAt, ...session } = row;
+  return { session, expiresAt };
 }
 
 export function touchSession(db: Db, sessionId: number, now: number): void {
@@ -120,7 +131,10 @@ export function endSessions(deps: SessionDeps, scope: SessionScope, reason: stri
 
 /**
  * Trades a refresh token for a new pair. Each refresh token works once; a second use means
- * someone holds a copy, so the whole family is ended for everyone.
+ * someone holds a copy, so the whole family is ended for everyone — unless it comes within
+ * the grace after its first use: then it is the app retrying a renewal whose answer was lost,
+ * or two renewals racing, and it gets a fresh pair of the same family. Nothing is kept to
+ * answer the first pair again, so no token is ever stored in clear.
  */
 export function renewSession(deps: SessionDeps & Pick<Deps, 'lifetimes'>, token: string): RenewOutcome {
   const { db, lifetimes } = deps;
@@ -129,12 +143,13 @@ export function renewSession(deps: SessionDeps & Pick<Deps, 'lifetimes'>, token:
     const row = findRefreshToken(db, token);
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
-    if (row.used_at !== null) {
+    if (row.used_at !== null && now - row.used_at > REFRESH_GRACE_MS) {
       endSessions(deps, { sessionId: row.session_id }, 'refresh token reused');
       return { ok: false, reason: 'reused' };
     }
     if (row.expires_at <= now) return { ok: false, reason: 'expired' };
-    markRefreshTokenUsed(db, token, now);
+    // The grace runs from the first use; a retry does not stretch it.
+    if (row.used_at === null) markRefreshTokenUsed(db, token, now);
     touchSession(db, row.session_id, now);
     return { ok: true, sessionId: row.session_id, tokens: issueTokens(db, row.session_id, lifetimes, now) };
   })();

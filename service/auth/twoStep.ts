@@ -1,6 +1,8 @@
 import { generate, verify } from 'otplib';
 import type { DeviceInfo } from '../../src/contracts/session.ts';
+import type { UserRow } from '../accounts/records.ts';
 import { perDb, type Db } from '../db.ts';
+import { isSealed, SecretKeyError, type SecretBox } from './secrets.ts';
 import { digest, randomToken } from './tokens.ts';
 
 export const CHALLENGE_TTL_MS = 5 * 60 * 1000;
@@ -34,6 +36,15 @@ const statements = perDb((db) => ({
   claim: db.prepare<[string, number]>(
     'DELETE FROM mfa_challenges WHERE challenge_hash = ? AND expires_at > ?',
   ),
+  claimStep: db.prepare<[number, number]>(
+    `INSERT INTO totp_used (user_id, time_step) VALUES (?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET time_step = excluded.time_step
+     WHERE excluded.time_step > totp_used.time_step`,
+  ),
+  withSecret: db.prepare<[], { id: number; totp_secret: string }>(
+    'SELECT id, totp_secret FROM users WHERE totp_secret IS NOT NULL',
+  ),
+  storeSecret: db.prepare<[string, number]>('UPDATE users SET totp_secret = ? WHERE id = ?'),
 }));
 
 /** Recovery codes are compared without case, spaces or dashes, as people retype them loosely. */
@@ -45,8 +56,9 @@ export async function currentTotp(secret: string, nowMs: number): Promise<string
   return generate({ secret, epoch: Math.floor(nowMs / 1000) });
 }
 
-export async function isCurrentTotp(secret: string, code: string, nowMs: number): Promise<boolean> {
-  if (!/^\d{6}$/.test(code)) return false;
+/** The authenticator time step the code belongs to, or null when it is not a current code. */
+export async function matchTotp(secret: string, code: string, nowMs: number): Promise<number | null> {
+  if (!/^\d{6}$/.test(code)) return null;
   try {
     // verify() answers { valid }, an object that is always truthy: read the flag.
     const result = await verify({
@@ -55,10 +67,55 @@ export async function isCurrentTotp(secret: string, code: string, nowMs: number)
       epoch: Math.floor(nowMs / 1000),
       epochTolerance: TOTP_TOLERANCE_SECONDS,
     });
-    return result.valid;
+    return result.valid && 'timeStep' in result ? result.timeStep : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/**
+ * Records that a code of this time step signed the user in. A code is good once: the same
+ * step, or an earlier one still inside the tolerance, is refused afterwards.
+ */
+export function claimTotpStep(db: Db, userId: number, step: number): boolean {
+  return statements(db).claimStep.run(userId, step).changes === 1;
+}
+
+const secretContext = (userId: number) => `users.totp_secret:${userId}`;
+
+export function sealTotpSecret(box: SecretBox, userId: number, secret: string): string {
+  return box.seal(secret, secretContext(userId));
+}
+
+/** The user's authenticator secret in clear, or null without two-step sign-in. */
+export function totpSecretOf(box: SecretBox, user: Pick<UserRow, 'id' | 'totp_secret'>): string | null {
+  if (user.totp_secret === null) return null;
+  const secret = box.open(user.totp_secret, secretContext(user.id));
+  if (secret === null) throw new Error(`The two-step secret of user ${user.id} does not open with the key`);
+  return secret;
+}
+
+/**
+ * Seals the secrets a database written before sealing still holds in clear, and checks that
+ * the sealed ones open with this key, so a wrong key stops the start rather than a sign-in.
+ */
+export function sealStoredTotpSecrets(db: Db, box: SecretBox, keyFile: string | null): number {
+  const { withSecret, storeSecret } = statements(db);
+  return db.transaction(() => {
+    let sealed = 0;
+    for (const row of withSecret.all()) {
+      if (!isSealed(row.totp_secret)) {
+        storeSecret.run(sealTotpSecret(box, row.id, row.totp_secret), row.id);
+        sealed += 1;
+      } else if (box.open(row.totp_secret, secretContext(row.id)) === null) {
+        throw new SecretKeyError(
+          `The two-step secrets in the database were sealed with another key: restore SECRET_KEY_FILE` +
+            `${keyFile ? ` (${keyFile})` : ''}, or delete the database to start again from the demo data.`,
+        );
+      }
+    }
+    return sealed;
+  })();
 }
 
 /** Marks an unused recovery code of the user as used; true when one was found. */

@@ -5,8 +5,14 @@ import { changePassword } from '../accounts/changes.ts';
 import { businessesOf } from '../accounts/queries.ts';
 import { toBusinessSummary, toUserRecord } from '../accounts/records.ts';
 import { signedIn, signedInWithTemporaryPassword } from '../auth/middleware.ts';
-import { hashPassword, passwordProblem, verifyPassword } from '../auth/password.ts';
-import { lockedFor, recordFailure } from '../auth/rateLimit.ts';
+import {
+  hashPassword,
+  normalisePassword,
+  passwordProblem,
+  personalWords,
+  verifyPassword,
+} from '../auth/password.ts';
+import { clearFailures, passwordChangeLimit, takeAttempt } from '../auth/rateLimit.ts';
 import { ApiFailure, readJson, type AppEnv } from '../context.ts';
 
 export const WRONG_CURRENT_PASSWORD = 'The current password is incorrect.';
@@ -37,27 +43,35 @@ export function accountRoutes(): Hono<AppEnv> {
     const body = await readJson(c, passwordSchema);
     const { db, now } = c.var.deps;
     // A stolen access token must not become a way to guess the password.
-    const key = `password:${user.id}`;
-    const wait = lockedFor(db, [key], now());
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / 60000));
+    const limit = passwordChangeLimit(user.id);
+    const taken = takeAttempt(db, [limit], now());
+    if (!taken.ok) {
+      const minutes = Math.max(1, Math.ceil(taken.waitMs / 60000));
       throw new ApiFailure(
         429,
         `Too many wrong passwords. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
       );
     }
-
-    // 400 rather than 401: a 401 would make the app renew its token and repeat the call.
-    if (!(await verifyPassword(body.current, user.password_hash))) {
-      recordFailure(db, [key], now());
-      throw new ApiFailure(400, WRONG_CURRENT_PASSWORD);
+    try {
+      // 400 rather than 401: a 401 would make the app renew its token and repeat the call.
+      if (!(await verifyPassword(body.current, user.password_hash))) {
+        taken.attempt.fail(now());
+        throw new ApiFailure(400, WRONG_CURRENT_PASSWORD);
+      }
+    } finally {
+      taken.attempt.release();
     }
-    const problem = passwordProblem(body.next);
+    // Only wrong tries count: knowing the password clears them, whatever becomes of the new one.
+    clearFailures(db, limit);
+
+    const problem = passwordProblem(body.next, personalWords(user.email, user.name));
     if (problem) throw new ApiFailure(400, problem);
-    if (body.next === body.current) throw new ApiFailure(400, SAME_PASSWORD);
+    if (normalisePassword(body.next) === normalisePassword(body.current)) {
+      throw new ApiFailure(400, SAME_PASSWORD);
+    }
     if (user.must_change_password && body.accept_terms !== true) throw new ApiFailure(400, TERMS_REQUIRED);
 
-    const updated = changePassword(c.var.deps, user.id, session.id, await hashPassword(body.next), key);
+    const updated = changePassword(c.var.deps, user.id, session.id, await hashPassword(body.next));
     return c.json({ ok: true, user: toUserRecord(updated) } satisfies PasswordChanged);
   });
 

@@ -10,25 +10,37 @@ import { findUserByEmail, loadAuthUser } from '../accounts/queries.ts';
 import { toUserRecord, type UserRow } from '../accounts/records.ts';
 import { signedInWithTemporaryPassword } from '../auth/middleware.ts';
 import { verifyPassword } from '../auth/password.ts';
-import { clearFailures, failureKeys, lockedFor, recordFailure, tooManyText } from '../auth/rateLimit.ts';
+import {
+  accountLimit,
+  clearFailures,
+  signInLimits,
+  takeAttempt,
+  tooManyText,
+  type Attempt,
+  type Limit,
+} from '../auth/rateLimit.ts';
 import { endSessions, renewSession, startSession } from '../auth/sessions.ts';
 import { pruneExpired } from '../auth/tokens.ts';
 import {
   claimChallenge,
+  claimTotpStep,
   consumeRecoveryCode,
   createChallenge,
   deleteChallenge,
   findChallenge,
-  isCurrentTotp,
+  matchTotp,
   recordWrongCode,
+  totpSecretOf,
 } from '../auth/twoStep.ts';
 import { ApiFailure, clientAddress, readJson, type AppContext, type AppEnv } from '../context.ts';
+import type { Db } from '../db.ts';
 import { deviceSchema, normaliseEmail, UNKNOWN_DEVICE } from './schemas.ts';
 
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
 export const WRONG_CODE = "That code isn't right. Try again.";
 // The app returns to the password form when a 401 here mentions "expired" or "password again".
 export const CHALLENGE_EXPIRED = 'This sign-in attempt expired. Enter your password again.';
+export const CODE_USED = 'This code has already been used. Wait for the next one.';
 export const TOO_MANY_CODES = 'Too many wrong codes. Enter your password again.';
 export const SESSION_ENDED = 'Your session ended. Please sign in again.';
 export const REFRESH_REUSED = 'This session was ended for your safety. Please sign in again.';
@@ -48,6 +60,53 @@ const twoStepSchema = z.object({
 
 const refreshSchema = z.object({ refreshToken: z.string().max(200) });
 
+/** Takes a try against the limits, or answers 429 with the time to wait. */
+function takeOrRefuse(db: Db, limits: Limit[], now: number): Attempt {
+  const taken = takeAttempt(db, limits, now);
+  if (!taken.ok) {
+    throw new ApiFailure(429, tooManyText(taken.waitMs), {
+      'Retry-After': String(Math.ceil(taken.waitMs / 1000)),
+    });
+  }
+  return taken.attempt;
+}
+
+type CodeOutcome = 'ok' | 'wrong' | 'used' | 'expired';
+
+class ChallengeGone extends Error {}
+
+/**
+ * Uses up what a right code spends — the recovery code or the authenticator time step, and the
+ * challenge — all at once or not at all, so two answers racing sign in once.
+ * `step` is the matched time step of an authenticator code (null: no match), undefined for a
+ * recovery code.
+ */
+function acceptCode(
+  db: Db,
+  userId: number,
+  challengeHash: string,
+  code: string,
+  step: number | null | undefined,
+  now: number,
+): CodeOutcome {
+  try {
+    return db.transaction((): CodeOutcome => {
+      if (step === undefined) {
+        if (!consumeRecoveryCode(db, userId, code, now)) return 'wrong';
+      } else if (step === null) {
+        return 'wrong';
+      } else if (!claimTotpStep(db, userId, step)) {
+        return 'used';
+      }
+      if (!claimChallenge(db, challengeHash, now)) throw new ChallengeGone();
+      return 'ok';
+    })();
+  } catch (err) {
+    if (err instanceof ChallengeGone) return 'expired';
+    throw err;
+  }
+}
+
 /** Signs the user in on a new session family and words the answer the way the app branches on it. */
 function signedIn(c: AppContext, user: UserRow, device: DeviceInfo) {
   const { db, lifetimes, now } = c.var.deps;
@@ -65,58 +124,67 @@ export function authRoutes(): Hono<AppEnv> {
     const body = await readJson(c, loginSchema);
     const { db, now, decoyPasswordHash } = c.var.deps;
     const email = normaliseEmail(body.email);
-    const keys = failureKeys(email, clientAddress(c));
+    const attempt = takeOrRefuse(db, signInLimits(email, clientAddress(c)), now());
 
-    const wait = lockedFor(db, keys, now());
-    if (wait > 0) {
-      throw new ApiFailure(429, tooManyText(wait), { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    let user: UserRow;
+    try {
+      const found = findUserByEmail(db, email);
+      const passwordOk = await verifyPassword(body.password, found?.password_hash ?? decoyPasswordHash);
+      if (!found || !passwordOk) {
+        attempt.fail(now());
+        throw new ApiFailure(401, WRONG_CREDENTIALS);
+      }
+      user = found;
+    } finally {
+      attempt.release();
     }
-
-    const user = findUserByEmail(db, email);
-    const passwordOk = await verifyPassword(body.password, user?.password_hash ?? decoyPasswordHash);
-    if (!user || !passwordOk) {
-      recordFailure(db, keys, now());
-      throw new ApiFailure(401, WRONG_CREDENTIALS);
-    }
-    clearFailures(db, `email:${email}`);
     pruneExpired(db, now());
 
     const device = body.device ?? UNKNOWN_DEVICE;
     if (user.totp_secret) {
+      // The account's failures are forgotten only once the code is right too, so wrong codes
+      // keep counting however many challenges the right password opens.
       return c.json<TwoStepRequired>({
         mfaRequired: true,
         challenge: createChallenge(db, user.id, device, now()),
       });
     }
+    clearFailures(db, accountLimit(email));
     return signedIn(c, user, device);
   });
 
   routes.post('/2fa', async (c) => {
     const body = await readJson(c, twoStepSchema);
-    const { db, now } = c.var.deps;
+    const { db, now, secrets } = c.var.deps;
     const row = findChallenge(db, body.challenge, now());
     if (!row) throw new ApiFailure(401, CHALLENGE_EXPIRED);
     const user = loadAuthUser(db, row.user_id);
-    if (!user?.totp_secret) {
+    const secret = user ? totpSecretOf(secrets, user) : null;
+    if (!user || !secret) {
       deleteChallenge(db, row.challenge_hash);
       throw new ApiFailure(401, CHALLENGE_EXPIRED);
     }
+    const attempt = takeOrRefuse(db, signInLimits(user.email, clientAddress(c)), now());
 
-    const code = body.code.trim();
-    // Six digits is an authenticator code; anything else can only be a recovery code.
-    const isTotp = /^\d{6}$/.test(code);
-    const accepted = isTotp
-      ? await isCurrentTotp(user.totp_secret, code, now())
-      : consumeRecoveryCode(db, user.id, code, now());
-
-    if (!accepted) {
-      const current = findChallenge(db, body.challenge, now());
-      if (!current) throw new ApiFailure(401, CHALLENGE_EXPIRED);
-      throw new ApiFailure(401, recordWrongCode(db, current) ? TOO_MANY_CODES : WRONG_CODE);
+    let outcome: CodeOutcome;
+    try {
+      const code = body.code.trim();
+      // Six digits is an authenticator code; anything else can only be a recovery code.
+      const step = /^\d{6}$/.test(code) ? await matchTotp(secret, code, now()) : undefined;
+      outcome = acceptCode(db, user.id, row.challenge_hash, code, step, now());
+      if (outcome === 'wrong' || outcome === 'used') attempt.fail(now());
+    } finally {
+      attempt.release();
     }
 
-    // Claiming the challenge by deleting it makes two racing answers to one challenge sign in once.
-    if (!claimChallenge(db, row.challenge_hash, now())) throw new ApiFailure(401, CHALLENGE_EXPIRED);
+    if (outcome === 'expired') throw new ApiFailure(401, CHALLENGE_EXPIRED);
+    if (outcome !== 'ok') {
+      const current = findChallenge(db, body.challenge, now());
+      if (!current) throw new ApiFailure(401, CHALLENGE_EXPIRED);
+      if (recordWrongCode(db, current)) throw new ApiFailure(401, TOO_MANY_CODES);
+      throw new ApiFailure(401, outcome === 'used' ? CODE_USED : WRONG_CODE);
+    }
+    clearFailures(db, accountLimit(user.email));
 
     const device = body.device ?? {
       name: row.device_name,

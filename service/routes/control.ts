@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { findBusiness, findUserByEmail } from '../accounts/queries.ts';
 import { endSessions } from '../auth/sessions.ts';
-import { currentTotp } from '../auth/twoStep.ts';
+import { currentTotp, totpSecretOf } from '../auth/twoStep.ts';
 import { ApiFailure, readJson, type AppEnv } from '../context.ts';
 import { addMessage, MAX_MESSAGE_LENGTH } from '../conversations/changes.ts';
 import { findContact } from '../conversations/queries.ts';
@@ -144,10 +144,11 @@ export function controlRoutes(): Hono<AppEnv> {
   });
 
   routes.get('/totp', async (c) => {
-    const { db, now } = c.var.deps;
+    const { db, now, secrets } = c.var.deps;
     const user = findUserByEmail(db, demoEmail('twostep'));
-    if (!user?.totp_secret) throw new ApiFailure(404, 'The two-step demo user is not set up.');
-    return c.json({ code: await currentTotp(user.totp_secret, now()) });
+    const secret = user ? totpSecretOf(secrets, user) : null;
+    if (!secret) throw new ApiFailure(404, 'The two-step demo user is not set up.');
+    return c.json({ code: await currentTotp(secret, now()) });
   });
 
   return routes;

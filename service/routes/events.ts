@@ -5,15 +5,17 @@ import type { AppEnv } from '../context.ts';
 export function eventsRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  // A refused token answers JSON like any other call; the app renews and connects again.
+  // A refused token answers JSON like any other call; the app renews and connects again. A
+  // stream lasts as long as its access token, so nobody keeps hearing on a token that expired.
   routes.get('/events', signedIn, (c) => {
-    const { user, session } = c.var.auth;
+    const { user, session, accessExpiresAt } = c.var.auth;
     const stream = c.var.deps.events.open(
       {
         userId: user.id,
         sessionId: session.id,
         owner: user.role === 'owner',
         businessIds: user.businessIds,
+        expiresAt: accessExpiresAt,
       },
       c.req.raw.signal,
     );

@@ -2,7 +2,8 @@
 import type { Role } from '../../src/contracts/session.ts';
 import { hashPasswordSync } from '../auth/password.ts';
 import { digest, randomToken } from '../auth/tokens.ts';
-import { normaliseRecoveryCode } from '../auth/twoStep.ts';
+import type { SecretBox } from '../auth/secrets.ts';
+import { normaliseRecoveryCode, sealTotpSecret } from '../auth/twoStep.ts';
 import { perDb, type Db } from '../db.ts';
 import type { Settings } from '../settings.ts';
 
@@ -135,18 +136,24 @@ const UNKNOWN_RECOVERY_CODES = 7;
  */
 export interface SeedMaterial {
   passwordHashes: Map<number, string>;
-  totpSecret: string;
+  /** Sealed, per user of two-step sign-in. */
+  totpSecrets: Map<number, string>;
   recoveryCodeHashes: string[];
 }
 
-export function prepareSeed(settings: Settings): SeedMaterial {
+export function prepareSeed(settings: Settings, secrets: SecretBox): SeedMaterial {
   const passwordHashes = new Map<number, string>();
-  for (const user of SEED_USERS) passwordHashes.set(user.id, hashPasswordSync(settings.demoPassword));
+  const totpSecrets = new Map<number, string>();
+  for (const user of SEED_USERS) {
+    // Straight to the hash: the demo password is checked against the rule when the settings are read.
+    passwordHashes.set(user.id, hashPasswordSync(settings.demoPassword));
+    if (user.twoStep) totpSecrets.set(user.id, sealTotpSecret(secrets, user.id, settings.demoTotpSecret));
+  }
   const codes = [settings.demoRecoveryCode];
   for (let i = 0; i < UNKNOWN_RECOVERY_CODES; i++) codes.push(randomToken(9));
   return {
     passwordHashes,
-    totpSecret: settings.demoTotpSecret,
+    totpSecrets,
     recoveryCodeHashes: codes.map((code) => digest(normaliseRecoveryCode(code))),
   };
 }
@@ -186,7 +193,7 @@ export function seedAccounts(db: Db, material: SeedMaterial, now: number): void 
       u.job_title,
       u.phone,
       u.lang,
-      u.twoStep ? material.totpSecret : null,
+      material.totpSecrets.get(u.id) ?? null,
       now,
       now,
     );

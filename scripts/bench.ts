@@ -19,7 +19,14 @@ import { post as postTo, signInAsStaff, startService, stopService } from './serv
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
-const BUDGETS = { inboxFirst: 150, inboxAgain: 50, chatFirst: 250, eventToScreen: 300 } as const;
+const BUDGETS = {
+  inboxFirst: 150,
+  // What the person waits for: from the tap to the rows, the area's code and the list's download included.
+  inboxTapToRows: 300,
+  inboxAgain: 50,
+  chatFirst: 250,
+  eventToScreen: 300,
+} as const;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -164,7 +171,11 @@ async function timeStart(
  * and the answer it shows. A screen that asks when it opens counts from its answer, as `measure`
  * does; one that shows a list already loaded counts from the tap.
  */
-async function measureTap(page: Page, pattern: string, since: number): Promise<number> {
+async function measureTap(
+  page: Page,
+  pattern: string,
+  since: number,
+): Promise<{ fromLater: number; fromTap: number }> {
   return page.evaluate(
     async ({ pattern, since }) => {
       const bench = (
@@ -178,7 +189,7 @@ async function measureTap(page: Page, pattern: string, since: number): Promise<n
         );
         if (bench.tapAt >= since && document.querySelectorAll('button.row').length > 5) {
           const answered = bench.answers.filter((a) => a.at <= painted && re.test(a.url)).at(-1)?.at ?? 0;
-          return painted - Math.max(bench.tapAt, answered);
+          return { fromLater: painted - Math.max(bench.tapAt, answered), fromTap: painted - bench.tapAt };
         }
         if (performance.now() > deadline) throw new Error(`timed out waiting for rows after ${pattern}`);
       }
@@ -224,7 +235,9 @@ async function conversationRun(target: Target, run: number): Promise<void> {
     .getByRole('navigation')
     .getByRole('button', { name: /^Inbox/ })
     .click();
-  results.inboxFirst.push(await measureTap(page, contactsPath, since));
+  const opened = await measureTap(page, contactsPath, since);
+  results.inboxFirst.push(opened.fromLater);
+  results.inboxTapToRows.push(opened.fromTap);
   await page.waitForTimeout(800);
 
   // The same list again: an event moves the counter and the screen reloads.
@@ -331,7 +344,7 @@ async function main() {
         post: (path, body) => post(path, body, at),
         businessId: Number(large.businessId),
         longThreadId: Number(large.contactId),
-        results: { inboxFirst: [], inboxAgain: [], chatFirst: [], eventToScreen: [] },
+        results: { inboxFirst: [], inboxTapToRows: [], inboxAgain: [], chatFirst: [], eventToScreen: [] },
       });
     }
     step('signed in; slowing the CPU');

@@ -49,7 +49,14 @@ export function localTime(zone: string, instant: number): LocalTime {
 }
 
 /** The instant at which the zone's clocks read that date and time (days may overflow the month). */
-export function zonedInstant(zone: string, year: number, month: number, day: number, hour: number, minute: number): number {
+export function zonedInstant(
+  zone: string,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+): number {
   const wall = Date.UTC(year, month - 1, day, hour, minute);
   let guess = wall;
   // Twice, so an offset that changes between the guess and the answer is followed.

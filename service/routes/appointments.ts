@@ -45,7 +45,8 @@ export function parseMinute(text: string | undefined): number | null {
 
 function bound(c: AppContext<AuthedEnv>, name: 'from' | 'to'): number {
   const raw = c.req.query(name);
-  if (raw === undefined || raw === '') throw new ApiFailure(400, `Invalid query "${name}": required, a UTC time YYYY-MM-DDTHH:MM.`);
+  if (raw === undefined || raw === '')
+    throw new ApiFailure(400, `Invalid query "${name}": required, a UTC time YYYY-MM-DDTHH:MM.`);
   const ms = parseMinute(raw);
   if (ms === null) throw new ApiFailure(400, `Invalid query "${name}": must be a UTC time YYYY-MM-DDTHH:MM.`);
   return ms;

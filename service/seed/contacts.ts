@@ -40,7 +40,9 @@ function businessZone(businessId: number): string {
 export function bookingStart(zone: string, now: number, when: BookingTime): number {
   if ('near' in when) return floorToHalfHour(zone, now + when.near);
   const base = now - (when.said ?? 0);
-  return 'day' in when ? onLocalDay(zone, base, when.day, when.at) : onNextWeekday(zone, base, when.weekday, when.at);
+  return 'day' in when
+    ? onLocalDay(zone, base, when.day, when.at)
+    : onNextWeekday(zone, base, when.weekday, when.at);
 }
 
 export function seedContacts(db: Db, now: number): void {

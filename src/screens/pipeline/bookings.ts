@@ -20,7 +20,10 @@ export interface DayGroup {
  * Bookings by day label, in the order received: a group opens where its first booking comes,
  * and two bookings whose labels read the same share one. Cancelled ones are left out.
  */
-export function dayGroups(appointments: readonly Appointment[], dayLabel: (startAt: string) => string): DayGroup[] {
+export function dayGroups(
+  appointments: readonly Appointment[],
+  dayLabel: (startAt: string) => string,
+): DayGroup[] {
   const groups: DayGroup[] = [];
   const byLabel = new Map<string, DayGroup>();
   for (const a of appointments) {

@@ -129,7 +129,7 @@ describe('BookingsScreen actions', () => {
   it.each([
     ['Completed', 'completed', 'Marked completed.'],
     ['No-show', 'no_show', 'Marked as a no-show.'],
-  ])('%s sends at once, collapses, reloads and confirms', async (button, status, toast) => {
+  ] as const)('%s sends at once, collapses, reloads and confirms', async (button, status, toast) => {
     const ctx = mount([appointment({ id: 5, contact_name: 'Zed' })], { [patchOf(5)]: { body: {} } });
     await ctx.user.click(await screen.findByRole('button', { name: /Zed/ }));
     ctx.service.routes[LIST] = { body: [appointment({ id: 5, contact_name: 'Zed', status })] };

@@ -5,10 +5,13 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { z } from 'zod/mini';
 import {
+  AppointmentListSchema,
+  AppointmentSchema,
   ContactListSchema,
   ContactSchema,
   ConversationSchema,
   SentMessageSchema,
+  type Appointment,
   type Contact,
 } from '../src/contracts/conversations.ts';
 import { LiveEventSchema, LiveEventTypes } from '../src/contracts/events.ts';
@@ -199,7 +202,35 @@ const ENDPOINTS: Endpoint[] = [
     schema: ContactSchema,
     call: () => asStaff('POST', (id) => `/api/contacts/${id}/unblock`),
   },
+  {
+    route: 'GET /api/businesses/:businessId/appointments',
+    guard: 'signed-in',
+    schema: AppointmentListSchema,
+    call: async () =>
+      t.call('GET', `/api/businesses/1/appointments?${bookingWindow()}`, {
+        token: (await t.tokensFor('staff')).accessToken,
+      }),
+  },
+  {
+    route: 'PATCH /api/appointments/:id',
+    guard: 'signed-in',
+    schema: AppointmentSchema,
+    call: async () => {
+      const { accessToken: token } = await t.tokensFor('staff');
+      const list = (await t.call('GET', `/api/businesses/1/appointments?${bookingWindow()}`, { token }))
+        .body as unknown as Appointment[];
+      const open = list.find((a) => a.status === 'booked');
+      if (!open) throw new Error('the seed has no open booking in business 1');
+      return t.call('PATCH', `/api/appointments/${open.id}`, { token, body: { status: 'completed' } });
+    },
+  },
 ];
+
+/** The bookings screen's window around the service's clock. */
+function bookingWindow(): string {
+  const minute = (ms: number) => new Date(ms).toISOString().slice(0, 16);
+  return `from=${minute(t.clock.now - 2 * 3600_000)}&to=${minute(t.clock.now + 14 * 86400_000)}`;
+}
 
 const label = (e: Endpoint) => (e.variant ? `${e.route} (${e.variant})` : e.route);
 

@@ -12,6 +12,7 @@ import { createSchema, dropAllTables, isEmpty, openDatabase, type Db } from './d
 import { EventHub } from './events.ts';
 import { faultMiddleware, FaultList } from './faults.ts';
 import { accountRoutes } from './routes/account.ts';
+import { appointmentsRoutes } from './routes/appointments.ts';
 import { authRoutes } from './routes/auth.ts';
 import { configRoutes } from './routes/config.ts';
 import { contactsRoutes } from './routes/contacts.ts';
@@ -41,6 +42,8 @@ export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
   ['/api/mobile/v1/me/*', 16 * KB],
   // A reply of up to 20,000 characters, each escaped to six bytes at worst.
   ['/api/contacts/*', 128 * KB],
+  // A status and nothing else.
+  ['/api/appointments/*', 4 * KB],
   ['/__control/*', 1024 * KB],
 ];
 
@@ -148,6 +151,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.route('/api/mobile/v1', accountRoutes());
   app.route('/api', eventsRoutes());
   app.route('/api', contactsRoutes());
+  app.route('/api', appointmentsRoutes());
   if (settings.testControls) app.route('/__control', controlRoutes());
   app.route('/', pagesRoutes(settings.webDir));
 

@@ -4,6 +4,8 @@
  * through the same functions as the API, so the app sees it on its event stream.
  */
 import { allBusinesses, findBusiness } from './accounts/queries.ts';
+import { addAppointment, findAppointment, settleAppointment, upcomingBooked } from './appointments/data.ts';
+import { onLocalDay } from './appointments/localTime.ts';
 import {
   addMessage,
   HANDED_OVER,
@@ -120,6 +122,12 @@ const NEW_LEADS: Array<[name: string, dialect: '' | 'Gulf' | 'Levantine' | 'Egyp
   ['Daniel Brooks', '', '96650'],
   ['شهد العتيبي', 'Gulf', '96655'],
 ];
+
+// The slots the AI offers in its replies, so a booking agrees with what was said.
+const SLOTS = ['10:00', '16:30'];
+const SERVICES = ['Consultation', 'Follow-up visit', 'Standard appointment'];
+/** How often a turn also books or cancels something. */
+const BOOKING_CHANCE = 0.25;
 
 // Beyond this many contacts a business gets no new simulated leads, so a long demo stays tidy.
 const MAX_CONTACTS_FOR_NEW_LEADS = 40;
@@ -239,6 +247,35 @@ export class Simulator {
     });
   }
 
+  /**
+   * A booking moves: mostly a recent customer books one of the offered slots tomorrow, in the
+   * business's own time; now and then an upcoming booking is cancelled.
+   */
+  bookingStep(): { businessId: number; appointmentId: number; change: 'booked' | 'cancelled' } | null {
+    const deps = this.#deps;
+    const businesses = allBusinesses(deps.db);
+    if (businesses.length === 0) return null;
+    const business = this.#pick(businesses);
+    if (this.#random() < 0.3) {
+      const open = upcomingBooked(deps.db, business.id, deps.now());
+      if (open.length === 0) return null;
+      const row = findAppointment(deps.db, this.#pick(open));
+      if (!row) return null;
+      const outcome = settleAppointment(deps, row, 'cancelled');
+      return outcome.ok ? { businessId: business.id, appointmentId: row.id, change: 'cancelled' } : null;
+    }
+    const recent = recentContacts(deps.db, business.id, 12);
+    if (recent.length === 0) return null;
+    const appointment = addAppointment(deps, {
+      businessId: business.id,
+      contactId: this.#pick(recent),
+      serviceName: this.#pick(SERVICES),
+      startAt: onLocalDay(business.timezone, deps.now(), 1, this.#pick(SLOTS)),
+      value: 150,
+    });
+    return { businessId: business.id, appointmentId: appointment.id, change: 'booked' };
+  }
+
   #newLead(businessId: number): number {
     const { db, now } = this.#deps;
     const [name, dialect, prefix] = this.#pick(NEW_LEADS);
@@ -260,6 +297,7 @@ export class Simulator {
         if (!this.#running) return;
         try {
           this.step();
+          if (this.#random() < BOOKING_CHANCE) this.bookingStep();
         } catch (err) {
           // One bad turn must not end the demo.
           console.error('Simulator turn failed:', err);

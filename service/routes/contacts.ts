@@ -48,7 +48,7 @@ export function pathId(raw: string | undefined): number | null {
 }
 
 /** 404 when the business does not exist, 403 when the user is not part of it. */
-function openBusiness(c: AppContext<AuthedEnv>): number {
+export function openBusiness(c: AppContext<AuthedEnv>): number {
   const businessId = pathId(c.req.param('businessId'));
   if (businessId === null || !findBusiness(c.var.deps.db, businessId)) {
     throw new ApiFailure(404, BUSINESS_NOT_FOUND);

@@ -4,6 +4,7 @@ import { findBusiness, findUserByEmail } from '../accounts/queries.ts';
 import { endSessions } from '../auth/sessions.ts';
 import { currentTotp, totpSecretOf } from '../auth/twoStep.ts';
 import { ApiFailure, readJson, type AppEnv } from '../context.ts';
+import { addAppointment } from '../appointments/data.ts';
 import { addMessage, MAX_MESSAGE_LENGTH } from '../conversations/changes.ts';
 import { findContact } from '../conversations/queries.ts';
 import { demoEmail } from '../seed/accounts.ts';
@@ -59,6 +60,14 @@ const emitSchema = z
     on: z.boolean().optional(),
   })
   .loose();
+
+const bookingSchema = z.object({
+  contactId: z.number().int().positive(),
+  serviceName: z.string().min(1).max(200).default('Consultation'),
+  /** When it starts, as an ISO instant. */
+  startAt: z.iso.datetime({ offset: true }),
+  value: z.number().min(0).max(1_000_000).nullable().optional(),
+});
 
 const rawSchema = z.object({
   text: z
@@ -128,6 +137,21 @@ export function controlRoutes(): Hono<AppEnv> {
       choices: body.choices,
     });
     return c.json({ ok: true, message });
+  });
+
+  // A booking made outside the app, as the AI would make it: stored and published.
+  routes.post('/booking', async (c) => {
+    const body = await readJson(c, bookingSchema);
+    const contact = findContact(c.var.deps.db, body.contactId);
+    if (!contact) throw new ApiFailure(404, 'This conversation was not found.');
+    const appointment = addAppointment(c.var.deps, {
+      businessId: contact.business_id,
+      contactId: contact.id,
+      serviceName: body.serviceName,
+      startAt: Date.parse(body.startAt),
+      value: body.value ?? null,
+    });
+    return c.json({ ok: true, appointment });
   });
 
   routes.post('/seed-large', async (c) => {

@@ -3,13 +3,16 @@
  * English customers in every lead stage, with WhatsApp markup, reply choices, hand-offs, a
  * blocked spammer, simulated contacts and appointments around the moment of seeding.
  */
+import { floorToHalfHour, onLocalDay, onNextWeekday } from '../appointments/localTime.ts';
+import { storeAppointment } from '../appointments/data.ts';
 import { insertContact, storeMessage } from '../conversations/changes.ts';
 import type { Sender } from '../conversations/records.ts';
 import { perDb, type Db } from '../db.ts';
+import { SEED_BUSINESSES } from './accounts.ts';
 import { DENTAL } from './dental.ts';
 import { RENTAL } from './rental.ts';
 import { SALON } from './salon.ts';
-import { MIN, type SeedContact, type Who } from './thread.ts';
+import { MIN, type BookingTime, type SeedContact, type Who } from './thread.ts';
 
 const SENDERS: Record<Who, Sender> = { c: 'customer', ai: 'ai', h: 'human', sys: 'system' };
 
@@ -20,10 +23,6 @@ export const SEED_CONTACTS: ReadonlyArray<[businessId: number, contacts: SeedCon
 ];
 
 const statements = perDb((db) => ({
-  booking: db.prepare<[number, number, string, number, string, number | null, number]>(
-    `INSERT INTO appointments (business_id, contact_id, service_name, start_at, status, value, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ),
   unread: db.prepare<[number, number]>('UPDATE contacts SET unread = ? WHERE id = ?'),
   outgoingStatus: db.prepare<[string, number, number]>(
     `UPDATE messages SET status = ? WHERE contact_id = ? AND direction = 'out' AND status = 'sent'
@@ -31,9 +30,25 @@ const statements = perDb((db) => ({
   ),
 }));
 
+function businessZone(businessId: number): string {
+  const zone = SEED_BUSINESSES.find((b) => b.id === businessId)?.timezone;
+  if (!zone) throw new Error(`Seed business ${businessId} has no time zone`);
+  return zone;
+}
+
+/** The instant a seeded booking starts, in the business's zone. */
+export function bookingStart(zone: string, now: number, when: BookingTime): number {
+  if ('near' in when) return floorToHalfHour(zone, now + when.near);
+  const base = now - (when.said ?? 0);
+  return 'day' in when
+    ? onLocalDay(zone, base, when.day, when.at)
+    : onNextWeekday(zone, base, when.weekday, when.at);
+}
+
 export function seedContacts(db: Db, now: number): void {
   const s = statements(db);
   for (const [businessId, contacts] of SEED_CONTACTS) {
+    const zone = businessZone(businessId);
     for (const c of contacts) {
       const firstAt = now - Math.max(...c.thread.map(([ago]) => ago));
       const id = insertContact(db, {
@@ -55,8 +70,9 @@ export function seedContacts(db: Db, now: number): void {
       // What the staff has not read yet, and what the customer has.
       s.unread.run(c.unread ?? 0, id);
       s.outgoingStatus.run(c.seen ? 'read' : 'delivered', id, now - MIN);
-      for (const [service, from, status, value] of c.bookings ?? []) {
-        s.booking.run(businessId, id, service, now + from, status, value ?? null, firstAt);
+      for (const [serviceName, when, status, value] of c.bookings ?? []) {
+        const startAt = bookingStart(zone, now, when);
+        storeAppointment(db, { businessId, contactId: id, serviceName, startAt, status, value }, firstAt);
       }
     }
   }

@@ -27,7 +27,7 @@ export const DENTAL: SeedContact[] = [
       ],
       [30 * MIN, 'c', 'مشكور، الله يعطيكم العافية'],
     ],
-    bookings: [['Teeth whitening', 22 * HOUR, 'booked', 1500]],
+    bookings: [['Teeth whitening', { day: 1, at: '16:30', said: 149 * MIN }, 'booked', 1500]],
   },
   {
     wa: '447700900123',
@@ -120,7 +120,7 @@ export const DENTAL: SeedContact[] = [
       [3 * HOUR, 'h', 'أهلاً عمر، معك فاطمة من العيادة. الدكتورة هناء متاحة بكرة الساعة ٦ مساءً، يناسبك؟'],
       [20 * MIN, 'c', 'تمام أوي، بكرة الساعة ٦ 👍'],
     ],
-    bookings: [['Implant consultation', 30 * HOUR, 'booked']],
+    bookings: [['Implant consultation', { day: 1, at: '18:00', said: 3 * HOUR }, 'booked']],
   },
   {
     wa: '971524443322',
@@ -167,8 +167,8 @@ export const DENTAL: SeedContact[] = [
       [7 * HOUR - MIN, 'ai', 'يسعدنا جداً يا فاطمة! 😊 ما تنسيش موعد المتابعة بعد *٦ شهور*.'],
     ],
     bookings: [
-      ['Aligner final check', -5 * DAY, 'completed', 350],
-      ['Six-month follow-up', 10 * DAY, 'booked', 200],
+      ['Aligner final check', { day: 1, at: '10:00', said: 6 * DAY }, 'completed', 350],
+      ['Six-month follow-up', { day: 10, at: '11:00' }, 'booked', 200],
     ],
   },
   {
@@ -185,7 +185,7 @@ export const DENTAL: SeedContact[] = [
       [8 * DAY, 'c', 'لقيت عيادة أرخص، مشكورين'],
       [8 * DAY - MIN, 'ai', 'ولا يهمك راشد، بالتوفيق! إذا احتجت شي إحنا موجودين 🙏'],
     ],
-    bookings: [['Veneers consultation', -3 * DAY, 'cancelled']],
+    bookings: [['Veneers consultation', { day: -3, at: '12:00' }, 'cancelled']],
   },
   {
     wa: 'sim:dental-demo-1',
@@ -197,7 +197,7 @@ export const DENTAL: SeedContact[] = [
       [90 * MIN, 'c', 'This is a simulated conversation to try the agent.'],
       [89 * MIN, 'ai', 'Got it! Ask me anything about *Marina Smile Dental*.'],
     ],
-    bookings: [['Test booking', 5 * HOUR, 'booked', 100]],
+    bookings: [['Test booking', { near: 5 * HOUR }, 'booked', 100]],
   },
   {
     wa: '971585551234',
@@ -213,12 +213,13 @@ export const DENTAL: SeedContact[] = [
         'ai',
         'Of course! 📍 *Marina Smile Dental*\nMarina Plaza, Level 3, Office 305\n```maps.example/marina-smile```',
       ],
-      [25 * HOUR, 'c', 'Thanks. Can I move my cleaning to today?'],
-      [25 * HOUR - MIN, 'ai', 'Done ✅ Your *cleaning & polish* is moved to today. _See you soon!_'],
+      [25 * HOUR, 'c', 'Thanks. Can I move my cleaning to tomorrow?'],
+      [25 * HOUR - MIN, 'ai', 'Done ✅ Your *cleaning & polish* is moved to tomorrow. _See you soon!_'],
     ],
     bookings: [
-      ['Cleaning & polish', -2 * DAY, 'no_show', 350],
-      ['Cleaning & polish', 2 * HOUR, 'booked', 350],
+      ['Cleaning & polish', { day: -2, at: '09:30' }, 'no_show', 350],
+      // Moved to today and due a little while ago: still to be settled.
+      ['Cleaning & polish', { near: -40 * MIN }, 'booked', 350],
     ],
   },
   {
@@ -245,6 +246,6 @@ export const DENTAL: SeedContact[] = [
       [14 * MIN, 'c', 'بس لازم جيب شي معي؟'],
       [13 * MIN, 'c', 'ولا بس الهوية؟'],
     ],
-    bookings: [['Emergency visit', 4 * HOUR, 'booked', 450]],
+    bookings: [['Emergency visit', { day: 0, at: '19:00', said: 100 * MIN }, 'booked', 450]],
   },
 ];

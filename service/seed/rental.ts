@@ -27,7 +27,7 @@ export const RENTAL: SeedContact[] = [
       [9 * HOUR, 'c', '٣ أيام، استلام من المطار'],
       [9 * HOUR - MIN, 'ai', 'تم الحجز ✅ الاستلام الخميس من *مطار الكويت*.\nرقم الحجز: ```GW-7730```'],
     ],
-    bookings: [['Land Cruiser pick-up (3 days)', 2 * DAY, 'booked', 135]],
+    bookings: [['Land Cruiser pick-up (3 days)', { weekday: 4, at: '10:00', said: 9 * HOUR }, 'booked', 135]],
   },
   {
     wa: '96566554433',
@@ -97,7 +97,7 @@ export const RENTAL: SeedContact[] = [
         'أهلاً رامي! شكراً إلك، نتمنى تكون الرحلة حلوة 🚗 خصم *10%* بانتظارك بالمرة الجاية.',
       ],
     ],
-    bookings: [['Nissan Patrol (7 days)', -10 * DAY, 'completed', 315]],
+    bookings: [['Nissan Patrol (7 days)', { day: -10, at: '09:00' }, 'completed', 315]],
   },
   {
     wa: 'sim:rental-demo-1',
@@ -106,6 +106,10 @@ export const RENTAL: SeedContact[] = [
     stage: 'new',
     score: 0,
     thread: [[30 * MIN, 'c', 'Simulated: is a Kia Picanto available?']],
+    bookings: [
+      ['Test rental', { day: -1, at: '12:00' }, 'no_show', 25],
+      ['Test rental', { near: -40 * MIN }, 'booked', 25],
+    ],
   },
   {
     wa: '96511111111',
@@ -131,6 +135,7 @@ export const RENTAL: SeedContact[] = [
       [4 * DAY - MIN, 'ai', 'للأسف ما عندنا حالياً، بس عندنا *BMW 7* بـ *70 دينار* يومياً.'],
       [4 * DAY - HOUR, 'c', 'لا شكراً'],
     ],
+    bookings: [['BMW 7 (1 day)', { day: -3, at: '17:00' }, 'cancelled', 70]],
   },
   {
     wa: '96512344321',

@@ -22,7 +22,7 @@ export const SALON: SeedContact[] = [
       [4 * HOUR, 'c', '٧ المغرب'],
       [4 * HOUR - MIN, 'ai', 'تم ✅ الخميس ٧ المغرب مع الخبيرة ريم.\nرقم الحجز: ```NB-1290```'],
     ],
-    bookings: [['Colour & cut', 3 * DAY, 'booked', 600]],
+    bookings: [['Colour & cut', { weekday: 4, at: '19:00', said: 4 * HOUR }, 'booked', 600]],
   },
   {
     wa: '962781234000',
@@ -89,7 +89,7 @@ export const SALON: SeedContact[] = [
       [5 * DAY, 'c', 'يعطيكم العافية، الكيراتين وايد حلو 😍'],
       [5 * DAY - MIN, 'ai', 'الله يعافيك ريم! يسعدنا رضاك 🌸 نشوفك الشهر الجاي إن شاء الله.'],
     ],
-    bookings: [['Keratin treatment', -6 * DAY, 'completed', 900]],
+    bookings: [['Keratin treatment', { day: -6, at: '11:00' }, 'completed', 900]],
   },
   {
     wa: '966599999999',
@@ -113,6 +113,7 @@ export const SALON: SeedContact[] = [
       [3 * HOUR, 'c', 'مرحبا، هيدي رسالة تجربة'],
       [3 * HOUR - MIN, 'ai', 'أهلاً! هيدي محادثة تجريبية 👋'],
     ],
+    bookings: [['Test booking', { near: -40 * MIN }, 'booked', 100]],
   },
   {
     wa: '201009876543',
@@ -127,7 +128,7 @@ export const SALON: SeedContact[] = [
       [6 * DAY, 'c', 'لا خلاص مش هقدر، السعر غالي عليا'],
       [6 * DAY - MIN, 'ai', 'ولا يهمك يا هالة، لو حبيتي تجربي في أي وقت إحنا موجودين 🌷'],
     ],
-    bookings: [['Evening makeup', -4 * DAY, 'cancelled', 450]],
+    bookings: [['Evening makeup', { day: -4, at: '20:00' }, 'cancelled', 450]],
   },
   {
     wa: '966533221100',
@@ -165,8 +166,8 @@ export const SALON: SeedContact[] = [
       ],
     ],
     bookings: [
-      ['Hydrafacial', -8 * DAY, 'no_show', 450],
-      ['Hydrafacial', 26 * HOUR, 'booked', 450],
+      ['Hydrafacial', { day: -8, at: '17:30' }, 'no_show', 450],
+      ['Hydrafacial', { day: 1, at: '20:30', said: 8 * HOUR }, 'booked', 450],
     ],
   },
 ];

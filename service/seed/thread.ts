@@ -9,8 +9,19 @@ export const DAY = 24 * HOUR;
 export type Who = 'c' | 'ai' | 'h' | 'sys';
 /** How long before the seed time, who, what, and the reply choices sent with it. */
 export type Line = [ago: number, who: Who, body: string, choices?: string[]];
-/** What was booked, when relative to the seed time (negative: in the past), status, value. */
-export type Booking = [service: string, from: number, status: AppointmentStatus, value?: number];
+/**
+ * When a booking starts, on the business's own clock, so it sits on the hour or half hour and
+ * agrees with the messages that name it: "HH:MM" on the local day `day` days after the day of
+ * the seed time less `said` (the moment the thread named the day, as "tomorrow" is said), on
+ * the first `weekday` (0 Sunday) after that day, or `near` the seed time, moved back to the
+ * hour or half hour.
+ */
+export type BookingTime =
+  | { day: number; at: string; said?: number }
+  | { weekday: number; at: string; said?: number }
+  | { near: number };
+/** What was booked, when, status, value. */
+export type Booking = [service: string, when: BookingTime, status: AppointmentStatus, value?: number];
 
 export interface SeedContact {
   wa: string;

@@ -103,3 +103,9 @@ export const SentMessageSchema = z.object({
   message: MessageSchema,
 });
 export type SentMessage = z.infer<typeof SentMessageSchema>;
+
+export const AppointmentListSchema = z.array(AppointmentSchema);
+
+/** The statuses a booking may be settled with; only a `booked` one can be. */
+export const SettledStatuses = ['completed', 'no_show', 'cancelled'] as const;
+export type SettledStatus = (typeof SettledStatuses)[number];

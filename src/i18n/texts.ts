@@ -27,6 +27,13 @@ export const texts = {
   team: { en: 'Team', ar: 'الفريق' },
   call: { en: 'Call', ar: 'اتصال' },
   earlier: { en: 'Earlier messages', ar: 'رسائل أقدم' },
+  // Bookings
+  openChat: { en: 'Open chat', ar: 'افتح المحادثة' },
+  yes: { en: 'Yes', ar: 'إيه' },
+  no: { en: 'No', ar: 'لا' },
+  settledCompleted: { en: 'Marked completed.', ar: 'تم تسجيله مكتمل.' },
+  settledNoShow: { en: 'Marked as a no-show.', ar: 'تم تسجيله ما حضر.' },
+  settledCancelled: { en: 'Booking cancelled.', ar: 'انلغى الحجز.' },
   // Shell
   tabs: { en: 'Tabs', ar: 'التبويبات' },
   screenFailed: {

@@ -3,11 +3,13 @@ import type { ScreenRegistry } from '../shell/registry';
 // One chunk per area, fetched when the root first shows one of its screens. A new area is
 // one loader here and one line per screen below.
 const conversations = () => import('./conversations');
+const pipeline = () => import('./pipeline');
 const settings = () => import('./settings');
 
 export const screens: ScreenRegistry = {
   tabs: {
     inbox: () => conversations().then((m) => m.InboxScreen),
+    calendar: () => pipeline().then((m) => m.BookingsScreen),
     more: () => settings().then((m) => m.MoreScreen),
   },
   pushed: {

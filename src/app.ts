@@ -1,4 +1,4 @@
-import { createCalls } from './api';
+import { createCalls, type AreaCalls } from './api';
 import { ApiClient } from './core/api';
 import { ChangeCounters, TypingMap } from './core/counters.svelte';
 import { EventStream } from './core/events';
@@ -41,6 +41,11 @@ export function createApp(options: AppOptions): App {
     unreachable: () => (state.online = false),
   });
   const calls = createCalls(api);
+  const areaCalls = new Map<AreaCalls<unknown>, unknown>();
+  const callsFor = <T>(make: AreaCalls<T>): T => {
+    if (!areaCalls.has(make)) areaCalls.set(make, new make(api));
+    return areaCalls.get(make) as T;
+  };
   const prefs = new PrefStore(device);
   const secure = new SecureStore(device);
   const bioLock = new BioLock(device, prefs);
@@ -85,6 +90,7 @@ export function createApp(options: AppOptions): App {
     state,
     api,
     calls,
+    callsFor,
     contacts,
     prefs,
     secure,

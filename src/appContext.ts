@@ -4,7 +4,7 @@
  */
 import { getContext, setContext } from 'svelte';
 import type { ApiClient } from './core/api';
-import type { Calls } from './api';
+import type { AreaCalls, Calls } from './api';
 import type { ChangeCounters, TypingMap } from './core/counters.svelte';
 import type { EventStream } from './core/events';
 import type { PrefStore, SecureStore } from './core/storage';
@@ -26,6 +26,8 @@ export interface App {
   readonly api: ApiClient;
   /** The service's calls by area, answering typed records. */
   readonly calls: Calls;
+  /** The calls of an area loaded on first use; one module per area for the app's life. */
+  callsFor<T>(make: AreaCalls<T>): T;
   /** The selected business's contacts, shared by every screen that shows them. */
   readonly contacts: ContactsStore;
   readonly prefs: PrefStore;

@@ -1,13 +1,15 @@
 import type { ApiClient } from '../core/api';
 import { AccountCalls } from './account';
-import { BookingsCalls } from './bookings';
 import { ContactsCalls } from './contacts';
 import { ConversationCalls } from './conversation';
 
-/** Every call the app makes, by area; screens ask these, never the client. */
+/**
+ * The calls of the way in and of the conversations, made with the app. An area loaded on first
+ * use makes its own through `app.callsFor(BookingsCalls)`, so its records' schemas travel in
+ * its chunk, not in the first download. Screens ask these, never the client.
+ */
 export interface Calls {
   account: AccountCalls;
-  bookings: BookingsCalls;
   contacts: ContactsCalls;
   conversation: ConversationCalls;
 }
@@ -15,8 +17,10 @@ export interface Calls {
 export function createCalls(api: ApiClient): Calls {
   return {
     account: new AccountCalls(api),
-    bookings: new BookingsCalls(api),
     contacts: new ContactsCalls(api),
     conversation: new ConversationCalls(api),
   };
 }
+
+/** A call module of one area, built over the app's client. */
+export type AreaCalls<T> = new (api: ApiClient) => T;

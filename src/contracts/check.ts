@@ -4,13 +4,8 @@
  * budget, and of those read on the way in, before any area is loaded. Each accepts exactly what its schema accepts (a test holds them together) and
  * copies nothing.
  */
-import {
-  AppointmentStatuses,
-  type Appointment,
-  type Contact,
-  type Conversation,
-  type Message,
-} from './conversations';
+import type { Appointment, Contact, Conversation, Message } from './conversations';
+import { AppointmentStatuses } from './values';
 import type { LoginAnswer, MeRecord, TokenPair, UserRecord } from './session';
 
 const isText = (v: unknown) => typeof v === 'string';

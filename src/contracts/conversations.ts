@@ -3,11 +3,13 @@
  * (field names are the service's own).
  */
 import { z } from 'zod/mini';
+import { AppointmentStatuses, LeadStageNames, SettledStatuses } from './values';
+
+export { AppointmentStatuses, LeadStageNames, SettledStatuses };
 
 /** An ISO 8601 date-time text, read as an absolute instant. */
 export type Timestamp = string;
 
-export const LeadStageNames = ['new', 'engaged', 'qualified', 'booked', 'won', 'lost'] as const;
 export type LeadStage = (typeof LeadStageNames)[number];
 
 export const ProfileValueSchema = z.union([z.string(), z.number(), z.boolean(), z.null()]);
@@ -61,7 +63,6 @@ export const MessageSchema = z.object({
 });
 export type Message = z.infer<typeof MessageSchema>;
 
-export const AppointmentStatuses = ['booked', 'completed', 'no_show', 'cancelled'] as const;
 export type AppointmentStatus = (typeof AppointmentStatuses)[number];
 
 export const AppointmentSchema = z.object({
@@ -106,6 +107,4 @@ export type SentMessage = z.infer<typeof SentMessageSchema>;
 
 export const AppointmentListSchema = z.array(AppointmentSchema);
 
-/** The statuses a booking may be settled with; only a `booked` one can be. */
-export const SettledStatuses = ['completed', 'no_show', 'cancelled'] as const;
 export type SettledStatus = (typeof SettledStatuses)[number];

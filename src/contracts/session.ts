@@ -3,12 +3,14 @@
  * The app and the local service both read these; the schemas are what an answer is checked by.
  */
 import { z } from 'zod/mini';
+import { FALLBACK_CONFIG, NO_PUSH, Platforms, Roles } from './values';
+
+export { FALLBACK_CONFIG, NO_PUSH, Platforms, Roles };
 
 export type Lang = 'en' | 'ar';
 export type Phase = 'boot' | 'signed-out' | 'twofa' | 'setpw' | 'locked' | 'ready';
 export type AuthView = 'welcome' | 'login' | 'signup';
 
-export const Roles = ['owner', 'client_admin', 'client_staff'] as const;
 export type Role = (typeof Roles)[number];
 export type BusinessId = number | string;
 
@@ -69,7 +71,6 @@ export const RemoteConfigSchema = z.object({
 });
 export type RemoteConfig = z.infer<typeof RemoteConfigSchema>;
 
-export const Platforms = ['ios', 'android', 'web'] as const;
 export const DeviceInfoSchema = z.object({
   name: z.string(),
   platform: z.enum(Platforms),
@@ -122,6 +123,3 @@ export const PasswordChangedSchema = z.object({
   user: UserRecordSchema,
 });
 export type PasswordChanged = z.infer<typeof PasswordChangedSchema>;
-
-export const FALLBACK_CONFIG: RemoteConfig = { push: false, links: {} };
-export const NO_PUSH: PushState = { enabled: false, prefs: {} };

@@ -4,13 +4,8 @@ import type { PrefStore, SecureStore } from '../core/storage';
 import type { Device } from '../platform/device';
 import { text } from '../i18n/texts';
 import type { AppState } from './appState.svelte';
-import {
-  FALLBACK_CONFIG,
-  NO_PUSH,
-  type BusinessId,
-  type DeviceInfo,
-  type TokenPair,
-} from '../contracts/session';
+import type { BusinessId, DeviceInfo, TokenPair } from '../contracts/session';
+import { FALLBACK_CONFIG, NO_PUSH } from '../contracts/values';
 
 export type RestoreOutcome = 'restored' | 'offline' | 'none';
 export type LoginResult = 'twofa' | 'setpw' | 'ok';

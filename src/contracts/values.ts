@@ -1,0 +1,17 @@
+/**
+ * The plain values of the records: lists of names and fallbacks, with no schema in sight. The
+ * code of the first download imports values from here only (types from anywhere): a value
+ * taken from a schema module would bring the schema library into the first download as soon
+ * as an area uses that module's schemas.
+ */
+import type { PushState, RemoteConfig } from './session';
+
+export const LeadStageNames = ['new', 'engaged', 'qualified', 'booked', 'won', 'lost'] as const;
+export const AppointmentStatuses = ['booked', 'completed', 'no_show', 'cancelled'] as const;
+/** The statuses a booking may be settled with; only a `booked` one can be. */
+export const SettledStatuses = ['completed', 'no_show', 'cancelled'] as const;
+export const Roles = ['owner', 'client_admin', 'client_staff'] as const;
+export const Platforms = ['ios', 'android', 'web'] as const;
+
+export const FALLBACK_CONFIG: RemoteConfig = { push: false, links: {} };
+export const NO_PUSH: PushState = { enabled: false, prefs: {} };

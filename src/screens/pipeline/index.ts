@@ -1,0 +1,1 @@
+export { default as LeadsScreen } from './LeadsScreen.svelte';

@@ -21,7 +21,10 @@ export function stageCounts(contacts: readonly Contact[] | null): StageCounts {
 }
 
 /** The contacts of one stage, highest score first; equal scores keep the service's order. */
-export function stageContacts(contacts: readonly Contact[] | null, stage: LeadStage): readonly Contact[] | null {
+export function stageContacts(
+  contacts: readonly Contact[] | null,
+  stage: LeadStage,
+): readonly Contact[] | null {
   if (!contacts) return null;
   // `sort` is stable, so ties stay as they came.
   return contacts.filter((c) => c.stage === stage).sort((a, b) => b.score - a.score);

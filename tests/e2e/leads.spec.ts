@@ -136,8 +136,16 @@ for (const lang of ['en', 'ar'] as const) {
       ).toContainText([shownName(warm)]);
     });
 
-    test('screen to look at: leads', async ({ page }, info) => {
+    test('screen to look at: leads', async ({ page, request }, info) => {
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      // With a hot lead, so the banner is on the picture too.
+      const token = await apiToken(request);
+      const warm = (await serviceLeads(request, token)).find((c) => c.stage === 'booked' && c.score >= 75)!;
+      await request.patch(`/api/contacts/${warm.id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { stage: 'qualified' },
+      });
+      await expect(page.locator('.hot')).toBeVisible();
       await expect(page.getByRole('list', { name: t.stages[2] })).toBeVisible();
       await settled(page);
       await page.screenshot({ path: info.outputPath(`leads-${lang}.png`) });

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { contact } from '../../../tests/factories';
-import { CARDS_PAGE, moreCards, pipelineContacts, ringScore, stageContacts, stageCounts } from './leads';
+import {
+  CARDS_PAGE,
+  FIRST_CARDS,
+  moreCards,
+  pipelineContacts,
+  ringScore,
+  stageContacts,
+  stageCounts,
+} from './leads';
 
 describe('the pipeline of a contacts list', () => {
   const list = [
@@ -46,11 +54,11 @@ describe('the pipeline of a contacts list', () => {
 
 describe('drawing cards a page at a time', () => {
   it.each<[number, number, number]>([
-    [0, 500, CARDS_PAGE * 2],
-    [CARDS_PAGE, 500, CARDS_PAGE * 2],
-    [CARDS_PAGE * 2, 500, CARDS_PAGE * 3],
-    [CARDS_PAGE * 2, CARDS_PAGE * 2 + 5, CARDS_PAGE * 2 + 5],
-    [CARDS_PAGE, 3, 3],
+    [0, 500, FIRST_CARDS + CARDS_PAGE],
+    [FIRST_CARDS, 500, FIRST_CARDS + CARDS_PAGE],
+    [FIRST_CARDS + CARDS_PAGE, 500, FIRST_CARDS + 2 * CARDS_PAGE],
+    [FIRST_CARDS + CARDS_PAGE, FIRST_CARDS + CARDS_PAGE + 5, FIRST_CARDS + CARDS_PAGE + 5],
+    [FIRST_CARDS, 3, 3],
   ])('after %i of %i, draws %i', (drawn, total, next) => {
     expect(moreCards(drawn, total)).toBe(next);
   });

@@ -4,7 +4,10 @@ import { isSimulated, LeadStages, type LeadStage } from '../../model/records';
 
 export type StageCounts = Record<LeadStage, number>;
 
-/** Cards drawn at first, and added each time the reader nears the end of those drawn. */
+/** Cards in the first frame: a screenful and more, so the stage opens at once. */
+export const FIRST_CARDS = 12;
+
+/** Cards added each time the reader nears the end of those drawn. */
 export const CARDS_PAGE = 30;
 
 /** The real customers of the list, in the service's order; simulated ones are no leads. */
@@ -32,7 +35,7 @@ export function stageContacts(
 
 /** How many cards to draw after the reader came near the end of `drawn` of `total`. */
 export function moreCards(drawn: number, total: number): number {
-  return Math.min(total, Math.max(drawn, CARDS_PAGE) + CARDS_PAGE);
+  return Math.min(total, Math.max(drawn, FIRST_CARDS) + CARDS_PAGE);
 }
 
 /** A score as the ring fills it: a whole number from 0 to 100. */

@@ -161,3 +161,26 @@ for (const lang of ['en', 'ar'] as const) {
     });
   });
 }
+
+test('a long stage draws its cards as the reader scrolls, down to the last', async ({ page, request }) => {
+  await control(request, 'reset');
+  await openSignIn(page, 'en');
+  const stream = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
+  await signIn(page, account('staff'));
+  await stream;
+  await tabBar(page).getByRole('button', { name: 'Leads', exact: true }).click();
+  // The seed's event reloads the open screen.
+  await control(request, 'seed-large', { contacts: 600, messages: 0 });
+  const qualified = byScore(await serviceLeads(request, await apiToken(request)), 'qualified');
+  expect(qualified.length).toBeGreaterThan(90);
+  const tab = stageTabs(page, 'en').nth(2);
+  await expect(tab).toHaveAccessibleName(`Qualified, ${qualified.length}`);
+
+  const cards = page.getByRole('list', { name: 'Qualified' }).getByRole('listitem');
+  expect(await cards.count()).toBeLessThan(qualified.length);
+  await expect(async () => {
+    await cards.last().scrollIntoViewIfNeeded();
+    expect(await cards.count()).toBe(qualified.length);
+  }).toPass({ timeout: 15_000 });
+  await expect(cards.last().locator('.name')).toHaveText(shownName(qualified.at(-1)!));
+});

@@ -23,7 +23,8 @@ export function hotLeadCount(contacts: readonly Contact[] | null): number {
 /** What the customer said they want, as the AI noted it; none when it noted nothing. */
 export function leadInterest(contact: Pick<Contact, 'profile'>): string | null {
   const interest = contact.profile?.interest;
-  if (typeof interest === 'number') return interest !== 0 && !Number.isNaN(interest) ? String(interest) : null;
+  if (typeof interest === 'number')
+    return interest !== 0 && !Number.isNaN(interest) ? String(interest) : null;
   if (typeof interest !== 'string') return null;
   return interest.trim() === '' ? null : interest;
 }

@@ -16,6 +16,7 @@ import { build } from 'vite';
 import { findChromium, freePort } from './browser';
 import { MERGE_WINDOW_MS } from '../src/model/loads';
 import { post as postTo, signInAsStaff, startService, stopService } from './service';
+import { benchLeads } from './bench/leads';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
@@ -390,6 +391,14 @@ async function main() {
         `  ${name.padEnd(14)} ${value.toFixed(0).padStart(5)} ms   budget ${String(BUDGETS[name]).padStart(3)} ms   ${ok ? 'ok' : 'OVER'}   (${list(values)})${beside.join('')}`,
       );
     }
+    over =
+      (await benchLeads({
+        browser: chrome,
+        base,
+        businessId: app!.businessId,
+        runs: RUNS,
+        password: PASSWORD,
+      })) || over;
     process.exitCode = over ? 1 : 0;
   } finally {
     await browser?.close();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Lang } from '../contracts/session';
 import { galleryTexts, refusedAsksLine } from './galleryTexts';
-import { languageNames, profileLabels, requestFailedText, texts, type Both } from './texts';
+import { hotLeadsText, languageNames, profileLabels, requestFailedText, texts, type Both } from './texts';
 
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
@@ -14,6 +14,8 @@ const ENTRIES: [name: string, entry: Both][] = [
   ...Object.entries(galleryTexts).map(([key, entry]): [string, Both] => [`galleryTexts.${key}`, entry]),
   ['requestFailedText', both((lang) => requestFailedText(lang, 502))],
   ['refusedAsksLine', both((lang) => refusedAsksLine(lang, 2))],
+  ['hotLeadsText one', both((lang) => hotLeadsText(lang, 1))],
+  ['hotLeadsText many', both((lang) => hotLeadsText(lang, 2))],
 ];
 
 describe('texts outside the string table', () => {
@@ -34,6 +36,14 @@ describe('texts outside the string table', () => {
       en: 'The owner says no (12 asked)',
       ar: 'المالك يرفض (12 طلب)',
     });
+  });
+
+  it.each<[number, string, string]>([
+    [1, '1 hot lead waiting', '1 عميل ساخن بانتظارك'],
+    [2, '2 hot leads waiting', '2 عملاء ساخنين بانتظارك'],
+    [11, '11 hot leads waiting', '11 عملاء ساخنين بانتظارك'],
+  ])('counts %i hot leads in the singular or the plural', (count, en, ar) => {
+    expect(both((lang) => hotLeadsText(lang, count))).toEqual({ en, ar });
   });
 
   it('names each language in its own script', () => {

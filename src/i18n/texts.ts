@@ -53,6 +53,12 @@ export function requestFailedText(lang: Lang, status: number): string {
   return `${texts.requestFailed[lang]} (${status}).`;
 }
 
+/** The leads banner: "1 hot lead waiting", "3 hot leads waiting", the figure in Latin digits. */
+export function hotLeadsText(lang: Lang, count: number): string {
+  if (lang === 'ar') return count === 1 ? `${count} عميل ساخن بانتظارك` : `${count} عملاء ساخنين بانتظارك`;
+  return count === 1 ? `${count} hot lead waiting` : `${count} hot leads waiting`;
+}
+
 /** Labels of the profile facts the AI collects; other keys are shown under their own name. */
 export const profileLabels: Readonly<Record<string, Both>> = {
   interest: { en: 'Interested in', ar: 'مهتم بـ' },

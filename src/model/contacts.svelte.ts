@@ -1,6 +1,6 @@
 /**
  * The contacts of the selected business, loaded once per change for every screen that shows
- * them (the tab badge, the inbox, and later leads and home), and the inbox's searches.
+ * them (the tab badge, the inbox, leads and home), and the inbox's searches.
  */
 import { untrack } from 'svelte';
 import { asApiError, type ApiError } from '../core/api';
@@ -19,8 +19,11 @@ export interface SelectedBusiness {
 
 export interface ContactsStoreDeps {
   state: SelectedBusiness;
-  /** The inbox counter: it moves on every change to a conversation. */
-  counters: { readonly inbox: number };
+  /**
+   * The counters a screen may follow: the inbox moves on every change to a conversation, the
+   * contacts on every change to a contact's record (stage, score, profile).
+   */
+  counters: { readonly inbox: number; readonly contacts: number };
   load: ContactsLoad;
   windowMs?: number;
 }
@@ -29,16 +32,22 @@ function sameBusiness(a: BusinessId | null, b: BusinessId | null): boolean {
   return a !== null && a !== '' && b !== null && String(a) === String(b);
 }
 
+/** A counter whose moves make the list load again. */
+export type ContactsCounter = 'inbox' | 'contacts';
+
+type Moves = Record<ContactsCounter, number>;
+
 export class ContactsStore {
   #deps: ContactsStoreDeps;
   #loads: MergedLoads;
   // Raw: thousands of records are replaced whole on every load, never edited in place.
   #list = $state.raw<Contact[] | null>(null);
   #error = $state.raw<ApiError | null>(null);
-  // Which business the list is of (read with it, so a getter follows both), and the counter
-  // value last asked for.
+  // Which business the list is of (read with it, so a getter follows both), and the counters'
+  // values when a load was last asked for: that load covers every move up to then, whichever
+  // counter a screen follows.
   #business = $state.raw<BusinessId | null>(null);
-  #move: number | null = null;
+  #moves: Moves | null = null;
 
   constructor(deps: ContactsStoreDeps) {
     this.#deps = deps;
@@ -61,21 +70,28 @@ export class ContactsStore {
   }
 
   /**
-   * For the `$effect` of every screen that shows the list: reads the business and the inbox
-   * counter, so the effect runs again when they move, and asks for the load each move needs.
-   * However many screens call it for one move, that move costs one load.
+   * For the `$effect` of every screen that shows the list: reads the business and the counter
+   * the screen follows, so the effect runs again when they move, and asks for the load each
+   * move needs. However many screens call it for one move, and whichever counters moved with
+   * it, that move costs one load.
    */
-  track(): void {
+  track(counter: ContactsCounter = 'inbox'): void {
     const business = this.#deps.state.businessId;
-    const move = this.#deps.counters.inbox;
-    untrack(() => this.#follow(business, move));
+    const move = this.#deps.counters[counter];
+    untrack(() => this.#follow(business, counter, move));
+  }
+
+  /** Loads again for the selected business, merged with the loads of live moves (a retry). */
+  reload(): void {
+    if (this.#business === null || !sameBusiness(this.#business, this.#deps.state.businessId)) return;
+    this.#loads.ask();
   }
 
   /** Forgets the list, for the next person to sign in. */
   clear(): void {
     this.#loads.reset();
     this.#business = null;
-    this.#move = null;
+    this.#moves = null;
     this.#list = null;
     this.#error = null;
   }
@@ -85,16 +101,17 @@ export class ContactsStore {
     return new ContactSearch(this.#deps, () => this.list);
   }
 
-  #follow(business: BusinessId | null, move: number): void {
+  #follow(business: BusinessId | null, counter: ContactsCounter, move: number): void {
     if (business === null || business === '') return;
     if (!sameBusiness(business, this.#business)) {
       // Nothing of the other business stays, and its answer on the way is dropped.
       this.clear();
       this.#business = business;
-    } else if (move === this.#move) {
+    } else if (this.#moves !== null && move === this.#moves[counter]) {
       return;
     }
-    this.#move = move;
+    const { inbox, contacts } = this.#deps.counters;
+    this.#moves = { inbox, contacts };
     this.#loads.ask();
   }
 

@@ -27,7 +27,7 @@ function harness(options: { answerMs?: number } = {}) {
   let inFlight = 0;
   let most = 0;
   const state = { businessId: 7 as BusinessId | null };
-  const counters = { inbox: 0 };
+  const counters = { inbox: 0, contacts: 0 };
   // The service's list: one contact whose unread count is the number of moves it has seen.
   const served = () => [contact({ id: 1, unread: counters.inbox }), contact({ id: 2 })];
   const load = (business: BusinessId, search = '') =>
@@ -191,6 +191,70 @@ describe('the contacts store', () => {
     h.calls[0]!.answer([contact({ id: 1 })]);
     await flush();
     expect(h.store.list?.map((c) => c.id)).toEqual([2]);
+  });
+
+  it('follows either counter, and a move of both costs one load whichever screens follow them', async () => {
+    const h = harness({ answerMs: 10 });
+    h.store.track();
+    h.store.track('contacts');
+    expect(h.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS + 10);
+
+    // A message moves both: the inbox and the leads screen each see their own counter move.
+    h.counters.inbox += 1;
+    h.counters.contacts += 1;
+    h.store.track();
+    h.store.track('contacts');
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS + 10);
+    expect(h.calls).toHaveLength(2);
+
+    // A move of the contacts alone: the screen following it loads; one following the inbox
+    // has nothing new to ask, and sees the fresh list all the same.
+    h.counters.contacts += 1;
+    h.store.track();
+    expect(h.calls).toHaveLength(2);
+    h.store.track('contacts');
+    h.store.track();
+    expect(h.calls).toHaveLength(3);
+  });
+
+  it('loads for a screen opened later when its counter moved while no one followed it', async () => {
+    const h = harness({ answerMs: 10 });
+    h.move();
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS + 10);
+    h.counters.contacts += 1;
+    h.move();
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS + 10);
+    // The inbox's load after the contacts moved already covers that move.
+    h.store.track('contacts');
+    expect(h.calls).toHaveLength(2);
+
+    h.counters.contacts += 1;
+    await vi.advanceTimersByTimeAsync(5_000);
+    h.store.track('contacts');
+    expect(h.calls).toHaveLength(3);
+  });
+
+  it('reloads on request, merged with the loads of moves, and only for the business it holds', async () => {
+    const h = harness();
+    h.store.reload();
+    expect(h.calls).toHaveLength(0);
+    h.move();
+    h.store.reload();
+    h.store.reload();
+    h.calls[0]!.fail(new ApiError('http', 500));
+    await flush();
+    expect(h.store.error?.status).toBe(500);
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS);
+    expect(h.calls).toHaveLength(2);
+    h.calls[1]!.answer([contact({ id: 5 })]);
+    await flush();
+    expect([h.store.list?.map((c) => c.id), h.store.error]).toEqual([[5], null]);
+
+    h.state.businessId = 9;
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS);
+    h.store.reload();
+    expect(h.calls).toHaveLength(2);
   });
 
   it('asks nothing while no business is selected', async () => {

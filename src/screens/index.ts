@@ -9,10 +9,12 @@ const settings = () => import('./settings');
 export const screens: ScreenRegistry = {
   tabs: {
     inbox: () => conversations().then((m) => m.InboxScreen),
+    leads: () => pipeline().then((m) => m.LeadsScreen),
     calendar: () => pipeline().then((m) => m.BookingsScreen),
     more: () => settings().then((m) => m.MoreScreen),
   },
   pushed: {
     chat: () => conversations().then((m) => m.ChatScreen),
+    leads: () => pipeline().then((m) => m.LeadsScreen),
   },
 };

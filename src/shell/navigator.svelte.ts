@@ -8,7 +8,8 @@ export type NoParams = Record<string, never>;
 /** Every screen that can be pushed, with the parameters it is opened with. */
 export interface Routes {
   chat: { id: number };
-  leads: { stage?: LeadStage };
+  /** `pushed` is set when opened over home, for its back button; `stage` is the one shown first. */
+  leads: { pushed?: boolean; stage?: LeadStage };
   client: { id: number };
   application: { id: number };
   profile: NoParams;

@@ -1,1 +1,2 @@
 export { default as BookingsScreen } from './BookingsScreen.svelte';
+export { default as LeadsScreen } from './LeadsScreen.svelte';

@@ -1,0 +1,186 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
+
+import type { Contact } from '../../src/contracts/conversations';
+
+const STAGES = ['new', 'engaged', 'qualified', 'booked', 'won', 'lost'] as const;
+
+// What a person reads on the leads screen, in each language.
+const TEXTS = {
+  en: {
+    leads: 'Leads',
+    inbox: 'Inbox',
+    back: 'Back',
+    comma: ', ',
+    stages: ['New', 'Engaged', 'Qualified', 'Booked', 'Won', 'Lost'],
+    hot: (n: number) => (n === 1 ? `${n} hot lead waiting` : `${n} hot leads waiting`),
+  },
+  ar: {
+    leads: 'العملاء',
+    inbox: 'الوارد',
+    back: 'رجوع',
+    comma: '، ',
+    stages: ['جديد', 'متفاعل', 'مؤهّل', 'حجز', 'كسبناه', 'خسرناه'],
+    hot: (n: number) => (n === 1 ? `${n} عميل ساخن بانتظارك` : `${n} عملاء ساخنين بانتظارك`),
+  },
+} as const;
+
+async function apiToken(request: APIRequestContext): Promise<string> {
+  const response = await request.post('/api/mobile/v1/auth/login', {
+    data: { email: account('staff'), password: PASSWORD, device: { name: 'test runner', platform: 'web' } },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+}
+
+/** The leads the service lists for the demo clinic: its real customers, in its order. */
+async function serviceLeads(request: APIRequestContext, token: string): Promise<Contact[]> {
+  const response = await request.get('/api/businesses/1/contacts', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as Contact[]).filter((c) => !c.wa_id.startsWith('sim:'));
+}
+
+const shownName = (c: Contact) => (c.name && c.name.trim() !== '' ? c.name : `+${c.wa_id}`);
+const hotCount = (list: Contact[]) =>
+  list.filter((c) => c.score >= 75 && (c.stage === 'qualified' || c.stage === 'engaged')).length;
+const byScore = (list: Contact[], stage: string) =>
+  list.filter((c) => c.stage === stage).sort((a, b) => b.score - a.score);
+
+const stageTabs = (page: Page, lang: keyof typeof TEXTS) =>
+  page.getByRole('group', { name: TEXTS[lang].leads }).getByRole('button');
+
+for (const lang of ['en', 'ar'] as const) {
+  const t = TEXTS[lang];
+
+  test.describe(`leads in ${lang}`, () => {
+    test.beforeEach(async ({ page, request }) => {
+      await control(request, 'reset');
+      await openSignIn(page, lang);
+      const stream = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
+      await signIn(page, account('staff'));
+      await stream;
+      await tabBar(page).getByRole('button', { name: t.leads, exact: true }).click();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(t.leads);
+    });
+
+    test('the stage tabs count the service’s leads; a card opens its chat', async ({ page, request }) => {
+      const leads = await serviceLeads(request, await apiToken(request));
+      const labels = STAGES.map((stage, i) => {
+        const count = leads.filter((c) => c.stage === stage).length;
+        return `${t.stages[i]}${t.comma}${count}`;
+      });
+      await expect(stageTabs(page, lang)).toHaveCount(6);
+      for (const [i, label] of labels.entries()) {
+        await expect(stageTabs(page, lang).nth(i)).toHaveAccessibleName(label);
+      }
+      await expect(stageTabs(page, lang).nth(2)).toHaveAttribute('aria-pressed', 'true');
+
+      const cards = page.getByRole('list', { name: t.stages[2] }).getByRole('listitem');
+      await expect(cards.locator('.name')).toHaveText(byScore(leads, 'qualified').map(shownName));
+
+      // Another stage, by score, without asking the service again.
+      const asked: string[] = [];
+      page.on('request', (r) => void (r.url().includes('/contacts') && asked.push(r.url())));
+      await stageTabs(page, lang).nth(1).click();
+      const engaged = byScore(leads, 'engaged');
+      await expect(
+        page.getByRole('list', { name: t.stages[1] }).getByRole('listitem').locator('.name'),
+      ).toHaveText(engaged.map(shownName));
+      await expect(
+        page.getByRole('list', { name: t.stages[1] }).getByRole('listitem').locator('.figure'),
+      ).toHaveText(engaged.map((c) => String(c.score)));
+      expect(asked).toEqual([]);
+
+      const first = engaged[0]!;
+      await page
+        .getByRole('list', { name: t.stages[1] })
+        .getByRole('listitem')
+        .first()
+        .getByRole('button')
+        .click();
+      const chat = page.locator('.pushed-layer');
+      await expect(chat.getByRole('button', { name: new RegExp(shownName(first)) })).toBeVisible();
+      // The chat opens over the inbox tab, as every chat does.
+      await chat.getByRole('button', { name: t.back, exact: true }).click();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(t.inbox);
+    });
+
+    test('a stage change made elsewhere moves the counts and the hot banner live', async ({
+      page,
+      request,
+    }) => {
+      const token = await apiToken(request);
+      const leads = await serviceLeads(request, token);
+      const hot = hotCount(leads);
+      const banner = page.locator('.hot');
+      if (hot === 0) await expect(banner).toHaveCount(0);
+      else await expect(banner).toHaveText(t.hot(hot));
+
+      // A booked lead with a high score goes back to qualified: now it is a hot lead waiting.
+      const warm = leads.find((c) => c.stage === 'booked' && c.score >= 75)!;
+      expect(warm, 'a seeded booked lead scoring 75 or more').toBeDefined();
+      const qualified = leads.filter((c) => c.stage === 'qualified').length;
+      const response = await request.patch(`/api/contacts/${warm.id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { stage: 'qualified' },
+      });
+      expect(response.ok()).toBe(true);
+      await expect(stageTabs(page, lang).nth(2)).toHaveAccessibleName(
+        `${t.stages[2]}${t.comma}${qualified + 1}`,
+      );
+      await expect(banner).toHaveText(t.hot(hot + 1));
+      await expect(
+        page.getByRole('list', { name: t.stages[2] }).getByRole('listitem').locator('.name'),
+      ).toContainText([shownName(warm)]);
+    });
+
+    test('screen to look at: leads', async ({ page, request }, info) => {
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      // With a hot lead, so the banner is on the picture too.
+      const token = await apiToken(request);
+      const warm = (await serviceLeads(request, token)).find((c) => c.stage === 'booked' && c.score >= 75)!;
+      await request.patch(`/api/contacts/${warm.id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { stage: 'qualified' },
+      });
+      await expect(page.locator('.hot')).toBeVisible();
+      await expect(page.getByRole('list', { name: t.stages[2] })).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: info.outputPath(`leads-${lang}.png`) });
+      // The engaged stage has interest lines and Arabic names among its cards.
+      await stageTabs(page, lang).nth(1).click();
+      await settled(page);
+      await page.screenshot({ path: info.outputPath(`leads-engaged-${lang}.png`) });
+      const width = await page.evaluate(() => {
+        const scroll = document.querySelector<HTMLElement>('.scroll')!;
+        return { page: document.documentElement.scrollWidth, scroll: scroll.scrollWidth, inner: innerWidth };
+      });
+      expect(width.page).toBeLessThanOrEqual(width.inner);
+    });
+  });
+}
+
+test('a long stage draws its cards as the reader scrolls, down to the last', async ({ page, request }) => {
+  await control(request, 'reset');
+  await openSignIn(page, 'en');
+  const stream = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
+  await signIn(page, account('staff'));
+  await stream;
+  await tabBar(page).getByRole('button', { name: 'Leads', exact: true }).click();
+  // The seed's event reloads the open screen.
+  await control(request, 'seed-large', { contacts: 600, messages: 0 });
+  const qualified = byScore(await serviceLeads(request, await apiToken(request)), 'qualified');
+  expect(qualified.length).toBeGreaterThan(90);
+  const tab = stageTabs(page, 'en').nth(2);
+  await expect(tab).toHaveAccessibleName(`Qualified, ${qualified.length}`);
+
+  const cards = page.getByRole('list', { name: 'Qualified' }).getByRole('listitem');
+  expect(await cards.count()).toBeLessThan(qualified.length);
+  await expect(async () => {
+    await cards.last().scrollIntoViewIfNeeded();
+    expect(await cards.count()).toBe(qualified.length);
+  }).toPass({ timeout: 15_000 });
+  await expect(cards.last().locator('.name')).toHaveText(shownName(qualified.at(-1)!));
+});

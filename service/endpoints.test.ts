@@ -3,8 +3,14 @@
  * its contract schema describes, so the service cannot drift from the app unnoticed.
  */
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { z } from 'zod/mini';
+import { z } from 'zod/mini';
 import {
+  BusinessOverviewSchema,
+  BusinessRecordSchema,
+  OwnerSummarySchema,
+} from '../src/contracts/business.ts';
+import {
+  AppointmentSchema,
   ContactListSchema,
   ContactSchema,
   ConversationSchema,
@@ -198,6 +204,48 @@ const ENDPOINTS: Endpoint[] = [
     guard: 'signed-in',
     schema: ContactSchema,
     call: () => asStaff('POST', (id) => `/api/contacts/${id}/unblock`),
+  },
+  {
+    route: 'GET /api/businesses/:businessId',
+    guard: 'signed-in',
+    schema: BusinessRecordSchema,
+    call: async () => t.call('GET', '/api/businesses/1', { token: (await t.tokensFor('staff')).accessToken }),
+  },
+  {
+    route: 'PUT /api/businesses/:businessId',
+    guard: 'signed-in',
+    schema: BusinessRecordSchema,
+    call: async () =>
+      t.call('PUT', '/api/businesses/1', {
+        token: (await t.tokensFor('admin')).accessToken,
+        body: { agent_enabled: false },
+      }),
+  },
+  {
+    route: 'GET /api/businesses/:businessId/overview',
+    guard: 'signed-in',
+    schema: BusinessOverviewSchema,
+    call: async () =>
+      t.call('GET', '/api/businesses/1/overview?days=7', { token: (await t.tokensFor('staff')).accessToken }),
+  },
+  {
+    route: 'GET /api/businesses/:businessId/appointments',
+    guard: 'signed-in',
+    schema: z.array(AppointmentSchema),
+    call: async () => {
+      const at = (ms: number) => new Date(ms).toISOString().slice(0, 16);
+      const now = t.clock.now;
+      return t.call('GET', `/api/businesses/1/appointments?from=${at(now)}&to=${at(now + 14 * 86_400_000)}`, {
+        token: (await t.tokensFor('staff')).accessToken,
+      });
+    },
+  },
+  {
+    route: 'GET /api/owner/summary',
+    guard: 'signed-in',
+    schema: OwnerSummarySchema,
+    call: async () =>
+      t.call('GET', '/api/owner/summary', { token: (await t.tokensFor('owner')).accessToken }),
   },
 ];
 

@@ -11,6 +11,7 @@ import { EventHub } from './events.ts';
 import { faultMiddleware, FaultList } from './faults.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
+import { businessesRoutes } from './routes/businesses.ts';
 import { configRoutes } from './routes/config.ts';
 import { contactsRoutes } from './routes/contacts.ts';
 import { controlRoutes } from './routes/control.ts';
@@ -39,6 +40,8 @@ export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
   ['/api/mobile/v1/me/*', 16 * KB],
   // A reply of up to 20,000 characters, each escaped to six bytes at worst.
   ['/api/contacts/*', 128 * KB],
+  // The AI switch is one flag.
+  ['/api/businesses/:businessId', 16 * KB],
   ['/__control/*', 1024 * KB],
 ];
 
@@ -142,6 +145,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.route('/api/mobile/v1', accountRoutes());
   app.route('/api', eventsRoutes());
   app.route('/api', contactsRoutes());
+  app.route('/api', businessesRoutes());
   if (settings.testControls) app.route('/__control', controlRoutes());
   app.route('/', pagesRoutes(settings.webDir));
 

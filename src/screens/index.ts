@@ -4,9 +4,11 @@ import type { ScreenRegistry } from '../shell/registry';
 // one loader here and one line per screen below.
 const conversations = () => import('./conversations');
 const settings = () => import('./settings');
+const home = () => import('./home');
 
 export const screens: ScreenRegistry = {
   tabs: {
+    home: () => home().then((m) => m.HomeScreen),
     inbox: () => conversations().then((m) => m.InboxScreen),
     more: () => settings().then((m) => m.MoreScreen),
   },

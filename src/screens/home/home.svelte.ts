@@ -21,18 +21,20 @@ export class HomeModel {
   pickerOpen = $state(false);
   #app: App;
   // The greeting's word is the one of the moment the screen was made.
-  #createdAt: Date;
+  #createdAt: Readonly<Date>;
   // The business the shown data is of.
   #shownFor: BusinessId | null = null;
 
-  constructor(app: App, createdAt: Date = new Date()) {
+  constructor(app: App, createdAt: number = Date.now()) {
     this.#app = app;
-    this.#createdAt = createdAt;
+    // Never changed: the word stays the one of this moment.
+    // eslint-disable-next-line svelte/prefer-svelte-reactivity
+    this.#createdAt = new Date(createdAt);
   }
 
   get title(): string {
     const { state } = this.#app;
-    return greeting(state.lang, firstName(state.user?.name), this.#createdAt);
+    return greeting(state.lang, firstName(state.user?.name), this.#createdAt as Date);
   }
 
   /** The record's name once it has come, the account's summary of it before. */

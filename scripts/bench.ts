@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { build } from 'vite';
+import { benchHome } from './bench/home';
 import { findChromium, freePort } from './browser';
 import { MERGE_WINDOW_MS } from '../src/model/loads';
 import { post as postTo, startService, stopService } from './service';
@@ -383,6 +384,7 @@ async function main() {
         `  ${name.padEnd(14)} ${value.toFixed(0).padStart(5)} ms   budget ${String(BUDGETS[name]).padStart(3)} ms   ${ok ? 'ok' : 'OVER'}   (${list(values)})${beside.join('')}`,
       );
     }
+    over = (await benchHome(app!.page, app!.businessId, RUNS)) || over;
     process.exitCode = over ? 1 : 0;
   } finally {
     await browser?.close();

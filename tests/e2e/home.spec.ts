@@ -23,13 +23,19 @@ const TEXTS = {
 
 async function tokenOf(request: APIRequestContext, kind: 'owner' | 'admin' | 'staff'): Promise<string> {
   const answer = await request.post('/api/mobile/v1/auth/login', {
-    data: { email: account(kind), password: PASSWORD, device: { name: 'test', platform: 'web', appVersion: '1' } },
+    data: {
+      email: account(kind),
+      password: PASSWORD,
+      device: { name: 'test', platform: 'web', appVersion: '1' },
+    },
   });
   return ((await answer.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
 }
 
 async function serviceGet<T>(request: APIRequestContext, kind: 'owner' | 'admin' | 'staff', path: string) {
-  const answer = await request.get(path, { headers: { Authorization: `Bearer ${await tokenOf(request, kind)}` } });
+  const answer = await request.get(path, {
+    headers: { Authorization: `Bearer ${await tokenOf(request, kind)}` },
+  });
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as T;
 }
@@ -51,7 +57,11 @@ for (const lang of ['en', 'ar'] as const) {
 
   test(`home's figures are the service's overview (${lang})`, async ({ page, request }) => {
     await openHome(page, 'staff', lang);
-    const { kpis } = await serviceGet<BusinessOverview>(request, 'staff', '/api/businesses/1/overview?days=7');
+    const { kpis } = await serviceGet<BusinessOverview>(
+      request,
+      'staff',
+      '/api/businesses/1/overview?days=7',
+    );
     const money = new Intl.NumberFormat(t.money, {
       style: 'currency',
       currency: 'AED',

@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { build } from 'vite';
+import { benchHome } from './bench/home';
 import { findChromium, freePort } from './browser';
 import { MERGE_WINDOW_MS } from '../src/model/loads';
 import { post as postTo, signInAsStaff, startService, stopService } from './service';
@@ -399,6 +400,7 @@ async function main() {
         runs: RUNS,
         password: PASSWORD,
       })) || over;
+    over = (await benchHome(app!.page, app!.businessId, RUNS)) || over;
     process.exitCode = over ? 1 : 0;
   } finally {
     await browser?.close();

@@ -8,7 +8,7 @@ import { foldForSearch } from './search.ts';
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older local database is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** The contracts' fixed names as an SQL list; they are constants of the code, never input. */
 const names = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
@@ -21,8 +21,17 @@ CREATE TABLE IF NOT EXISTS businesses (
   name_ar TEXT NOT NULL DEFAULT '',
   industry TEXT NOT NULL DEFAULT '',
   agent_live INTEGER NOT NULL DEFAULT 1,
+  -- The staff's switch; agent_live is it held back by the plan (a client that does not pay).
+  agent_enabled INTEGER NOT NULL DEFAULT 1,
+  persona_name TEXT NOT NULL DEFAULT 'Tolvan',
   timezone TEXT NOT NULL,
   currency TEXT NOT NULL,
+  -- Opening hours as "HH:MM" in the business's own zone, the same every day.
+  opens_at TEXT NOT NULL DEFAULT '09:00',
+  closes_at TEXT NOT NULL DEFAULT '18:00',
+  plan_status TEXT NOT NULL DEFAULT 'active'
+    CHECK (plan_status IN ('trial', 'active', 'past_due', 'paused', 'cancelled')),
+  monthly_fee REAL NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 

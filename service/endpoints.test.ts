@@ -5,6 +5,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { z } from 'zod/mini';
 import {
+  BusinessOverviewSchema,
+  BusinessRecordSchema,
+  OwnerSummarySchema,
+} from '../src/contracts/business.ts';
+import {
   AppointmentListSchema,
   AppointmentSchema,
   ContactListSchema,
@@ -223,6 +228,36 @@ const ENDPOINTS: Endpoint[] = [
       if (!open) throw new Error('the seed has no open booking in business 1');
       return t.call('PATCH', `/api/appointments/${open.id}`, { token, body: { status: 'completed' } });
     },
+  },
+  {
+    route: 'GET /api/businesses/:businessId',
+    guard: 'signed-in',
+    schema: BusinessRecordSchema,
+    call: async () => t.call('GET', '/api/businesses/1', { token: (await t.tokensFor('staff')).accessToken }),
+  },
+  {
+    route: 'PUT /api/businesses/:businessId',
+    guard: 'signed-in',
+    schema: BusinessRecordSchema,
+    call: async () =>
+      t.call('PUT', '/api/businesses/1', {
+        token: (await t.tokensFor('admin')).accessToken,
+        body: { agent_enabled: false },
+      }),
+  },
+  {
+    route: 'GET /api/businesses/:businessId/overview',
+    guard: 'signed-in',
+    schema: BusinessOverviewSchema,
+    call: async () =>
+      t.call('GET', '/api/businesses/1/overview?days=7', { token: (await t.tokensFor('staff')).accessToken }),
+  },
+  {
+    route: 'GET /api/owner/summary',
+    guard: 'signed-in',
+    schema: OwnerSummarySchema,
+    call: async () =>
+      t.call('GET', '/api/owner/summary', { token: (await t.tokensFor('owner')).accessToken }),
   },
 ];
 

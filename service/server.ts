@@ -14,6 +14,7 @@ import { faultMiddleware, FaultList } from './faults.ts';
 import { accountRoutes } from './routes/account.ts';
 import { appointmentsRoutes } from './routes/appointments.ts';
 import { authRoutes } from './routes/auth.ts';
+import { businessesRoutes } from './routes/businesses.ts';
 import { configRoutes } from './routes/config.ts';
 import { contactsRoutes } from './routes/contacts.ts';
 import { controlRoutes } from './routes/control.ts';
@@ -44,6 +45,8 @@ export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
   ['/api/contacts/*', 128 * KB],
   // A status and nothing else.
   ['/api/appointments/*', 4 * KB],
+  // The AI switch is one flag.
+  ['/api/businesses/:businessId', 16 * KB],
   ['/__control/*', 1024 * KB],
 ];
 
@@ -152,6 +155,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.route('/api', eventsRoutes());
   app.route('/api', contactsRoutes());
   app.route('/api', appointmentsRoutes());
+  app.route('/api', businessesRoutes());
   if (settings.testControls) app.route('/__control', controlRoutes());
   app.route('/', pagesRoutes(settings.webDir));
 

@@ -232,9 +232,9 @@ export class Simulator {
     const [min, max] = this.#typing;
     this.#later(min + this.#random() * (max - min), () => {
       typing(false);
-      // The team may have taken over, or blocked the number, while the AI was typing.
+      // The team may have taken over, blocked the number or paused the AI while it was typing.
       const now = findContact(deps.db, contactId);
-      if (!now || now.human_takeover || now.blocked) return;
+      if (!now || now.human_takeover || now.blocked || !this.#agentLive(now.business_id)) return;
       const lines = LINES[languageOf(now)];
       if (handOver) {
         addMessage(deps, now, { sender: 'ai', body: lines.handingOver });

@@ -25,8 +25,14 @@ export interface BusinessRow {
   name_ar: string;
   industry: string;
   agent_live: number;
+  agent_enabled: number;
+  persona_name: string;
   timezone: string;
   currency: string;
+  opens_at: string;
+  closes_at: string;
+  plan_status: string;
+  monthly_fee: number;
   created_at: number;
 }
 

@@ -1,5 +1,6 @@
 /** The demo businesses and accounts: the platform owner, admins, staff, two-step and temporary password. */
 import type { Role } from '../../src/contracts/session.ts';
+import { agentLiveFor, type PlanStatus } from '../businesses/records.ts';
 import { hashPasswordSync } from '../auth/password.ts';
 import { digest, randomToken } from '../auth/tokens.ts';
 import type { SecretBox } from '../auth/secrets.ts';
@@ -12,9 +13,15 @@ interface SeedBusiness {
   name: string;
   name_ar: string;
   industry: string;
-  agent_live: boolean;
+  agent_enabled: boolean;
+  persona_name: string;
   timezone: string;
   currency: string;
+  opens_at: string;
+  closes_at: string;
+  plan_status: PlanStatus;
+  /** AED a month. */
+  monthly_fee: number;
 }
 
 interface SeedUser {
@@ -37,27 +44,42 @@ export const SEED_BUSINESSES: readonly SeedBusiness[] = [
     name: 'Marina Smile Dental',
     name_ar: 'عيادة مارينا سمايل للأسنان',
     industry: 'clinic',
-    agent_live: true,
+    agent_enabled: true,
+    persona_name: 'Mira',
     timezone: 'Asia/Dubai',
     currency: 'AED',
+    opens_at: '09:00',
+    closes_at: '21:00',
+    plan_status: 'active',
+    monthly_fee: 2500,
   },
   {
     id: 2,
     name: 'Noor Beauty Lounge',
     name_ar: 'صالون نور للتجميل',
     industry: 'salon',
-    agent_live: true,
+    agent_enabled: true,
+    persona_name: 'Noor',
     timezone: 'Asia/Riyadh',
     currency: 'SAR',
+    opens_at: '10:00',
+    closes_at: '22:00',
+    plan_status: 'active',
+    monthly_fee: 1500,
   },
   {
     id: 3,
     name: 'Gulf Wheels Car Rental',
     name_ar: 'الخليج ويلز لتأجير السيارات',
     industry: 'car_rental',
-    agent_live: false,
+    agent_enabled: true,
+    persona_name: 'Tolvan',
     timezone: 'Asia/Kuwait',
     currency: 'KWD',
+    opens_at: '08:00',
+    closes_at: '20:00',
+    plan_status: 'past_due',
+    monthly_fee: 2500,
   },
 ];
 
@@ -159,9 +181,27 @@ export function prepareSeed(settings: Settings, secrets: SecretBox): SeedMateria
 }
 
 const statements = perDb((db) => ({
-  business: db.prepare<[number, string, string, string, number, string, string, number]>(
-    `INSERT INTO businesses (id, name, name_ar, industry, agent_live, timezone, currency, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  business: db.prepare<
+    [
+      number,
+      string,
+      string,
+      string,
+      number,
+      number,
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+      number,
+      number,
+    ]
+  >(
+    `INSERT INTO businesses (id, name, name_ar, industry, agent_live, agent_enabled, persona_name, timezone,
+                             currency, opens_at, closes_at, plan_status, monthly_fee, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   user: db.prepare<
     [number, string, string, Role, string, number, string, string, string, string | null, number, number]
@@ -178,7 +218,22 @@ const statements = perDb((db) => ({
 export function seedAccounts(db: Db, material: SeedMaterial, now: number): void {
   const s = statements(db);
   for (const b of SEED_BUSINESSES) {
-    s.business.run(b.id, b.name, b.name_ar, b.industry, b.agent_live ? 1 : 0, b.timezone, b.currency, now);
+    s.business.run(
+      b.id,
+      b.name,
+      b.name_ar,
+      b.industry,
+      agentLiveFor(b.agent_enabled, b.plan_status) ? 1 : 0,
+      b.agent_enabled ? 1 : 0,
+      b.persona_name,
+      b.timezone,
+      b.currency,
+      b.opens_at,
+      b.closes_at,
+      b.plan_status,
+      b.monthly_fee,
+      now,
+    );
   }
   for (const u of SEED_USERS) {
     const hash = material.passwordHashes.get(u.id);

@@ -4,7 +4,7 @@ import { z } from 'zod/mini';
 export type Identifier = number | string;
 
 /** The kinds the service sends; the app acts on these. */
-export const LiveEventTypes = ['message', 'contact', 'handoff', 'appointment', 'typing'] as const;
+export const LiveEventTypes = ['message', 'contact', 'handoff', 'appointment', 'typing', 'business'] as const;
 export type LiveEventType = (typeof LiveEventTypes)[number];
 
 export const LiveEventSchema = z.looseObject({

@@ -5,9 +5,11 @@ import type { ScreenRegistry } from '../shell/registry';
 const conversations = () => import('./conversations');
 const pipeline = () => import('./pipeline');
 const settings = () => import('./settings');
+const home = () => import('./home');
 
 export const screens: ScreenRegistry = {
   tabs: {
+    home: () => home().then((m) => m.HomeScreen),
     inbox: () => conversations().then((m) => m.InboxScreen),
     leads: () => pipeline().then((m) => m.LeadsScreen),
     calendar: () => pipeline().then((m) => m.BookingsScreen),

@@ -18,7 +18,7 @@ test.describe('signing in', () => {
       await signIn(page, account(kind));
       // The labels: the inbox tab also shows its count as soon as the contacts are in.
       await expect(tabBar(page).getByRole('button').locator('.label')).toHaveText(tabs);
-      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Good (morning|evening)/);
       await expect(tabBar(page).getByRole('button', { name: 'Home' })).toHaveAttribute(
         'aria-current',
         'page',

@@ -39,7 +39,14 @@ export function tabBar(page: Page) {
   return page.getByRole('navigation');
 }
 
-/** Waits for the page's transitions to finish, so a screenshot shows the settled screen. */
+/**
+ * Waits for the page's transitions to finish, so a screenshot shows the settled screen. Endless
+ * ones (a live dot's pulse) never finish and are left to run.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { z } from 'zod/mini';
+import {
+  BusinessOverviewSchema,
+  BusinessRecordSchema,
+  OwnerSummarySchema,
+} from '../../src/contracts/business';
 import { isContactList } from '../../src/contracts/check';
 import {
   AppointmentSchema,
@@ -20,6 +25,9 @@ describe('test factories', () => {
     ['user', () => make.user(), UserRecordSchema],
     ['business summary', () => make.businessSummary(), BusinessSummarySchema],
     ['me record', () => make.me(), MeRecordSchema],
+    ['business', () => make.business(), BusinessRecordSchema],
+    ['overview', () => make.overview(), BusinessOverviewSchema],
+    ['owner summary', () => make.ownerSummary(), OwnerSummarySchema],
   ])('a %s reads as its record', (_name, build, schema) => {
     expect(schema.safeParse(build()).success).toBe(true);
   });

@@ -3,6 +3,12 @@
  * what a test is about spelled out, e.g. `contact({ name: 'Noura', human_takeover: true })`.
  * Fields that follow from the id (a contact's number and name) follow a given id too.
  */
+import type {
+  BusinessKpis,
+  BusinessOverview,
+  BusinessRecord,
+  OwnerSummary,
+} from '../../src/contracts/business';
 import type { Appointment, Contact, Conversation, Message } from '../../src/contracts/conversations';
 import type { BusinessSummary, MeRecord, UserRecord } from '../../src/contracts/session';
 
@@ -75,4 +81,47 @@ export function businessSummary(fields: Partial<BusinessSummary> = {}): Business
 /** The account answer: a team member of one business unless told otherwise. */
 export function me(fields: Partial<MeRecord> = {}): MeRecord {
   return { user: user(), businesses: [businessSummary()], ...fields };
+}
+
+/** The full business record: a Dubai clinic with its AI switched on and answering. */
+export function business(fields: Partial<BusinessRecord> = {}): BusinessRecord {
+  const id = fields.id ?? nextId();
+  return {
+    id,
+    name: `Business ${id}`,
+    name_ar: '',
+    industry: 'clinic',
+    agent_enabled: true,
+    agent_live: true,
+    persona_name: 'Mira',
+    currency: 'AED',
+    timezone: 'Asia/Dubai',
+    opens_at: '09:00',
+    closes_at: '21:00',
+    ...fields,
+  };
+}
+
+/** Seven days of figures; `kpis` given in part keeps the others. */
+export function overview(kpis: Partial<BusinessKpis> = {}): BusinessOverview {
+  return {
+    days: 7,
+    kpis: {
+      conversations: 12,
+      bookings: 3,
+      bookedValue: 1500,
+      medianResponseSec: 42,
+      afterHoursAnswered: 4,
+      ...kpis,
+    },
+  };
+}
+
+export function ownerSummary(fields: Partial<OwnerSummary> = {}): OwnerSummary {
+  return {
+    totals: { mrr: 4000, arr: 48000, paying: 2, clients: 3, goal: 10 },
+    alerts: [],
+    pendingApplications: 0,
+    ...fields,
+  };
 }

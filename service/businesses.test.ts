@@ -1,0 +1,249 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertContact, storeMessage } from './conversations/changes.ts';
+import type { LiveEvent } from './events.ts';
+import { Simulator } from './simulator.ts';
+import { makeTestService, type DemoKey } from './testkit.ts';
+
+const t = makeTestService();
+afterAll(() => t.service.close());
+beforeEach(() => t.reset());
+afterEach(() => vi.restoreAllMocks());
+
+const token = async (key: Exclude<DemoKey, 'twostep'>) => (await t.tokensFor(key)).accessToken;
+const MIN = 60_000;
+const DAY = 24 * 60 * MIN;
+
+describe('GET /api/businesses/{id}', () => {
+  it('answers the record to a member and to the owner', async () => {
+    const answer = await t.call('GET', '/api/businesses/1', { token: await token('staff') });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      id: 1,
+      name: 'Marina Smile Dental',
+      agent_enabled: true,
+      agent_live: true,
+      persona_name: 'Mira',
+      currency: 'AED',
+      timezone: 'Asia/Dubai',
+    });
+    const third = await t.call('GET', '/api/businesses/3', { token: await token('owner') });
+    // Switched on, but held by an overdue plan.
+    expect(third.body).toMatchObject({ id: 3, agent_enabled: true, agent_live: false });
+  });
+
+  it.each(['2', '999', 'abc', '1.5', '-1', '0'])(
+    'answers another business or no business (%s) with 404',
+    async (id) => {
+      const answer = await t.call('GET', `/api/businesses/${id}`, { token: await token('staff') });
+      expect(answer.status).toBe(404);
+      expect(answer.body).toEqual({ error: 'This business was not found.' });
+    },
+  );
+});
+
+describe('PUT /api/businesses/{id}', () => {
+  it('lets an admin pause and resume the AI, publishing the change once', async () => {
+    const published: LiveEvent[] = [];
+    vi.spyOn(t.service.deps.events, 'publish').mockImplementation((e) => void published.push(e));
+    const admin = await token('admin');
+    const off = await t.call('PUT', '/api/businesses/1', { token: admin, body: { agent_enabled: false } });
+    expect(off.status).toBe(200);
+    expect(off.body).toMatchObject({ id: 1, agent_enabled: false, agent_live: false });
+    expect((await t.call('GET', '/api/businesses/1', { token: admin })).body).toMatchObject({
+      agent_live: false,
+    });
+    // Asking again for what already holds changes nothing and tells nobody.
+    await t.call('PUT', '/api/businesses/1', { token: admin, body: { agent_enabled: false } });
+    const on = await t.call('PUT', '/api/businesses/1', { token: admin, body: { agent_enabled: true } });
+    expect(on.body).toMatchObject({ agent_enabled: true, agent_live: true });
+    expect(published).toEqual([
+      { type: 'business', businessId: 1 },
+      { type: 'business', businessId: 1 },
+    ]);
+  });
+
+  it('keeps the agent quiet for a client whose plan holds it, whatever the switch', async () => {
+    const owner = await token('owner');
+    const answer = await t.call('PUT', '/api/businesses/3', { token: owner, body: { agent_enabled: true } });
+    expect(answer.body).toMatchObject({ agent_enabled: true, agent_live: false });
+  });
+
+  it('refuses a team member with 403 and a business of someone else with 404', async () => {
+    const staff = await t.call('PUT', '/api/businesses/1', {
+      token: await token('staff'),
+      body: { agent_enabled: false },
+    });
+    expect(staff.status).toBe(403);
+    expect(staff.body).toEqual({ error: 'Only a workspace admin can switch the AI on or off.' });
+    const other = await t.call('PUT', '/api/businesses/3', {
+      token: await token('admin'),
+      body: { agent_enabled: false },
+    });
+    expect(other.status).toBe(404);
+    expect((await t.call('GET', '/api/businesses/1', { token: await token('staff') })).body).toMatchObject({
+      agent_enabled: true,
+    });
+  });
+
+  it.each([
+    [{}, 'Invalid field "agent_enabled"'],
+    [{ agent_enabled: 'false' }, 'Invalid field "agent_enabled"'],
+    [{ agent_enabled: null }, 'Invalid field "agent_enabled"'],
+    [{ agent_enabled: true, agent_live: true }, 'agent_live'],
+    [[true], 'The request body must be a JSON object.'],
+  ])('answers %j with 400 naming the field', async (body, error) => {
+    const answer = await t.call('PUT', '/api/businesses/1', { token: await token('admin'), body });
+    expect(answer.status).toBe(400);
+    expect(String(answer.body.error)).toContain(error);
+  });
+
+  it('refuses a body that is not JSON, and one far larger than a switch', async () => {
+    const admin = await token('admin');
+    const bad = await t.call('PUT', '/api/businesses/1', { token: admin, raw: '{agent_enabled: true' });
+    expect(bad.body).toEqual({ error: 'The request body is not valid JSON.' });
+    const big = JSON.stringify({ agent_enabled: true, pad: 'x'.repeat(20_000) });
+    expect((await t.call('PUT', '/api/businesses/1', { token: admin, raw: big })).status).toBe(413);
+  });
+
+  it('silences the simulated AI while paused, also for an answer already being typed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const simulator = new Simulator(t.service.deps, { random: () => 0.5, typingMs: [2_000, 2_000] });
+      const admin = await token('admin');
+      const contactId = insertContact(t.service.db, {
+        businessId: 1,
+        waId: '971500009999',
+        createdAt: t.clock.now,
+      });
+      const thread = () =>
+        t.service.db
+          .prepare<[number], { sender: string }>(
+            'SELECT sender FROM messages WHERE contact_id = ? ORDER BY id',
+          )
+          .all(contactId)
+          .map((m) => m.sender);
+
+      expect(simulator.turn(contactId, 'ask')?.aiAnswers).toBe(true);
+      await t.call('PUT', '/api/businesses/1', { token: admin, body: { agent_enabled: false } });
+      vi.advanceTimersByTime(2_000);
+      expect(simulator.turn(contactId, 'ask')?.aiAnswers).toBe(false);
+      vi.advanceTimersByTime(5_000);
+      expect(thread()).toEqual(['customer', 'customer']);
+      simulator.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('GET /api/businesses/{id}/overview', () => {
+  // Noon in Dubai is 08:00 UTC; the clinic opens 09:00–21:00 Dubai time.
+  const NOW = Date.UTC(2026, 2, 10, 8, 0);
+
+  /** Business 1 with only the threads and bookings a test writes. */
+  function emptyClinic() {
+    t.clock.now = NOW;
+    const db = t.service.db;
+    db.prepare('DELETE FROM appointments WHERE business_id = 1').run();
+    db.prepare(
+      'DELETE FROM messages WHERE contact_id IN (SELECT id FROM contacts WHERE business_id = 1)',
+    ).run();
+    let n = 0;
+    return {
+      contact(waId = `97150000${++n}`) {
+        return insertContact(db, { businessId: 1, waId, createdAt: NOW - 30 * DAY });
+      },
+      say(contactId: number, sender: 'customer' | 'ai' | 'human' | 'system', at: number) {
+        storeMessage(db, contactId, { sender, body: 'x', at });
+      },
+      book(contactId: number, createdAt: number, value: number | null, status = 'booked') {
+        db.prepare(
+          `INSERT INTO appointments (business_id, contact_id, service_name, start_at, status, value, created_at)
+           VALUES (1, ?, 'Cleaning', ?, ?, ?, ?)`,
+        ).run(contactId, NOW + DAY, status, value, createdAt);
+      },
+    };
+  }
+
+  const overview = async (query = '?days=7') =>
+    t.call('GET', `/api/businesses/1/overview${query}`, { token: await token('staff') });
+
+  it('counts conversations, bookings, value, median first answer and after-hours answers', async () => {
+    const c = emptyClinic();
+    const [a, b, old, sim] = [c.contact(), c.contact(), c.contact(), c.contact('sim:demo-1')];
+    // a: two customer lines answered once by the AI 40 s after the first; then the team in 100 s.
+    c.say(a, 'customer', NOW - 2 * DAY);
+    c.say(a, 'customer', NOW - 2 * DAY + 10_000);
+    c.say(a, 'ai', NOW - 2 * DAY + 40_000);
+    c.say(a, 'customer', NOW - DAY);
+    c.say(a, 'system', NOW - DAY + 5_000);
+    c.say(a, 'human', NOW - DAY + 100_000);
+    // b: at 23:00 Dubai (19:00 UTC), answered 20 s later: after hours.
+    const late = Date.UTC(2026, 2, 8, 19, 0);
+    c.say(b, 'customer', late);
+    c.say(b, 'ai', late + 20_000);
+    // Eight days ago, and a simulated customer: neither counts.
+    c.say(old, 'customer', NOW - 8 * DAY);
+    c.say(old, 'ai', NOW - 8 * DAY + 1_000);
+    c.say(sim, 'customer', NOW - DAY);
+    c.say(sim, 'ai', NOW - DAY + 999_000);
+    c.book(a, NOW - DAY, 350);
+    c.book(b, NOW - 3 * DAY, null);
+    c.book(b, NOW - DAY, 900, 'cancelled');
+    c.book(old, NOW - 9 * DAY, 500);
+
+    const answer = await overview();
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      days: 7,
+      kpis: { conversations: 2, bookings: 2, bookedValue: 350, medianResponseSec: 40, afterHoursAnswered: 1 },
+    });
+  });
+
+  it('has no median without an answer, and zero when answers are instant', async () => {
+    const c = emptyClinic();
+    const a = c.contact();
+    c.say(a, 'customer', NOW - DAY);
+    expect(((await overview()).body.kpis as { medianResponseSec: unknown }).medianResponseSec).toBeNull();
+    c.say(a, 'ai', NOW - DAY);
+    expect(((await overview()).body.kpis as { medianResponseSec: unknown }).medianResponseSec).toBe(0);
+  });
+
+  it.each(['?days=0', '?days=91', '?days=abc', '?days=7.5', '?days=-7', '?days='])(
+    'answers %s with 400 naming days',
+    async (query) => {
+      const answer = await overview(query);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatch(/^Invalid field "days"/);
+    },
+  );
+
+  it('answers another business with 404', async () => {
+    const answer = await t.call('GET', '/api/businesses/2/overview?days=7', { token: await token('staff') });
+    expect(answer.status).toBe(404);
+  });
+});
+
+describe('GET /api/owner/summary', () => {
+  it('sums the clients for the owner', async () => {
+    const answer = await t.call('GET', '/api/owner/summary', { token: await token('owner') });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      totals: { mrr: 4000, arr: 48000, paying: 2, clients: 3, goal: 10 },
+      pendingApplications: 0,
+      alerts: [{ level: 'danger', businessId: 3, message: expect.stringContaining('Gulf Wheels') }],
+    });
+  });
+
+  it('warns of a paused AI', async () => {
+    await t.call('PUT', '/api/businesses/2', { token: await token('admin'), body: { agent_enabled: false } });
+    const answer = await t.call('GET', '/api/owner/summary', { token: await token('owner') });
+    expect(answer.body.alerts).toContainEqual(expect.objectContaining({ level: 'warning', businessId: 2 }));
+  });
+
+  it.each(['admin', 'staff'] as const)('answers the %s with 403', async (key) => {
+    const answer = await t.call('GET', '/api/owner/summary', { token: await token(key) });
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ error: 'Only the platform owner can see this.' });
+  });
+});

@@ -1,0 +1,27 @@
+/** The business record the app reads, and the rule that holds the agent back. */
+import type { BusinessRecord } from '../../src/contracts/business.ts';
+import type { BusinessRow } from '../accounts/records.ts';
+
+export const PlanStatuses = ['trial', 'active', 'past_due', 'paused', 'cancelled'] as const;
+export type PlanStatus = (typeof PlanStatuses)[number];
+
+/** A client that is not paying (or is suspended) keeps its switch, but the agent stays quiet. */
+export function agentLiveFor(enabled: boolean, planStatus: string): boolean {
+  return enabled && (planStatus === 'trial' || planStatus === 'active');
+}
+
+export function toBusinessRecord(row: BusinessRow): BusinessRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    name_ar: row.name_ar,
+    industry: row.industry,
+    agent_enabled: row.agent_enabled === 1,
+    agent_live: row.agent_live === 1,
+    persona_name: row.persona_name,
+    currency: row.currency,
+    timezone: row.timezone,
+    opens_at: row.opens_at,
+    closes_at: row.closes_at,
+  };
+}

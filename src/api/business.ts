@@ -1,0 +1,39 @@
+import type { ApiClient } from '../core/api';
+import {
+  BusinessOverviewSchema,
+  BusinessRecordSchema,
+  OwnerSummarySchema,
+  type BusinessOverview,
+  type BusinessRecord,
+  type OwnerSummary,
+} from '../contracts/business';
+import type { BusinessId } from '../contracts/session';
+import { readAs, segment } from './check';
+
+const base = (businessId: BusinessId) => `/api/businesses/${segment(businessId)}`;
+
+/** The business record, its figures, the AI switch, the owner's summary. */
+export class BusinessCalls {
+  #api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.#api = api;
+  }
+
+  async get(businessId: BusinessId): Promise<BusinessRecord> {
+    return readAs(BusinessRecordSchema, await this.#api.get(base(businessId)));
+  }
+
+  async overview(businessId: BusinessId, days = 7): Promise<BusinessOverview> {
+    return readAs(BusinessOverviewSchema, await this.#api.get(`${base(businessId)}/overview?days=${days}`));
+  }
+
+  /** The answer is the whole record as it now stands. */
+  async setAgentEnabled(businessId: BusinessId, enabled: boolean): Promise<BusinessRecord> {
+    return readAs(BusinessRecordSchema, await this.#api.put(base(businessId), { agent_enabled: enabled }));
+  }
+
+  async ownerSummary(): Promise<OwnerSummary> {
+    return readAs(OwnerSummarySchema, await this.#api.get('/api/owner/summary'));
+  }
+}

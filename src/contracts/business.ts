@@ -1,0 +1,81 @@
+/**
+ * The business record, its seven-day overview and the owner's platform summary, as the service
+ * sends them (field names are the service's own).
+ */
+import { z } from 'zod/mini';
+
+export const BusinessRecordSchema = z.object({
+  id: z.number(),
+  name: z.string(),
+  /** May be empty: the English name is shown then. */
+  name_ar: z.string(),
+  industry: z.string(),
+  /** The switch the staff set. */
+  agent_enabled: z.boolean(),
+  /** Whether the agent is answering now: off while switched off, and while the plan holds it. */
+  agent_live: z.boolean(),
+  /** The agent's display name. */
+  persona_name: z.string(),
+  /** Three-letter currency code. */
+  currency: z.string(),
+  /** IANA zone name. */
+  timezone: z.string(),
+  /** Opening hours in the business's zone, "HH:MM"; answers outside them count as after hours. */
+  opens_at: z.string(),
+  closes_at: z.string(),
+});
+export type BusinessRecord = z.infer<typeof BusinessRecordSchema>;
+
+/** The one field of the record a workspace admin changes from home. */
+export const BusinessChangeSchema = z.object({ agent_enabled: z.boolean() });
+export type BusinessChange = z.infer<typeof BusinessChangeSchema>;
+
+export const BusinessKpisSchema = z.object({
+  /** Conversations with a customer message in the period. */
+  conversations: z.number(),
+  /** Bookings made in the period, cancelled ones left out. */
+  bookings: z.number(),
+  /** Their value, in the business currency. */
+  bookedValue: z.number(),
+  /** Median time from a customer's message to the first answer, AI or team; null without any. */
+  medianResponseSec: z.nullable(z.number()),
+  /** Answers sent outside the opening hours. */
+  afterHoursAnswered: z.number(),
+});
+export type BusinessKpis = z.infer<typeof BusinessKpisSchema>;
+
+export const BusinessOverviewSchema = z.object({
+  days: z.number(),
+  kpis: BusinessKpisSchema,
+});
+export type BusinessOverview = z.infer<typeof BusinessOverviewSchema>;
+
+export const ConsoleAlertSchema = z.object({
+  /** `danger`, `warning`, or anything else for plain information. */
+  level: z.string(),
+  /** Worded by the service; shown as it comes. */
+  message: z.string(),
+  key: z.optional(z.string()),
+  businessId: z.optional(z.union([z.number(), z.string()])),
+});
+export type ConsoleAlert = z.infer<typeof ConsoleAlertSchema>;
+
+export const OwnerTotalsSchema = z.object({
+  /** Monthly recurring revenue, AED. */
+  mrr: z.number(),
+  /** Annual run-rate, AED. */
+  arr: z.number(),
+  paying: z.number(),
+  clients: z.number(),
+  byStatus: z.optional(z.record(z.string(), z.number())),
+  goal: z.optional(z.number()),
+});
+export type OwnerTotals = z.infer<typeof OwnerTotalsSchema>;
+
+export const OwnerSummarySchema = z.object({
+  totals: OwnerTotalsSchema,
+  // An absent list counts as empty.
+  alerts: z.optional(z.array(ConsoleAlertSchema)),
+  pendingApplications: z.optional(z.number()),
+});
+export type OwnerSummary = z.infer<typeof OwnerSummarySchema>;

@@ -105,7 +105,38 @@ describe('CORS', () => {
     expect(answer.headers.get('Access-Control-Allow-Credentials')).toBeNull();
   });
 
-  it.each(['https://evil.example', 'http://localhost:3000', 'null'])(
+  it.each(['https://demo.tolvan.test', 'http://127.0.0.1:5173', 'http://localhost:5173'])(
+    'lets %s call the API: the service’s own pages and the Vite dev server',
+    async (origin) => {
+      const answer = await t.call('GET', '/api/mobile/v1/config', { headers: { Origin: origin } });
+      expect(answer.headers.get('Access-Control-Allow-Origin')).toBe(origin);
+    },
+  );
+
+  it('follows VITE_PORT for the dev server, and the port the service really listens on', async () => {
+    const started = await startService(testSettings({ port: 0, vitePort: 5200 }));
+    try {
+      const grant = async (origin: string) =>
+        (await fetch(`${started.url}/api/mobile/v1/config`, { headers: { Origin: origin } })).headers.get(
+          'Access-Control-Allow-Origin',
+        );
+      expect(await grant('http://localhost:5200')).toBe('http://localhost:5200');
+      expect(await grant(started.url)).toBe(started.url);
+      expect(await grant('http://localhost:5173')).toBeNull();
+    } finally {
+      await started.close();
+    }
+  });
+
+  it.each([
+    'https://evil.example',
+    'http://localhost:3000',
+    'null',
+    // Any page a program on the device serves on port 80.
+    'http://localhost',
+    'http://127.0.0.1',
+    'https://demo.tolvan.test.evil.example',
+  ])(
     'gives %s no CORS grant',
     async (origin) => {
       const simple = await t.call('GET', '/api/mobile/v1/config', { headers: { Origin: origin } });

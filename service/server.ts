@@ -25,13 +25,10 @@ import { listenUrl, type Settings } from './settings.ts';
 /** The phone apps' own origins: Capacitor serves the app from these on iOS and Android. */
 export const CORS_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-/** Who may read the API's answers: the phone apps, the service's own pages and the Vite dev server. */
+/** Who may read the API's answers: the phone apps, the service's own origin (PUBLIC_URL) and the Vite dev server. */
 export function allowedOrigins(settings: Settings, baseUrl: string): string[] {
-  const own = [baseUrl, settings.publicUrl, listenUrl(settings.host, settings.port)].flatMap((url) =>
-    url && URL.canParse(url) ? [new URL(url).origin] : [],
-  );
   const dev = [`http://127.0.0.1:${settings.vitePort}`, `http://localhost:${settings.vitePort}`];
-  return [...new Set([...CORS_ORIGINS, ...own, ...dev])];
+  return [...CORS_ORIGINS, new URL(baseUrl).origin, ...dev];
 }
 
 export const TOO_LARGE = 'The request is too large.';

@@ -10,7 +10,8 @@ export type Bytes = Uint8Array<ArrayBuffer>;
 /** Below this, compressing saves less than it costs. */
 const THRESHOLD = 1024;
 // Event streams must reach the app event by event, so they are never compressed.
-const COMPRESSIBLE = /^(?:application\/(?:json|javascript|manifest\+json)|image\/svg\+xml|text\/(?!event-stream))/i;
+const COMPRESSIBLE =
+  /^(?:application\/(?:json|javascript|manifest\+json)|image\/svg\+xml|text\/(?!event-stream))/i;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -58,9 +59,7 @@ function addVary(headers: Headers): void {
 
 /** Headers for an answer sent in the given encoding (or as is, for null). */
 export function encodedHeaders(encoding: Encoding | null): Record<string, string> {
-  return encoding
-    ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' }
-    : { Vary: 'Accept-Encoding' };
+  return encoding ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' } : { Vary: 'Accept-Encoding' };
 }
 
 /** Compresses text answers; an answer that already names its encoding is left as it is. */

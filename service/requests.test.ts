@@ -75,7 +75,9 @@ describe('body limits', () => {
         let sentBeforeAnswer = 0;
         const timer = setInterval(() => {
           if (status || sent > 4 * 1024 * KB) return;
-          socket.write(chunked ? Buffer.concat([Buffer.from(`8000\r\n`), piece, Buffer.from('\r\n')]) : piece);
+          socket.write(
+            chunked ? Buffer.concat([Buffer.from(`8000\r\n`), piece, Buffer.from('\r\n')]) : piece,
+          );
           sent += piece.length;
         }, 5);
         const giveUp = setTimeout(() => finish(false), 3000);

@@ -136,17 +136,14 @@ describe('CORS', () => {
     'http://localhost',
     'http://127.0.0.1',
     'https://demo.tolvan.test.evil.example',
-  ])(
-    'gives %s no CORS grant',
-    async (origin) => {
-      const simple = await t.call('GET', '/api/mobile/v1/config', { headers: { Origin: origin } });
-      const preflight = await t.call('OPTIONS', LOGIN, {
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-      });
-      expect(simple.headers.get('Access-Control-Allow-Origin')).toBeNull();
-      expect(preflight.headers.get('Access-Control-Allow-Origin')).toBeNull();
-    },
-  );
+  ])('gives %s no CORS grant', async (origin) => {
+    const simple = await t.call('GET', '/api/mobile/v1/config', { headers: { Origin: origin } });
+    const preflight = await t.call('OPTIONS', LOGIN, {
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(simple.headers.get('Access-Control-Allow-Origin')).toBeNull();
+    expect(preflight.headers.get('Access-Control-Allow-Origin')).toBeNull();
+  });
 
   it('keeps the CORS grant on error answers so the app can read their text', async () => {
     const answer = await t.call('POST', LOGIN, {

@@ -6,7 +6,15 @@ import { cors } from 'hono/cors';
 import { hashPasswordSync } from './auth/password.ts';
 import { randomToken } from './auth/tokens.ts';
 import { compression } from './compress.ts';
-import { ApiFailure, isJsonType, NOT_FOUND, NOT_JSON, SERVER_PROBLEM, type AppEnv, type Deps } from './context.ts';
+import {
+  ApiFailure,
+  isJsonType,
+  NOT_FOUND,
+  NOT_JSON,
+  SERVER_PROBLEM,
+  type AppEnv,
+  type Deps,
+} from './context.ts';
 import { forgetContactLists } from './conversations/contactList.ts';
 import { createSchema, dropAllTables, isBusy, isEmpty, openDatabase, type Db } from './db.ts';
 import { EventHub } from './events.ts';
@@ -52,7 +60,9 @@ function pathMatches(pattern: string, path: string): boolean {
   if (pattern.endsWith('/*')) return `${path}/`.startsWith(pattern.slice(0, -1));
   const want = pattern.split('/');
   const got = path.split('/');
-  return want.length === got.length && want.every((part, i) => (part.startsWith(':') ? got[i] : part === got[i]));
+  return (
+    want.length === got.length && want.every((part, i) => (part.startsWith(':') ? got[i] : part === got[i]))
+  );
 }
 
 /** The body limit of a path: the first line of BODY_LIMITS that matches it. */
@@ -84,7 +94,8 @@ function jsonBodiesOnly(): MiddlewareHandler<AppEnv> {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     const type = c.req.header('Content-Type');
     const length = c.req.header('Content-Length');
-    const carriesBody = c.req.header('Transfer-Encoding') !== undefined || (length !== undefined && length !== '0');
+    const carriesBody =
+      c.req.header('Transfer-Encoding') !== undefined || (length !== undefined && length !== '0');
     if (type === undefined ? carriesBody : !isJsonType(type)) {
       return c.json({ error: NOT_JSON }, 415, { Connection: 'close' });
     }

@@ -187,6 +187,13 @@ describe('configuration and pages', () => {
     expect(answer.text).not.toContain('<script');
   });
 
+  it.each(['/pages/terms', '/app'])('keeps %s out of frames and sends no referrer from it', async (path) => {
+    const { headers } = await t.call('GET', path);
+    expect(headers.get('Content-Security-Policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('X-Frame-Options')).toBe('DENY');
+    expect(headers.get('Referrer-Policy')).toBe('no-referrer');
+  });
+
   it('titles the dashboard placeholders as the web dashboard', async () => {
     expect((await t.call('GET', '/app/owner')).text).toContain('Tolvan web dashboard — Owner console');
   });
@@ -229,6 +236,33 @@ describe('the built web app', () => {
       expect(answer.text).not.toContain('outside the web folder');
     }
     expect((await s.call('GET', '/assets/missing.js')).status).toBe(404);
+    s.service.close();
+  });
+
+  it('serves the app under a policy of its own files only, never in a frame, without referrers', async () => {
+    const web = join(dir, 'dist');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tolvan app</title>');
+    writeFileSync(join(web, 'gallery.html'), '<!doctype html><title>Tolvan kit</title>');
+    writeFileSync(join(web, 'assets', 'index-abc123.js'), 'console.log("app")');
+    const s = makeTestService({ webDir: web });
+    for (const path of ['/', '/index.html', '/gallery.html', '/assets/index-abc123.js']) {
+      const { headers } = await s.call('GET', path);
+      const policy = new Map(
+        (headers.get('Content-Security-Policy') ?? '').split(';').map((directive) => {
+          const [name = '', ...values] = directive.trim().split(/\s+/);
+          return [name, values.join(' ')];
+        }),
+      );
+      expect(policy.get('default-src')).toBe("'self'");
+      expect(policy.get('script-src')).toBe("'self'");
+      expect(policy.get('style-src')).toBe("'self'");
+      expect(policy.get('img-src')).toBe("'self' data: blob:");
+      expect(policy.get('connect-src')).toBe("'self'");
+      expect(policy.get('frame-ancestors')).toBe("'none'");
+      expect(headers.get('X-Frame-Options')).toBe('DENY');
+      expect(headers.get('Referrer-Policy')).toBe('no-referrer');
+    }
     s.service.close();
   });
 

@@ -61,7 +61,8 @@ function pathMatches(pattern: string, path: string): boolean {
   const want = pattern.split('/');
   const got = path.split('/');
   return (
-    want.length === got.length && want.every((part, i) => (part.startsWith(':') ? got[i] : part === got[i]))
+    want.length === got.length &&
+    want.every((part, i) => (part.startsWith(':') ? Boolean(got[i]) : part === got[i]))
   );
 }
 
@@ -169,7 +170,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
 
   app.onError((err, c) => {
     if (err instanceof ApiFailure) return c.json({ error: err.message }, err.status, err.headers);
-    // Another process holds the write lock; its transaction left nothing half written here.
+    // Another connection holds the write lock; the transaction that met it was rolled back whole.
     if (isBusy(err)) return c.json({ error: BUSY }, 503, { 'Retry-After': '1' });
     // Only the server's log sees what went wrong; the caller gets the plain text.
     console.error(`Request failed: ${c.req.method} ${c.req.path}:`, err);

@@ -27,7 +27,10 @@ async function watchPolicy(page: Page): Promise<{ violations(): Promise<Violatio
   };
 }
 
-test('the app runs under its Content-Security-Policy: sign-in, inbox and a chat', async ({ page, request }) => {
+test('the app runs under its Content-Security-Policy: sign-in, inbox and a chat', async ({
+  page,
+  request,
+}) => {
   await control(request, 'reset');
   const policy = await watchPolicy(page);
   const document = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
@@ -37,7 +40,9 @@ test('the app runs under its Content-Security-Policy: sign-in, inbox and a chat'
   expect(headers['x-frame-options']).toBe('DENY');
 
   await signIn(page, account('staff'));
-  await tabBar(page).getByRole('button', { name: /^Inbox/ }).click();
+  await tabBar(page)
+    .getByRole('button', { name: /^Inbox/ })
+    .click();
   const inbox = page.getByRole('list', { name: 'Inbox' });
   await inbox.getByRole('listitem').first().getByRole('button').click();
   const chat = page.locator('.pushed-layer');
@@ -58,7 +63,9 @@ test('the app runs under its Content-Security-Policy: sign-in, inbox and a chat'
     return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
   });
   expect(ran).toBe(false);
-  await expect.poll(async () => (await policy.violations()).map((v) => v.directive)).toEqual(['script-src-elem']);
+  await expect
+    .poll(async () => (await policy.violations()).map((v) => v.directive))
+    .toEqual(['script-src-elem']);
 });
 
 test('the kit gallery runs under the same policy', async ({ page }) => {

@@ -78,9 +78,11 @@ describe('GET /api/businesses/{id}/appointments', () => {
     expect((await list(1, 'owner', 'from=2025-01-01T00:00&to=2025-01-01T00:00')).status).toBe(200);
   });
 
-  it('answers 403 for a business the user is not part of and 404 for none', async () => {
-    expect((await list(2, 'staff')).status).toBe(403);
-    expect((await list(99, 'staff')).status).toBe(404);
+  it('answers a business the user is not part of exactly like one that does not exist', async () => {
+    const notPartOf = await list(2, 'staff');
+    const none = await list(99, 'staff');
+    expect([notPartOf.status, none.status]).toEqual([404, 404]);
+    expect(notPartOf.body).toEqual(none.body);
     expect((await list(2, 'admin')).status).toBe(200);
   });
 });

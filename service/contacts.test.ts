@@ -128,13 +128,14 @@ describe('GET /api/businesses/{id}/contacts', () => {
     expect(long.body.error).toMatch(/at most 200/);
   });
 
-  it('answers 403 for a business the user is not part of, 404 for one that does not exist', async () => {
+  it('answers a business the user is not part of exactly like one that does not exist', async () => {
     const token = await tokenOf('staff');
-    expect((await t.call('GET', '/api/businesses/2/contacts', { token })).status).toBe(403);
+    const other = await t.call('GET', '/api/businesses/2/contacts', { token });
+    expect(other.status).toBe(404);
+    expect(other.body).toEqual({ error: 'This business was not found.' });
     for (const id of ['99', 'abc', '0', '1e3']) {
       const answer = await t.call('GET', `/api/businesses/${id}/contacts`, { token });
-      expect(answer.status).toBe(404);
-      expect(answer.body.error).toEqual(expect.any(String));
+      expect([answer.status, answer.text]).toEqual([other.status, other.text]);
     }
     const owner = await t.call('GET', '/api/businesses/2/contacts', { token: await tokenOf('owner') });
     expect((owner.body as unknown as Array<{ id: number }>).map((r) => r.id)).toEqual([ids.noura]);

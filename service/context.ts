@@ -50,6 +50,7 @@ export class ApiFailure extends Error {
 
 export const SERVER_PROBLEM = 'The server had a problem. Please try again.';
 export const NOT_FOUND = 'Not found.';
+export const NOT_JSON = 'Send the request body as JSON (Content-Type: application/json).';
 
 function describeIssue(issue: z.core.$ZodIssue): string {
   if (issue.path.length === 0) {
@@ -60,6 +61,11 @@ function describeIssue(issue: z.core.$ZodIssue): string {
   return `Invalid field "${field}": ${detail}.`;
 }
 
+/** `application/json`, with or without parameters such as the charset. */
+export function isJsonType(contentType: string): boolean {
+  return /^application\/json\s*(?:;|$)/i.test(contentType.trim());
+}
+
 /** Reads and validates a JSON body; an empty body counts as `{}` so bodiless calls meet the schema. */
 export async function readJson<S extends z.ZodType, E extends AppEnv>(
   c: AppContext<E>,
@@ -68,6 +74,10 @@ export async function readJson<S extends z.ZodType, E extends AppEnv>(
   const text = await c.req.text();
   let value: unknown = {};
   if (text.trim() !== '') {
+    // Checked up front for requests that name their length; this catches the ones that do not.
+    if (!isJsonType(c.req.header('Content-Type') ?? '')) {
+      throw new ApiFailure(415, NOT_JSON);
+    }
     try {
       value = JSON.parse(text);
     } catch {

@@ -13,6 +13,11 @@ export const SCHEMA_VERSION = 3;
 /** The contracts' fixed names as an SQL list; they are constants of the code, never input. */
 const names = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
 
+function bumpListVersion(row: 'NEW' | 'OLD'): string {
+  return `INSERT INTO contact_list_versions (business_id, version) VALUES (${row}.business_id, 1)
+  ON CONFLICT (business_id) DO UPDATE SET version = version + 1;`;
+}
+
 // Times are milliseconds since 1970 (UTC) in INTEGER columns.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS businesses (
@@ -164,7 +169,39 @@ CREATE TABLE IF NOT EXISTS login_failures (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (key, at);
+
+-- Moves on every write to a business's contact rows, whoever writes them, so that a contact
+-- list built earlier can tell whether it still holds.
+CREATE TABLE IF NOT EXISTS contact_list_versions (
+  business_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS contacts_inserted AFTER INSERT ON contacts BEGIN
+  ${bumpListVersion('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS contacts_updated AFTER UPDATE ON contacts BEGIN
+  ${bumpListVersion('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS contacts_moved AFTER UPDATE OF business_id ON contacts
+  WHEN OLD.business_id IS NOT NEW.business_id BEGIN
+  ${bumpListVersion('OLD')}
+END;
+CREATE TRIGGER IF NOT EXISTS contacts_deleted AFTER DELETE ON contacts BEGIN
+  ${bumpListVersion('OLD')}
+END;
 `;
+
+/**
+ * How long a statement waits for another connection's write lock. better-sqlite3 waits
+ * synchronously, so every request in the process waits with it: kept short, and a write
+ * that still finds the database locked is answered 503 (see `isBusy`).
+ */
+export const BUSY_TIMEOUT_MS = 50;
+
+/** A failure because another connection holds the lock; trying again shortly may work. */
+export function isBusy(err: unknown): boolean {
+  return err instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(err.code);
+}
 
 export interface OpenedDatabase {
   db: Db;
@@ -175,7 +212,7 @@ export interface OpenedDatabase {
 export function openDatabase(path: string): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const existed = path !== ':memory:' && existsSync(path);
-  const db = new Database(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   registerFunctions(db);

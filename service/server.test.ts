@@ -105,17 +105,45 @@ describe('CORS', () => {
     expect(answer.headers.get('Access-Control-Allow-Credentials')).toBeNull();
   });
 
-  it.each(['https://evil.example', 'http://localhost:3000', 'null'])(
-    'gives %s no CORS grant',
+  it.each(['https://demo.tolvan.test', 'http://127.0.0.1:5173', 'http://localhost:5173'])(
+    'lets %s call the API: the service’s own pages and the Vite dev server',
     async (origin) => {
-      const simple = await t.call('GET', '/api/mobile/v1/config', { headers: { Origin: origin } });
-      const preflight = await t.call('OPTIONS', LOGIN, {
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-      });
-      expect(simple.headers.get('Access-Control-Allow-Origin')).toBeNull();
-      expect(preflight.headers.get('Access-Control-Allow-Origin')).toBeNull();
+      const answer = await t.call('GET', '/api/mobile/v1/config', { headers: { Origin: origin } });
+      expect(answer.headers.get('Access-Control-Allow-Origin')).toBe(origin);
     },
   );
+
+  it('follows VITE_PORT for the dev server, and the port the service really listens on', async () => {
+    const started = await startService(testSettings({ port: 0, vitePort: 5200 }));
+    try {
+      const grant = async (origin: string) =>
+        (await fetch(`${started.url}/api/mobile/v1/config`, { headers: { Origin: origin } })).headers.get(
+          'Access-Control-Allow-Origin',
+        );
+      expect(await grant('http://localhost:5200')).toBe('http://localhost:5200');
+      expect(await grant(started.url)).toBe(started.url);
+      expect(await grant('http://localhost:5173')).toBeNull();
+    } finally {
+      await started.close();
+    }
+  });
+
+  it.each([
+    'https://evil.example',
+    'http://localhost:3000',
+    'null',
+    // Any page a program on the device serves on port 80.
+    'http://localhost',
+    'http://127.0.0.1',
+    'https://demo.tolvan.test.evil.example',
+  ])('gives %s no CORS grant', async (origin) => {
+    const simple = await t.call('GET', '/api/mobile/v1/config', { headers: { Origin: origin } });
+    const preflight = await t.call('OPTIONS', LOGIN, {
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(simple.headers.get('Access-Control-Allow-Origin')).toBeNull();
+    expect(preflight.headers.get('Access-Control-Allow-Origin')).toBeNull();
+  });
 
   it('keeps the CORS grant on error answers so the app can read their text', async () => {
     const answer = await t.call('POST', LOGIN, {
@@ -157,6 +185,13 @@ describe('configuration and pages', () => {
     expect(answer.headers.get('Content-Type')).toMatch(/^text\/html/);
     expect(answer.text).toMatch(/<title>[^<]+<\/title>/);
     expect(answer.text).not.toContain('<script');
+  });
+
+  it.each(['/pages/terms', '/app'])('keeps %s out of frames and sends no referrer from it', async (path) => {
+    const { headers } = await t.call('GET', path);
+    expect(headers.get('Content-Security-Policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('X-Frame-Options')).toBe('DENY');
+    expect(headers.get('Referrer-Policy')).toBe('no-referrer');
   });
 
   it('titles the dashboard placeholders as the web dashboard', async () => {
@@ -201,6 +236,33 @@ describe('the built web app', () => {
       expect(answer.text).not.toContain('outside the web folder');
     }
     expect((await s.call('GET', '/assets/missing.js')).status).toBe(404);
+    s.service.close();
+  });
+
+  it('serves the app under a policy of its own files only, never in a frame, without referrers', async () => {
+    const web = join(dir, 'dist');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tolvan app</title>');
+    writeFileSync(join(web, 'gallery.html'), '<!doctype html><title>Tolvan kit</title>');
+    writeFileSync(join(web, 'assets', 'index-abc123.js'), 'console.log("app")');
+    const s = makeTestService({ webDir: web });
+    for (const path of ['/', '/index.html', '/gallery.html', '/assets/index-abc123.js']) {
+      const { headers } = await s.call('GET', path);
+      const policy = new Map(
+        (headers.get('Content-Security-Policy') ?? '').split(';').map((directive) => {
+          const [name = '', ...values] = directive.trim().split(/\s+/);
+          return [name, values.join(' ')];
+        }),
+      );
+      expect(policy.get('default-src')).toBe("'self'");
+      expect(policy.get('script-src')).toBe("'self'");
+      expect(policy.get('style-src')).toBe("'self'");
+      expect(policy.get('img-src')).toBe("'self' data: blob:");
+      expect(policy.get('connect-src')).toBe("'self'");
+      expect(policy.get('frame-ancestors')).toBe("'none'");
+      expect(headers.get('X-Frame-Options')).toBe('DENY');
+      expect(headers.get('Referrer-Policy')).toBe('no-referrer');
+    }
     s.service.close();
   });
 

@@ -1,14 +1,24 @@
 import { createServer, type Server } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { hashPasswordSync } from './auth/password.ts';
 import { loadSecretBox, secretKeyPath } from './auth/secrets.ts';
 import { sealStoredTotpSecrets } from './auth/twoStep.ts';
 import { randomToken } from './auth/tokens.ts';
-import { ApiFailure, NOT_FOUND, SERVER_PROBLEM, type AppEnv, type Deps } from './context.ts';
-import { createSchema, dropAllTables, isEmpty, openDatabase, type Db } from './db.ts';
+import { compression } from './compress.ts';
+import {
+  ApiFailure,
+  isJsonType,
+  NOT_FOUND,
+  NOT_JSON,
+  SERVER_PROBLEM,
+  type AppEnv,
+  type Deps,
+} from './context.ts';
+import { forgetContactLists } from './conversations/contactList.ts';
+import { createSchema, dropAllTables, isBusy, isEmpty, openDatabase, type Db } from './db.ts';
 import { EventHub } from './events.ts';
 import { faultMiddleware, FaultList } from './faults.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -24,31 +34,81 @@ import { prepareSeed, seed } from './seed/index.ts';
 import { Simulator } from './simulator.ts';
 import { listenUrl, type Settings } from './settings.ts';
 
-export const CORS_ORIGINS = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-];
+/** The phone apps' own origins: Capacitor serves the app from these on iOS and Android. */
+export const CORS_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/** Who may read the API's answers: the phone apps, the service's own origin (PUBLIC_URL) and the Vite dev server. */
+export function allowedOrigins(settings: Settings, baseUrl: string): string[] {
+  const dev = [`http://127.0.0.1:${settings.vitePort}`, `http://localhost:${settings.vitePort}`];
+  return [...CORS_ORIGINS, new URL(baseUrl).origin, ...dev];
+}
 
 export const TOO_LARGE = 'The request is too large.';
+export const BUSY = 'The service is busy. Please try again in a moment.';
 const KB = 1024;
-/** Each area's largest request; a path under several gets the smallest. */
+/**
+ * The largest body of each route, first match wins; the last line holds for every other
+ * path. A route that takes more (a picture upload) gets its own line above it.
+ */
 export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
-  // Large enough for a profile photo or logo sent as a data URL.
-  ['/api/*', 12 * 1024 * KB],
-  // Sign-in and account calls carry a few short fields.
-  ['/api/mobile/v1/auth/*', 16 * KB],
-  ['/api/mobile/v1/me/*', 16 * KB],
   // A reply of up to 20,000 characters, each escaped to six bytes at worst.
-  ['/api/contacts/*', 128 * KB],
+  ['/api/contacts/:id/send', 128 * KB],
   // A status and nothing else.
   ['/api/appointments/*', 4 * KB],
-  // The AI switch is one flag.
-  ['/api/businesses/:businessId', 16 * KB],
+  // Faults carry whole answer bodies, and `raw` up to 64 KB of text.
   ['/__control/*', 1024 * KB],
+  // Sign-in, two-step, refresh and every other call: a few short fields.
+  ['*', 16 * KB],
 ];
+
+function pathMatches(pattern: string, path: string): boolean {
+  if (pattern === '*') return true;
+  if (pattern.endsWith('/*')) return `${path}/`.startsWith(pattern.slice(0, -1));
+  const want = pattern.split('/');
+  const got = path.split('/');
+  return (
+    want.length === got.length &&
+    want.every((part, i) => (part.startsWith(':') ? Boolean(got[i]) : part === got[i]))
+  );
+}
+
+/** The body limit of a path: the first line of BODY_LIMITS that matches it. */
+export function bodyLimitFor(path: string): number {
+  return (BODY_LIMITS.find(([pattern]) => pathMatches(pattern, path)) ?? BODY_LIMITS.at(-1)!)[1];
+}
+
+/** One counting reader per limit, picked per request, so a body is read once and never past its limit. */
+function bodyLimits(): MiddlewareHandler<AppEnv> {
+  const limiters = new Map(
+    BODY_LIMITS.map(([, maxSize]) => [
+      maxSize,
+      bodyLimit({
+        maxSize,
+        // The rest of the body is not read: closing after the answer spares draining it.
+        onError: (c) => c.json({ error: TOO_LARGE }, 413, { Connection: 'close' }),
+      }),
+    ]),
+  );
+  return (c, next) => limiters.get(bodyLimitFor(c.req.path))!(c, next);
+}
+
+/**
+ * Bodies are JSON only: a form or text/plain post of another site cannot reach a handler
+ * (those are sent without a preflight), and nothing is read before the type is known.
+ */
+function jsonBodiesOnly(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const type = c.req.header('Content-Type');
+    const length = c.req.header('Content-Length');
+    const carriesBody =
+      c.req.header('Transfer-Encoding') !== undefined || (length !== undefined && length !== '0');
+    if (type === undefined ? carriesBody : !isJsonType(type)) {
+      return c.json({ error: NOT_JSON }, 415, { Connection: 'close' });
+    }
+    await next();
+  };
+}
 
 export interface Service {
   app: Hono<AppEnv>;
@@ -107,6 +167,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       deps.lifetimes.refresh = settings.refreshTokenTtl;
       // Dropping the tables also empties the rate-limit table and restarts the ids.
       dropAllTables(db);
+      forgetContactLists(db);
       createSchema(db);
       seed(db, material, now());
     },
@@ -119,6 +180,8 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
 
   app.onError((err, c) => {
     if (err instanceof ApiFailure) return c.json({ error: err.message }, err.status, err.headers);
+    // Another connection holds the write lock; the transaction that met it was rolled back whole.
+    if (isBusy(err)) return c.json({ error: BUSY }, 503, { 'Retry-After': '1' });
     // Only the server's log sees what went wrong; the caller gets the plain text.
     console.error(`Request failed: ${c.req.method} ${c.req.path}:`, err);
     return c.json({ error: SERVER_PROBLEM }, 500);
@@ -130,11 +193,12 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
   });
+  app.use('*', compression());
 
   app.use(
     '/api/*',
     cors({
-      origin: CORS_ORIGINS,
+      origin: (origin) => (allowedOrigins(settings, deps.baseUrl()).includes(origin) ? origin : null),
       allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       maxAge: 600,
@@ -144,9 +208,8 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     await next();
     c.header('Cache-Control', 'no-store');
   });
-  for (const [path, maxSize] of BODY_LIMITS) {
-    app.use(path, bodyLimit({ maxSize, onError: (c) => c.json({ error: TOO_LARGE }, 413) }));
-  }
+  for (const path of ['/api/*', '/__control/*']) app.use(path, jsonBodiesOnly());
+  app.use('*', bodyLimits());
   if (settings.testControls) app.use('/api/*', faultMiddleware());
 
   app.route('/api/mobile/v1', configRoutes());

@@ -26,6 +26,8 @@ export interface Settings {
   /** Base of the links handed to the app; null means "the address the service listens on". */
   publicUrl: string | null;
   webDir: string;
+  /** The Vite dev server's port, whose pages may call the API. */
+  vitePort: number;
 }
 
 const serviceDir = fileURLToPath(new URL('.', import.meta.url));
@@ -46,6 +48,7 @@ export const DEFAULTS: Settings = {
   testControls: false,
   publicUrl: null,
   webDir: resolve(serviceDir, '..', 'dist'),
+  vitePort: 5173,
 };
 
 export class SettingsError extends Error {}
@@ -150,6 +153,8 @@ const EnvSchema = z
       return raw.replace(/\/+$/, '');
     }),
     WEB_DIR: path(DEFAULTS.webDir),
+    // The same variable vite.config.ts reads.
+    VITE_PORT: wholeNumber(DEFAULTS.vitePort, 1, 65535),
   })
   .transform((env): Settings => ({
     port: env.PORT,
@@ -166,6 +171,7 @@ const EnvSchema = z
     testControls: env.TEST_CONTROLS,
     publicUrl: env.PUBLIC_URL,
     webDir: env.WEB_DIR,
+    vitePort: env.VITE_PORT,
   }));
 
 /** Reads the settings from the environment; every problem found is one line of the SettingsError. */
@@ -229,6 +235,7 @@ export function settingsTable(
     ['TEST_CONTROLS', settings.testControls ? 'on' : 'off'],
     ['PUBLIC_URL', settings.publicUrl ?? listenUrl(settings.host, listeningPort)],
     ['WEB_DIR', shown(settings.webDir)],
+    ['VITE_PORT', String(settings.vitePort)],
   ];
   return rows.map(([name, value]) => ({ name, value, fromEnv: Boolean(env[name]?.trim()) }));
 }

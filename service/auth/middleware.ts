@@ -2,6 +2,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { loadAuthUser, type AuthUser } from '../accounts/queries.ts';
 import { ApiFailure, type AppContext, type AppEnv } from '../context.ts';
+import { isBusy } from '../db.ts';
 import { sessionOfAccessToken, touchSession, type SessionRow } from './sessions.ts';
 
 export interface Authed {
@@ -50,8 +51,13 @@ export function authenticate(
       throw new ApiFailure(403, PASSWORD_CHANGE_REQUIRED);
     }
     if (at - session.last_used_at >= TOUCH_INTERVAL_MS) {
-      touchSession(db, session.id, at);
-      session.last_used_at = at;
+      try {
+        touchSession(db, session.id, at);
+        session.last_used_at = at;
+      } catch (err) {
+        // A locked database must not fail a read for the sake of a last-used time.
+        if (!isBusy(err)) throw err;
+      }
     }
     c.set('auth', { user, session, accessExpiresAt: found.expiresAt });
     await next();

@@ -5,6 +5,7 @@ import { LeadStageNames, type Contact, type SentMessage } from '../../src/contra
 import type { OkAnswer } from '../../src/contracts/session.ts';
 import { canOpenBusiness, findBusiness } from '../accounts/queries.ts';
 import { signedIn, type AuthedEnv } from '../auth/middleware.ts';
+import { chooseEncoding, encodedHeaders } from '../compress.ts';
 import { ApiFailure, readJson, type AppContext, type AppEnv } from '../context.ts';
 import {
   MAX_MESSAGE_LENGTH,
@@ -15,12 +16,13 @@ import {
   setTakeover,
   type ReplyRefusal,
 } from '../conversations/changes.ts';
+import { contactList, encodedList } from '../conversations/contactList.ts';
 import { conversationOf, findContact, listContacts } from '../conversations/queries.ts';
 import { toContactRecord, type ContactRow } from '../conversations/records.ts';
+import { foldForSearch } from '../search.ts';
 
 export const CONTACT_NOT_FOUND = 'This conversation was not found.';
 export const BUSINESS_NOT_FOUND = 'This business was not found.';
-export const NO_BUSINESS_ACCESS = "You don't have access to this business.";
 export const BLOCKED_REPLY = 'This number is blocked. Unblock it to send a message.';
 export const WINDOW_CLOSED = 'The 24-hour window is closed — the customer must message first.';
 export const EMPTY_REPLY = 'Write a message first.';
@@ -47,13 +49,19 @@ export function pathId(raw: string | undefined): number | null {
   return Number(raw);
 }
 
-/** 404 when the business does not exist, 403 when the user is not part of it. */
+/**
+ * The business of the path when the user may open it. One the user is not part of answers
+ * exactly like one that does not exist, so ids cannot be probed.
+ */
 export function openBusiness(c: AppContext<AuthedEnv>): number {
   const businessId = pathId(c.req.param('businessId'));
-  if (businessId === null || !findBusiness(c.var.deps.db, businessId)) {
+  if (
+    businessId === null ||
+    !canOpenBusiness(c.var.auth.user, businessId) ||
+    !findBusiness(c.var.deps.db, businessId)
+  ) {
     throw new ApiFailure(404, BUSINESS_NOT_FOUND);
   }
-  if (!canOpenBusiness(c.var.auth.user, businessId)) throw new ApiFailure(403, NO_BUSINESS_ACCESS);
   return businessId;
 }
 
@@ -73,13 +81,18 @@ function openContact(c: AppContext<AuthedEnv>): ContactRow {
 export function contactsRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.get('/businesses/:businessId/contacts', signedIn, (c) => {
+  routes.get('/businesses/:businessId/contacts', signedIn, async (c) => {
     const businessId = openBusiness(c);
     const search = c.req.query('search') ?? '';
     if (search.length > MAX_SEARCH_LENGTH) {
       throw new ApiFailure(400, `A search can have at most ${MAX_SEARCH_LENGTH} characters.`);
     }
-    return c.json(listContacts(c.var.deps.db, businessId, search));
+    const { db } = c.var.deps;
+    if (foldForSearch(search) !== '') return c.json(listContacts(db, businessId, search));
+    const list = contactList(db, businessId);
+    const encoding = chooseEncoding(c.req.header('Accept-Encoding'));
+    const body = encoding ? await encodedList(list, encoding) : list.json;
+    return c.body(body, 200, { 'Content-Type': 'application/json', ...encodedHeaders(encoding) });
   });
 
   routes.get('/contacts/:id', signedIn, (c) => {

@@ -8,8 +8,33 @@ import { SUPPORT_EMAIL } from './config.ts';
 // Every page here is fixed text: nothing from the request is ever written into the HTML.
 const PAGE_HEADERS = {
   'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/**
+ * The built app runs its own files only and talks to this service only. Its styles are files
+ * too: Svelte sets styles through the CSSOM (`style.cssText`, `setProperty`) and animates with
+ * the Web Animations API, neither of which CSP counts as inline style.
+ */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  // Pictures picked or resized on the phone are shown as data: and blob: addresses.
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const APP_HEADERS = {
+  'Content-Security-Policy': APP_POLICY,
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
 };
 
 const STYLE = `body{margin:0;background:#05070a;color:#e8ecf3;font:16px/1.55 system-ui,sans-serif}
@@ -76,6 +101,7 @@ function webApp(webDir: string): MiddlewareHandler<AppEnv> {
         // Built assets carry a content hash in their names; everything else must be asked for again.
         const hashed = path.startsWith(join(webDir, 'assets') + sep);
         ctx.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        for (const [name, value] of Object.entries(APP_HEADERS)) ctx.header(name, value);
       },
     });
     return files(c, next);

@@ -1,0 +1,82 @@
+/** A local service in its own process, from this checkout or another one, for the measuring scripts. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { freePort } from './browser';
+
+export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
+
+export interface LocalService {
+  url: string;
+  /** The service's own process (node runs it directly, with tsx as a loader). */
+  pid: number;
+  /** Peak and current resident memory of the service's process, in MB. */
+  memory(): { peakMb: number; nowMb: number };
+  post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>>;
+  stop(): void;
+}
+
+/** `--dir <checkout>` names the checkout whose service runs; this one when not given. */
+export function checkoutDir(argv = process.argv): string {
+  const at = argv.indexOf('--dir');
+  return resolve(at !== -1 && argv[at + 1] ? argv[at + 1]! : '.');
+}
+
+export async function startLocalService(dir: string): Promise<LocalService> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: dir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      TEST_CONTROLS: 'on',
+      SIMULATOR: 'off',
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  const kb = (field: string) =>
+    Number(
+      new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1],
+    );
+  const post = async (path: string, body: unknown, token?: string) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(url + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  for (let i = 0; i < 300; i += 1) {
+    try {
+      if ((await fetch(`${url}/api/mobile/v1/config`)).ok) {
+        return {
+          url,
+          pid: child.pid!,
+          memory: () => ({ peakMb: kb('VmHWM') / 1024, nowMb: kb('VmRSS') / 1024 }),
+          post,
+          stop,
+        };
+      }
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  stop();
+  throw new Error(`The local service in ${dir} did not start.`);
+}
+
+export async function signIn(service: LocalService, email = 'staff@tolvan.demo'): Promise<string> {
+  const answer = await service.post('/api/mobile/v1/auth/login', { email, password: PASSWORD });
+  return (answer.tokens as { accessToken: string }).accessToken;
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}

@@ -1,0 +1,59 @@
+/**
+ * A business's whole contact list as it is sent, built once per change of its contacts: the
+ * inbox of a large business is thousands of records that every open app reloads on each event.
+ */
+import { compressBytes, type Bytes, type Encoding } from '../compress.ts';
+import { perDb, type Db } from '../db.ts';
+import { listContacts } from './queries.ts';
+
+export interface BuiltList {
+  /** The `contact_list_versions` row it was built at. */
+  version: number;
+  json: Bytes;
+  encoded: Map<Encoding, Promise<Bytes>>;
+}
+
+const statements = perDb((db) => ({
+  version: db.prepare<[number], { version: number }>(
+    'SELECT version FROM contact_list_versions WHERE business_id = ?',
+  ),
+}));
+
+const built = new WeakMap<Db, Map<number, BuiltList>>();
+
+/** The list of a business, rebuilt only when a contact row of it changed since the last build. */
+export function contactList(db: Db, businessId: number): BuiltList {
+  // Read before the rows: a write landing in between leaves an older version on newer rows,
+  // which only costs a rebuild next time.
+  const version = statements(db).version.get(businessId)?.version ?? 0;
+  let lists = built.get(db);
+  if (!lists) {
+    lists = new Map();
+    built.set(db, lists);
+  }
+  const known = lists.get(businessId);
+  if (known?.version === version) return known;
+  const fresh: BuiltList = {
+    version,
+    json: new TextEncoder().encode(JSON.stringify(listContacts(db, businessId))),
+    encoded: new Map(),
+  };
+  lists.set(businessId, fresh);
+  return fresh;
+}
+
+/** The list compressed, once per build however many ask at the same time. */
+export function encodedList(list: BuiltList, encoding: Encoding): Promise<Bytes> {
+  let bytes = list.encoded.get(encoding);
+  if (!bytes) {
+    bytes = compressBytes(list.json, encoding);
+    list.encoded.set(encoding, bytes);
+    bytes.catch(() => list.encoded.delete(encoding));
+  }
+  return bytes;
+}
+
+/** After the tables are rebuilt, versions count from the start again and prove nothing. */
+export function forgetContactLists(db: Db): void {
+  built.delete(db);
+}

@@ -165,21 +165,34 @@ describe('AppRoot areas', () => {
   it('shows the titled frame while an area loads, then its screen; a second visit needs no load', async () => {
     const chunk = deferred<typeof TabProbe>();
     const load = vi.fn(() => chunk.promise);
-    const ctx = mountRoot({ screens: { tabs: { inbox: load }, pushed: {} } });
+    const ctx = mountRoot({ screens: { tabs: { more: load }, pushed: {} } });
     await screen.findByRole('navigation');
     expect(load).not.toHaveBeenCalled();
 
-    await ctx.user.click(screen.getByRole('button', { name: /^Inbox/ }));
-    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Inbox'));
+    await ctx.user.click(screen.getByRole('button', { name: 'Settings' }));
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Settings'));
     expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
     chunk.resolve(TabProbe);
     expect(await screen.findByText('The inbox screen')).toBeTruthy();
     expect(document.querySelector('[aria-busy="true"]')).toBeNull();
 
     await ctx.user.click(screen.getByRole('button', { name: 'Home' }));
-    await ctx.user.click(screen.getByRole('button', { name: /^Inbox/ }));
+    await ctx.user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.getByText('The inbox screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the conversations ahead once the first screen is there, and a failure stays quiet', async () => {
+    const load = vi
+      .fn<() => Promise<typeof TabProbe>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce(TabProbe);
+    const ctx = mountRoot({ screens: { tabs: { inbox: load }, pushed: {} } });
+    await screen.findByRole('navigation');
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await ctx.user.click(screen.getByRole('button', { name: /^Inbox/ }));
+    expect(await screen.findByText('The inbox screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it.each([

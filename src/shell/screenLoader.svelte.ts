@@ -40,6 +40,26 @@ export class ScreenLoader {
     return this.#load(`pushed:${key}`, this.#registry.pushed[key]);
   }
 
+  /**
+   * Fetches a tab's area ahead of its first visit, quietly: a failure is not kept, so the
+   * visit tries again by itself instead of opening on a retry.
+   */
+  prefetchTab(id: TabId): Promise<void> {
+    const name: Name = `tab:${id}`;
+    const load = this.#registry.tabs[id];
+    if (!load || this.#slots[name] || this.#pending[name]) return Promise.resolve();
+    const loading = new Promise<Component<never>>((resolve) => resolve(load()))
+      .then(
+        (component) => {
+          if (this.#slots[name]?.status !== 'ready') this.#set(name, { status: 'ready', component });
+        },
+        () => {},
+      )
+      .finally(() => delete this.#pending[name]);
+    this.#pending[name] = loading;
+    return loading;
+  }
+
   // Reads never start a load: they run inside the root's derived values.
   #read(name: Name, load: unknown): Slot {
     return this.#slots[name] ?? (load ? LOADING : NONE);

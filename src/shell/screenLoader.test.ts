@@ -99,4 +99,19 @@ describe('ScreenLoader', () => {
       ['settings'],
     ]);
   });
+
+  it('fetches a tab ahead quietly: a failure is forgotten, a success is kept', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Inbox>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce(Inbox);
+    const loader = new ScreenLoader({ tabs: { inbox: load }, pushed: {} });
+    await loader.prefetchTab('inbox');
+    // The visit that follows loads again rather than opening on a retry.
+    expect(loader.tab('inbox')).toEqual({ status: 'loading' });
+    await loader.prefetchTab('inbox');
+    expect(loader.tab('inbox')).toEqual({ status: 'ready', component: Inbox });
+    await loader.loadTab('inbox');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -5,7 +5,7 @@ import { makeTestApp, type Route, type TestApp } from '../../tests/fakes/app';
 import { createFakeDevice } from '../../tests/fakes/device';
 import { contact } from '../../tests/factories';
 import type { Platform } from '../platform/device';
-import AppRoot from './AppRoot.svelte';
+import AppRoot, { PREFETCH_AFTER_MS } from './AppRoot.svelte';
 import PushedProbe from './PushedProbe.test.svelte';
 import type { ScreenRegistry } from './registry';
 import TabProbe from './TabProbe.test.svelte';
@@ -189,7 +189,7 @@ describe('AppRoot areas', () => {
       .mockResolvedValueOnce(TabProbe);
     const ctx = mountRoot({ screens: { tabs: { inbox: load }, pushed: {} } });
     await screen.findByRole('navigation');
-    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: PREFETCH_AFTER_MS + 1500 });
     await ctx.user.click(screen.getByRole('button', { name: /^Inbox/ }));
     expect(await screen.findByText('The inbox screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);

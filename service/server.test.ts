@@ -91,7 +91,7 @@ describe('CORS', () => {
       headers: {
         Origin: 'capacitor://localhost',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,content-type',
+        'Access-Control-Request-Headers': 'authorization,content-type,accept-language',
       },
     });
     expect(answer.status).toBe(204);
@@ -100,7 +100,8 @@ describe('CORS', () => {
       expect.arrayContaining(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']),
     );
     expect(answer.headers.get('Access-Control-Allow-Headers')?.toLowerCase().split(',')).toEqual(
-      expect.arrayContaining(['authorization', 'content-type', 'accept']),
+      // Accept-Language carries the app's language; browsers send some values of it only with leave.
+      expect.arrayContaining(['authorization', 'content-type', 'accept', 'accept-language']),
     );
     expect(answer.headers.get('Access-Control-Allow-Credentials')).toBeNull();
   });

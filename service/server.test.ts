@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -274,6 +274,28 @@ describe('the built web app', () => {
     expect(answer.text).toContain('npm run build');
     s.service.close();
   });
+
+  it.each(['built', 'not-built'])(
+    'answers the icon the page links, and /favicon.ico, when %s',
+    async (state) => {
+      const web = join(dir, state);
+      if (state === 'built') {
+        mkdirSync(web);
+        writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tolvan app</title>');
+      }
+      const s = makeTestService({ webDir: web });
+      const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+      const linked = /<link rel="icon" href="([^"]+)" type="image\/svg\+xml"/.exec(page)?.[1];
+      expect(linked).toBe('/icon.svg');
+      for (const path of ['/favicon.ico', linked!]) {
+        const icon = await s.call('GET', path);
+        expect(icon.status).toBe(200);
+        expect(icon.headers.get('Content-Type')).toMatch(/^image\/svg\+xml/);
+        expect(icon.text).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+      }
+      s.service.close();
+    },
+  );
 });
 
 describe('listening', () => {

@@ -216,6 +216,56 @@ describe('the seeded bookings', () => {
   );
 });
 
+describe('the seeded threads and their bookings', () => {
+  const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+  const latin = (text: string) => text.replace(/[٠-٩]/g, (d) => String(ARABIC_DIGITS.indexOf(d)));
+  // A clock time as the threads write it: "4:30 pm", "*8:30*", "الساعة ٦", "٧ المغرب", "١٠ الصبح".
+  const TIME = /(الساعة \*?)?(\d{1,2})(?::(\d{2}))?\*? ?(am|pm|العصر|المغرب|المسا|مساءً|الصبح|الظهر)?/gi;
+
+  /** The hours and minutes a message names, on a 12-hour clock. */
+  function timesIn(body: string): string[] {
+    return [...latin(body).matchAll(TIME)]
+      .filter((m) => m[1] || m[3] || m[4])
+      .map((m) => `${Number(m[2]) % 12}:${m[3] ?? '00'}`);
+  }
+
+  it('reads the ways the threads write a time', () => {
+    expect(timesIn('باجر الساعة *٤:٣٠ العصر*')).toEqual(['4:30']);
+    expect(timesIn('الخميس *٤ العصر* أو *٧ المغرب*')).toEqual(['4:00', '7:00']);
+    expect(timesIn('Tomorrow we have *6:00* or *8:30 pm*.')).toEqual(['6:00', '8:30']);
+    expect(timesIn('موعد المتابعة بعد *٦ شهور* بـ 45 دينار')).toEqual([]);
+  });
+
+  it('names, in every message of a booked customer that names a time, a booking’s local time', () => {
+    const db = t.service.db;
+    const contacts = db
+      .prepare('SELECT DISTINCT contact_id AS id, business_id FROM appointments')
+      .all() as Array<{ id: number; business_id: number }>;
+    let checked = 0;
+    for (const { id, business_id } of contacts) {
+      const zone = SEED_BUSINESSES.find((b) => b.id === business_id)?.timezone ?? '';
+      const starts = (
+        db.prepare('SELECT start_at FROM appointments WHERE contact_id = ?').all(id) as Array<{
+          start_at: number;
+        }>
+      ).map(({ start_at }) => {
+        const l = localTime(zone, start_at);
+        return `${l.hour % 12}:${String(l.minute).padStart(2, '0')}`;
+      });
+      const bodies = db.prepare('SELECT body FROM messages WHERE contact_id = ?').all(id) as Array<{
+        body: string;
+      }>;
+      for (const { body } of bodies) {
+        const named = timesIn(body);
+        if (named.length === 0) continue;
+        checked += 1;
+        expect({ body, named: named.some((time) => starts.includes(time)) }).toEqual({ body, named: true });
+      }
+    }
+    expect(checked).toBeGreaterThanOrEqual(8);
+  });
+});
+
 describe('the simulator', () => {
   it('books tomorrow at an offered slot in the business’s zone, and cancels an upcoming booking', async () => {
     const { accessToken: token } = await t.tokensFor('owner');

@@ -56,5 +56,7 @@ describe('the start-up banner', () => {
     const text = await startUpText({});
     expect(text).toContain(`password: ${DEFAULTS.demoPassword}`);
     expect(text).toContain(`recovery code: ${DEFAULTS.demoRecoveryCode}`);
+    // Where the calls really are: conversations are not under the mobile prefix.
+    expect(text).toMatch(/\/api\/mobile\/v1.*\/api\/businesses\/.*\/api\/contacts\//);
   }, 30_000);
 });

@@ -7,6 +7,7 @@ import type { FaultList } from './faults.ts';
 import type { SecretBox } from './auth/secrets.ts';
 import type { Lifetimes } from './auth/tokens.ts';
 import type { Settings } from './settings.ts';
+import { said, TEXTS, wordIn, type Said, type TextKey } from './texts.ts';
 
 /** What every route reads from the running service; set on each request as `c.var.deps`. */
 export interface Deps {
@@ -36,29 +37,39 @@ export interface AppEnv {
 
 export type AppContext<E extends AppEnv = AppEnv> = Context<E>;
 
-/** A failure answered as `{ error }` with its status by the global error handler. */
+/**
+ * A failure answered as `{ error }` with its status by the global error handler, which words
+ * the text in the language of the request; the message is the English wording, for logs.
+ */
 export class ApiFailure extends Error {
   readonly status: ContentfulStatusCode;
   readonly headers: Record<string, string>;
+  readonly text: Said;
 
-  constructor(status: ContentfulStatusCode, message: string, headers: Record<string, string> = {}) {
-    super(message);
+  constructor(status: ContentfulStatusCode, text: Said | TextKey, headers: Record<string, string> = {}) {
+    const known = typeof text === 'string' ? said(text) : text;
+    super(wordIn('en', known));
+    this.text = known;
     this.status = status;
     this.headers = headers;
   }
 }
 
-export const SERVER_PROBLEM = 'The server had a problem. Please try again.';
-export const NOT_FOUND = 'Not found.';
-export const NOT_JSON = 'Send the request body as JSON (Content-Type: application/json).';
+export const SERVER_PROBLEM = TEXTS.serverProblem.en;
+export const NOT_FOUND = TEXTS.notFound.en;
+export const NOT_JSON = TEXTS.notJson.en;
 
-function describeIssue(issue: z.core.$ZodIssue): string {
+function describeIssue(issue: z.core.$ZodIssue): Said {
   if (issue.path.length === 0) {
-    return issue.code === 'invalid_type' ? 'The request body must be a JSON object.' : issue.message;
+    if (issue.code === 'invalid_type') return said('bodyNotObject');
+    if (issue.code === 'unrecognized_keys') {
+      return said('unknownFields', { fields: issue.keys.join(', '), detail: issue.message });
+    }
+    return said('bodyNotValid');
   }
   const field = issue.path.map(String).join('.');
   const detail = issue.message.replace(/^Invalid input: /, '');
-  return `Invalid field "${field}": ${detail}.`;
+  return said('invalidField', { field, detail });
 }
 
 /** `application/json`, with or without parameters such as the charset. */
@@ -76,18 +87,18 @@ export async function readJson<S extends z.ZodType, E extends AppEnv>(
   if (text.trim() !== '') {
     // Checked up front for requests that name their length; this catches the ones that do not.
     if (!isJsonType(c.req.header('Content-Type') ?? '')) {
-      throw new ApiFailure(415, NOT_JSON);
+      throw new ApiFailure(415, 'notJson');
     }
     try {
       value = JSON.parse(text);
     } catch {
-      throw new ApiFailure(400, 'The request body is not valid JSON.');
+      throw new ApiFailure(400, 'notValidJson');
     }
   }
   const parsed = schema.safeParse(value);
   if (!parsed.success) {
     const first = parsed.error.issues[0];
-    throw new ApiFailure(400, first ? describeIssue(first) : 'The request body is not valid.');
+    throw new ApiFailure(400, first ? describeIssue(first) : 'bodyNotValid');
   }
   return parsed.data;
 }

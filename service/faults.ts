@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
 import type { AppEnv } from './context.ts';
+import { word } from './texts.ts';
 
 export interface FaultPlan {
   /** Upper-case HTTP method; any method when absent. */
@@ -85,7 +86,7 @@ export function faultMiddleware(): MiddlewareHandler<AppEnv> {
     const signal = c.req.raw.signal;
     if (fault.hang) {
       await c.var.deps.faults.hang(signal);
-      return c.json({ error: 'The server had a problem. Please try again.' }, 503);
+      return c.json({ error: word(c, 'serverProblem') }, 503);
     }
     if (fault.delayMs) await sleep(fault.delayMs, signal);
     if (fault.status === undefined) return next();

@@ -62,7 +62,10 @@ if (!existsSync(join(settings.webDir, 'index.html'))) {
     '\nThe web app is not built, so / shows a hint: run npm run build first (npm start does both).',
   );
 }
-console.log(`\nListening on ${started.url}  (app at /, API under /api/mobile/v1)`);
+console.log(
+  `\nListening on ${started.url}  (app at /; API under /api: sign-in and account under /api/mobile/v1, ` +
+    'conversations under /api/businesses/… and /api/contacts/…, live events at /api/events)',
+);
 
 const stop = () => {
   void started.close().then(() => process.exit(0));

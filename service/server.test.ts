@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -91,7 +91,7 @@ describe('CORS', () => {
       headers: {
         Origin: 'capacitor://localhost',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,content-type',
+        'Access-Control-Request-Headers': 'authorization,content-type,accept-language',
       },
     });
     expect(answer.status).toBe(204);
@@ -100,7 +100,8 @@ describe('CORS', () => {
       expect.arrayContaining(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']),
     );
     expect(answer.headers.get('Access-Control-Allow-Headers')?.toLowerCase().split(',')).toEqual(
-      expect.arrayContaining(['authorization', 'content-type', 'accept']),
+      // Accept-Language carries the app's language; browsers send some values of it only with leave.
+      expect.arrayContaining(['authorization', 'content-type', 'accept', 'accept-language']),
     );
     expect(answer.headers.get('Access-Control-Allow-Credentials')).toBeNull();
   });
@@ -273,6 +274,28 @@ describe('the built web app', () => {
     expect(answer.text).toContain('npm run build');
     s.service.close();
   });
+
+  it.each(['built', 'not-built'])(
+    'answers the icon the page links, and /favicon.ico, when %s',
+    async (state) => {
+      const web = join(dir, state);
+      if (state === 'built') {
+        mkdirSync(web);
+        writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tolvan app</title>');
+      }
+      const s = makeTestService({ webDir: web });
+      const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+      const linked = /<link rel="icon" href="([^"]+)" type="image\/svg\+xml"/.exec(page)?.[1];
+      expect(linked).toBe('/icon.svg');
+      for (const path of ['/favicon.ico', linked!]) {
+        const icon = await s.call('GET', path);
+        expect(icon.status).toBe(200);
+        expect(icon.headers.get('Content-Type')).toMatch(/^image\/svg\+xml/);
+        expect(icon.text).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+      }
+      s.service.close();
+    },
+  );
 });
 
 describe('listening', () => {

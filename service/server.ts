@@ -8,15 +8,7 @@ import { loadSecretBox, secretKeyPath } from './auth/secrets.ts';
 import { sealStoredTotpSecrets } from './auth/twoStep.ts';
 import { randomToken } from './auth/tokens.ts';
 import { compression } from './compress.ts';
-import {
-  ApiFailure,
-  isJsonType,
-  NOT_FOUND,
-  NOT_JSON,
-  SERVER_PROBLEM,
-  type AppEnv,
-  type Deps,
-} from './context.ts';
+import { ApiFailure, isJsonType, type AppEnv, type Deps } from './context.ts';
 import { forgetContactLists } from './conversations/contactList.ts';
 import { createSchema, dropAllTables, isBusy, isEmpty, openDatabase, type Db } from './db.ts';
 import { EventHub } from './events.ts';
@@ -33,6 +25,7 @@ import { pagesRoutes } from './routes/pages.ts';
 import { prepareSeed, seed } from './seed/index.ts';
 import { Simulator } from './simulator.ts';
 import { listenUrl, type Settings } from './settings.ts';
+import { TEXTS, word } from './texts.ts';
 
 /** The phone apps' own origins: Capacitor serves the app from these on iOS and Android. */
 export const CORS_ORIGINS = ['capacitor://localhost', 'https://localhost'];
@@ -43,8 +36,8 @@ export function allowedOrigins(settings: Settings, baseUrl: string): string[] {
   return [...CORS_ORIGINS, new URL(baseUrl).origin, ...dev];
 }
 
-export const TOO_LARGE = 'The request is too large.';
-export const BUSY = 'The service is busy. Please try again in a moment.';
+export const TOO_LARGE = TEXTS.tooLarge.en;
+export const BUSY = TEXTS.busy.en;
 const KB = 1024;
 /**
  * The largest body of each route, first match wins; the last line holds for every other
@@ -85,7 +78,7 @@ function bodyLimits(): MiddlewareHandler<AppEnv> {
       bodyLimit({
         maxSize,
         // The rest of the body is not read: closing after the answer spares draining it.
-        onError: (c) => c.json({ error: TOO_LARGE }, 413, { Connection: 'close' }),
+        onError: (c) => c.json({ error: word(c, 'tooLarge') }, 413, { Connection: 'close' }),
       }),
     ]),
   );
@@ -104,7 +97,7 @@ function jsonBodiesOnly(): MiddlewareHandler<AppEnv> {
     const carriesBody =
       c.req.header('Transfer-Encoding') !== undefined || (length !== undefined && length !== '0');
     if (type === undefined ? carriesBody : !isJsonType(type)) {
-      return c.json({ error: NOT_JSON }, 415, { Connection: 'close' });
+      return c.json({ error: word(c, 'notJson') }, 415, { Connection: 'close' });
     }
     await next();
   };
@@ -179,14 +172,14 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const app = new Hono<AppEnv>();
 
   app.onError((err, c) => {
-    if (err instanceof ApiFailure) return c.json({ error: err.message }, err.status, err.headers);
+    if (err instanceof ApiFailure) return c.json({ error: word(c, err.text) }, err.status, err.headers);
     // Another connection holds the write lock; the transaction that met it was rolled back whole.
-    if (isBusy(err)) return c.json({ error: BUSY }, 503, { 'Retry-After': '1' });
+    if (isBusy(err)) return c.json({ error: word(c, 'busy') }, 503, { 'Retry-After': '1' });
     // Only the server's log sees what went wrong; the caller gets the plain text.
     console.error(`Request failed: ${c.req.method} ${c.req.path}:`, err);
-    return c.json({ error: SERVER_PROBLEM }, 500);
+    return c.json({ error: word(c, 'serverProblem') }, 500);
   });
-  app.notFound((c) => c.json({ error: NOT_FOUND }, 404));
+  app.notFound((c) => c.json({ error: word(c, 'notFound') }, 404));
 
   app.use('*', async (c, next) => {
     c.set('deps', deps);
@@ -199,7 +192,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     '/api/*',
     cors({
       origin: (origin) => (allowedOrigins(settings, deps.baseUrl()).includes(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       maxAge: 600,
     }),

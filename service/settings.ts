@@ -2,6 +2,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { passwordProblem } from './auth/password.ts';
+import { wordIn } from './texts.ts';
 import { secretKeyPath } from './auth/secrets.ts';
 
 /** Everything the service can be told from outside, read once at start. */
@@ -116,7 +117,7 @@ const EnvSchema = z
       .transform((raw, ctx) => {
         const password = raw ?? DEFAULTS.demoPassword;
         const problem = passwordProblem(password, DEMO_WORDS);
-        if (problem) ctx.addIssue(`does not meet the password rule: ${problem}`);
+        if (problem) ctx.addIssue(`does not meet the password rule: ${wordIn('en', problem)}`);
         return password;
       }),
     DEMO_TOTP_SECRET: given.transform((raw, ctx) => {

@@ -6,14 +6,7 @@
 import { allBusinesses, findBusiness } from './accounts/queries.ts';
 import { addAppointment, findAppointment, settleAppointment, upcomingBooked } from './appointments/data.ts';
 import { onLocalDay } from './appointments/localTime.ts';
-import {
-  addMessage,
-  HANDED_OVER,
-  insertContact,
-  setStage,
-  setTakeover,
-  type DataDeps,
-} from './conversations/changes.ts';
+import { addMessage, insertContact, setStage, setTakeover, type DataDeps } from './conversations/changes.ts';
 import {
   contactCount,
   contactsAwaitingCustomer,
@@ -22,6 +15,7 @@ import {
   recentContacts,
 } from './conversations/queries.ts';
 import type { ContactRow } from './conversations/records.ts';
+import { said } from './texts.ts';
 
 export interface SimulatorOptions {
   /** [0, 1); tests pass their own sequence. */
@@ -238,7 +232,7 @@ export class Simulator {
       const lines = LINES[languageOf(now)];
       if (handOver) {
         addMessage(deps, now, { sender: 'ai', body: lines.handingOver });
-        setTakeover(deps, now, true, HANDED_OVER);
+        setTakeover(deps, now, true, said('handedOver'));
         return;
       }
       const [body, choices] = this.#pick(lines.reply);

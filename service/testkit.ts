@@ -24,6 +24,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** The client address the service sees. */
   address?: string;
+  /** The app's language, sent as Accept-Language as the app does; null sends none. */
+  lang?: 'en' | 'ar' | null;
 }
 
 export interface TestService {
@@ -52,7 +54,12 @@ export function makeTestService(
   const service = createService(settings, { ...options, now: () => clock.now });
 
   const call = async (method: string, path: string, options: CallOptions = {}): Promise<Answer> => {
-    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    const lang = options.lang === undefined ? 'en' : options.lang;
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      ...(lang ? { 'Accept-Language': lang } : {}),
+      ...options.headers,
+    };
     let payload: string | undefined = options.raw;
     if (options.body !== undefined) payload = JSON.stringify(options.body);
     if (payload !== undefined) headers['Content-Type'] ??= 'application/json';

@@ -36,10 +36,15 @@ export function createApp(options: AppOptions): App {
   const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const state = new AppState();
   // Every answer of the service marks the app online; a load that gets none marks it offline.
-  const api = new ApiClient(settings.baseAddress, fetchImpl, {
-    answered: () => (state.online = true),
-    unreachable: () => (state.online = false),
-  });
+  const api = new ApiClient(
+    settings.baseAddress,
+    fetchImpl,
+    {
+      answered: () => (state.online = true),
+      unreachable: () => (state.online = false),
+    },
+    () => state.lang,
+  );
   const calls = createCalls(api);
   const areaCalls = new Map<AreaCalls<unknown>, unknown>();
   const callsFor = <T>(make: AreaCalls<T>): T => {

@@ -4,6 +4,7 @@ import { loadAuthUser, type AuthUser } from '../accounts/queries.ts';
 import { ApiFailure, type AppContext, type AppEnv } from '../context.ts';
 import { isBusy } from '../db.ts';
 import { sessionOfAccessToken, touchSession, type SessionRow } from './sessions.ts';
+import { TEXTS } from '../texts.ts';
 
 export interface Authed {
   user: AuthUser;
@@ -17,9 +18,9 @@ export interface AuthedEnv extends AppEnv {
   Variables: AppEnv['Variables'] & { auth: Authed };
 }
 
-export const SIGN_IN_REQUIRED = 'Please sign in.';
-export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
-export const PASSWORD_CHANGE_REQUIRED = 'password_change_required';
+export const SIGN_IN_REQUIRED = TEXTS.signInRequired.en;
+export const SESSION_EXPIRED = TEXTS.sessionExpired.en;
+export const PASSWORD_CHANGE_REQUIRED = TEXTS.passwordChangeRequired.en;
 // Last-used times feed the devices list; minute precision is plenty and spares a write per call.
 const TOUCH_INTERVAL_MS = 60 * 1000;
 
@@ -40,15 +41,15 @@ export function authenticate(
   return async (c, next) => {
     const { db, now } = c.var.deps;
     const token = bearerToken(c);
-    if (!token) throw new ApiFailure(401, SIGN_IN_REQUIRED);
+    if (!token) throw new ApiFailure(401, 'signInRequired');
     const at = now();
     const found = sessionOfAccessToken(db, token, at);
-    if (!found) throw new ApiFailure(401, SESSION_EXPIRED);
+    if (!found) throw new ApiFailure(401, 'sessionExpired');
     const { session } = found;
     const user = loadAuthUser(db, session.user_id);
-    if (!user) throw new ApiFailure(401, SESSION_EXPIRED);
+    if (!user) throw new ApiFailure(401, 'sessionExpired');
     if (user.must_change_password && !options.allowTemporaryPassword) {
-      throw new ApiFailure(403, PASSWORD_CHANGE_REQUIRED);
+      throw new ApiFailure(403, 'passwordChangeRequired');
     }
     if (at - session.last_used_at >= TOUCH_INTERVAL_MS) {
       try {

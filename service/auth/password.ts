@@ -2,6 +2,7 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import * as zxcvbnCommon from '@zxcvbn-ts/language-common';
 import * as zxcvbnEn from '@zxcvbn-ts/language-en';
+import { said, wordIn, type Said } from '../texts.ts';
 
 // N=2^14, r=8 keeps a sign-in around 30–50 ms here while staying expensive to brute-force.
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
@@ -13,11 +14,18 @@ const PASSWORD_MIN = 10;
 const MIN_STRENGTH = 3;
 
 /** What the service says about a new password; kept together so they can be worded per language. */
+export const PASSWORD_PROBLEMS = {
+  tooLong: said('passwordTooLong', { max: PASSWORD_MAX }),
+  rule: said('passwordRule', { min: PASSWORD_MIN }),
+  invisible: said('passwordInvisible'),
+  guessable: said('passwordGuessable'),
+} as const satisfies Record<string, Said>;
+/** The same in English, as the service's own start-up messages word them. */
 export const PASSWORD_TEXTS = {
-  tooLong: `Use at most ${PASSWORD_MAX} characters.`,
-  rule: `At least ${PASSWORD_MIN} characters, with letters and numbers.`,
-  invisible: 'A password cannot contain invisible or control characters.',
-  guessable: 'This password is too easy to guess. Try a few unrelated words with a number.',
+  tooLong: wordIn('en', PASSWORD_PROBLEMS.tooLong),
+  rule: wordIn('en', PASSWORD_PROBLEMS.rule),
+  invisible: wordIn('en', PASSWORD_PROBLEMS.invisible),
+  guessable: wordIn('en', PASSWORD_PROBLEMS.guessable),
 } as const;
 export const PASSWORD_RULE_TEXT = PASSWORD_TEXTS.rule;
 
@@ -49,14 +57,14 @@ export function personalWords(email: string, name: string): string[] {
 }
 
 /** Why a new password is not acceptable, or null when it is. */
-export function passwordProblem(password: string, userInputs: readonly string[] = []): string | null {
-  if (password.length > PASSWORD_MAX) return PASSWORD_TEXTS.tooLong;
+export function passwordProblem(password: string, userInputs: readonly string[] = []): Said | null {
+  if (password.length > PASSWORD_MAX) return PASSWORD_PROBLEMS.tooLong;
   const normal = normalisePassword(password);
-  if (INVISIBLE.test(password) || INVISIBLE.test(normal)) return PASSWORD_TEXTS.invisible;
+  if (INVISIBLE.test(password) || INVISIBLE.test(normal)) return PASSWORD_PROBLEMS.invisible;
   if ([...normal].length < PASSWORD_MIN || !/\p{L}/u.test(normal) || !/\p{N}/u.test(normal)) {
-    return PASSWORD_TEXTS.rule;
+    return PASSWORD_PROBLEMS.rule;
   }
-  if (strength(normal, userInputs) < MIN_STRENGTH) return PASSWORD_TEXTS.guessable;
+  if (strength(normal, userInputs) < MIN_STRENGTH) return PASSWORD_PROBLEMS.guessable;
   return null;
 }
 

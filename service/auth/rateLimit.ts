@@ -1,4 +1,5 @@
 import { perDb, type Db } from '../db.ts';
+import { said, type Said } from '../texts.ts';
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -109,7 +110,6 @@ export function clearFailures(db: Db, limit: Limit): void {
   statements(db).clear.run(limit.key);
 }
 
-export function tooManyText(waitMs: number): string {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60000));
-  return `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+export function tooManyText(waitMs: number): Said {
+  return said('tooManySignIns', { minutes: Math.max(1, Math.ceil(waitMs / 60000)) });
 }

@@ -7,12 +7,13 @@ import type { Deps } from '../context.ts';
 import { perDb, type Db } from '../db.ts';
 import { findContact, findMessage, inServiceWindow } from './queries.ts';
 import type { ContactRow, MessageStatus, Sender } from './records.ts';
+import { TEXTS, wordIn, type Said } from '../texts.ts';
 
 /** WhatsApp's limit for one text message. */
 export const MAX_MESSAGE_LENGTH = 4096;
 const PREVIEW_LENGTH = 160;
 
-export const HANDED_OVER = 'Tolvan AI handed this conversation to the team: the customer asked for a person.';
+export const HANDED_OVER = TEXTS.handedOver.en;
 
 /** What the data functions need of the running service. */
 export type DataDeps = Pick<Deps, 'db' | 'events' | 'now'>;
@@ -97,7 +98,8 @@ export function insertContact(db: Db, c: NewContact): number {
 
 export interface NewMessage {
   sender: Sender;
-  body: string;
+  /** A note of the service is stored as its text, worded per reader; the body keeps its English. */
+  body: string | Said;
   choices?: string[];
   /** Defaults: received for the customer's, sent for everyone else's. */
   status?: MessageStatus;
@@ -112,13 +114,19 @@ export function storeMessage(db: Db, contactId: number, m: NewMessage): number {
   const s = statements(db);
   const direction = m.sender === 'customer' ? 'in' : 'out';
   const status = m.status ?? (direction === 'in' ? 'received' : 'sent');
-  const meta = m.choices?.length ? JSON.stringify({ choices: m.choices.map((title) => ({ title })) }) : null;
-  const result = s.insertMessage.run(contactId, m.sender, direction, m.body, meta, status, m.at);
+  const note = typeof m.body === 'string' ? undefined : m.body;
+  const body = note ? wordIn('en', note) : (m.body as string);
+  const stored = {
+    ...(m.choices?.length ? { choices: m.choices.map((title) => ({ title })) } : {}),
+    ...(note ? { note } : {}),
+  };
+  const meta = Object.keys(stored).length > 0 ? JSON.stringify(stored) : null;
+  const result = s.insertMessage.run(contactId, m.sender, direction, body, meta, status, m.at);
   // Notes of the service are part of the thread, not something the customer sent or was sent.
   if (m.sender !== 'system') {
     s.latestMessage.run({
       at: m.at,
-      preview: preview(m.body),
+      preview: preview(body),
       unread: direction === 'in' ? 1 : 0,
       id: contactId,
     });
@@ -153,7 +161,7 @@ function switchFlag(
   contact: ContactRow,
   flag: 'human_takeover' | 'blocked',
   on: boolean,
-  note: string,
+  note: Said,
   event: 'handoff' | 'contact',
 ): ContactRow {
   const { db } = deps;
@@ -168,11 +176,11 @@ function switchFlag(
 }
 
 /** Moves the conversation between the AI and a person. */
-export function setTakeover(deps: DataDeps, contact: ContactRow, on: boolean, note: string): ContactRow {
+export function setTakeover(deps: DataDeps, contact: ContactRow, on: boolean, note: Said): ContactRow {
   return switchFlag(deps, contact, 'human_takeover', on, note, 'handoff');
 }
 
-export function setBlocked(deps: DataDeps, contact: ContactRow, blocked: boolean, note: string): ContactRow {
+export function setBlocked(deps: DataDeps, contact: ContactRow, blocked: boolean, note: Said): ContactRow {
   return switchFlag(deps, contact, 'blocked', blocked, note, 'contact');
 }
 

@@ -5,6 +5,7 @@
 import { compressBytes, type Bytes, type Encoding } from '../compress.ts';
 import { perDb, type Db } from '../db.ts';
 import { listContacts } from './queries.ts';
+import type { Lang } from '../texts.ts';
 
 export interface BuiltList {
   /** The `contact_list_versions` row it was built at. */
@@ -19,10 +20,11 @@ const statements = perDb((db) => ({
   ),
 }));
 
-const built = new WeakMap<Db, Map<number, BuiltList>>();
+// One list per business and language: the dialect labels are worded for the reader.
+const built = new WeakMap<Db, Map<string, BuiltList>>();
 
 /** The list of a business, rebuilt only when a contact row of it changed since the last build. */
-export function contactList(db: Db, businessId: number): BuiltList {
+export function contactList(db: Db, businessId: number, lang: Lang = 'en'): BuiltList {
   // Read before the rows: a write landing in between leaves an older version on newer rows,
   // which only costs a rebuild next time.
   const version = statements(db).version.get(businessId)?.version ?? 0;
@@ -31,14 +33,15 @@ export function contactList(db: Db, businessId: number): BuiltList {
     lists = new Map();
     built.set(db, lists);
   }
-  const known = lists.get(businessId);
+  const key = `${businessId}:${lang}`;
+  const known = lists.get(key);
   if (known?.version === version) return known;
   const fresh: BuiltList = {
     version,
-    json: new TextEncoder().encode(JSON.stringify(listContacts(db, businessId))),
+    json: new TextEncoder().encode(JSON.stringify(listContacts(db, businessId, '', lang))),
     encoded: new Map(),
   };
-  lists.set(businessId, fresh);
+  lists.set(key, fresh);
   return fresh;
 }
 

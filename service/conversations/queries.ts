@@ -10,6 +10,7 @@ import {
   type ContactRow,
   type MessageRow,
 } from './records.ts';
+import type { Lang } from '../texts.ts';
 
 /** A free reply may follow a customer's message within this long. */
 export const SERVICE_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -72,12 +73,13 @@ export function findContactByNumber(db: Db, businessId: number, waId: string): C
 }
 
 /** A business's contacts, latest activity first, narrowed by a search when one is given. */
-export function listContacts(db: Db, businessId: number, search = ''): Contact[] {
+export function listContacts(db: Db, businessId: number, search = '', lang: Lang = 'en'): Contact[] {
   const s = statements(db);
   const folded = foldForSearch(search);
-  if (folded === '') return s.contacts.all(businessId).map(toContactRecord);
+  const record = (row: ContactRow) => toContactRecord(row, lang);
+  if (folded === '') return s.contacts.all(businessId).map(record);
   const digits = phoneDigits(folded);
-  return s.search.all(businessId, folded, folded, folded, digits, digits).map(toContactRecord);
+  return s.search.all(businessId, folded, folded, folded, digits, digits).map(record);
 }
 
 export function inServiceWindow(db: Db, contactId: number, now: number): boolean {
@@ -89,10 +91,17 @@ export function appointmentsOf(db: Db, contactId: number): Appointment[] {
   return statements(db).appointments.all(contactId).map(toAppointmentRecord);
 }
 
-export function conversationOf(db: Db, contact: ContactRow, now: number): ConversationAnswer {
+export function conversationOf(
+  db: Db,
+  contact: ContactRow,
+  now: number,
+  lang: Lang = 'en',
+): ConversationAnswer {
   return {
-    contact: toContactRecord(contact),
-    messages: statements(db).thread.all(contact.id).map(toMessageRecord),
+    contact: toContactRecord(contact, lang),
+    messages: statements(db)
+      .thread.all(contact.id)
+      .map((row) => toMessageRecord(row, lang)),
     appointments: appointmentsOf(db, contact.id),
     inServiceWindow: inServiceWindow(db, contact.id, now),
   };

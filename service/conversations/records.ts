@@ -8,6 +8,7 @@ import type {
   Message,
   MessageMeta,
 } from '../../src/contracts/conversations.ts';
+import { dialectLabel, isSaid, wordIn, type Lang } from '../texts.ts';
 
 export type Sender = 'customer' | 'ai' | 'human' | 'system';
 export type MessageStatus = 'received' | 'sent' | 'delivered' | 'read';
@@ -64,13 +65,14 @@ function parseJson<T>(text: string | null): T | null {
   }
 }
 
-export function toContactRecord(row: ContactRow): Contact {
+/** The records carry the service's own words (dialect labels, notes) in the reader's language. */
+export function toContactRecord(row: ContactRow, lang: Lang = 'en'): Contact {
   return {
     id: row.id,
     business_id: row.business_id,
     wa_id: row.wa_id,
     name: row.name,
-    dialect: row.dialect,
+    dialect: dialectLabel(lang, row.dialect),
     stage: row.stage,
     score: row.score,
     human_takeover: row.human_takeover === 1,
@@ -82,13 +84,17 @@ export function toContactRecord(row: ContactRow): Contact {
   };
 }
 
-export function toMessageRecord(row: MessageRow): Message {
+type StoredMeta = MessageMeta & { note?: unknown };
+
+export function toMessageRecord(row: MessageRow, lang: Lang = 'en'): Message {
+  const stored = parseJson<StoredMeta>(row.meta);
+  const { note, ...meta } = stored ?? {};
   return {
     id: row.id,
     sender: row.sender,
     direction: row.direction,
-    body: row.body,
-    meta: parseJson<MessageMeta>(row.meta),
+    body: isSaid(note) ? wordIn(lang, note) : row.body,
+    meta: stored === null ? null : Object.keys(meta).length > 0 ? meta : null,
     status: row.status,
     created_at: iso(row.created_at),
   };

@@ -14,10 +14,11 @@ import {
 } from '../auth/password.ts';
 import { clearFailures, passwordChangeLimit, takeAttempt } from '../auth/rateLimit.ts';
 import { ApiFailure, readJson, type AppEnv } from '../context.ts';
+import { said, TEXTS } from '../texts.ts';
 
-export const WRONG_CURRENT_PASSWORD = 'The current password is incorrect.';
-export const SAME_PASSWORD = 'Choose a new password that differs from the current one.';
-export const TERMS_REQUIRED = 'Please accept the Terms of Service and Privacy Policy.';
+export const WRONG_CURRENT_PASSWORD = TEXTS.wrongCurrentPassword.en;
+export const SAME_PASSWORD = TEXTS.samePassword.en;
+export const TERMS_REQUIRED = TEXTS.termsRequired.en;
 
 const passwordSchema = z.object({
   current: z.string().max(1000),
@@ -47,16 +48,13 @@ export function accountRoutes(): Hono<AppEnv> {
     const taken = takeAttempt(db, [limit], now());
     if (!taken.ok) {
       const minutes = Math.max(1, Math.ceil(taken.waitMs / 60000));
-      throw new ApiFailure(
-        429,
-        `Too many wrong passwords. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      );
+      throw new ApiFailure(429, said('tooManyPasswords', { minutes }));
     }
     try {
       // 400 rather than 401: a 401 would make the app renew its token and repeat the call.
       if (!(await verifyPassword(body.current, user.password_hash))) {
         taken.attempt.fail(now());
-        throw new ApiFailure(400, WRONG_CURRENT_PASSWORD);
+        throw new ApiFailure(400, 'wrongCurrentPassword');
       }
     } finally {
       taken.attempt.release();
@@ -67,9 +65,9 @@ export function accountRoutes(): Hono<AppEnv> {
     const problem = passwordProblem(body.next, personalWords(user.email, user.name));
     if (problem) throw new ApiFailure(400, problem);
     if (normalisePassword(body.next) === normalisePassword(body.current)) {
-      throw new ApiFailure(400, SAME_PASSWORD);
+      throw new ApiFailure(400, 'samePassword');
     }
-    if (user.must_change_password && body.accept_terms !== true) throw new ApiFailure(400, TERMS_REQUIRED);
+    if (user.must_change_password && body.accept_terms !== true) throw new ApiFailure(400, 'termsRequired');
 
     const updated = changePassword(c.var.deps, user.id, session.id, await hashPassword(body.next));
     return c.json({ ok: true, user: toUserRecord(updated) } satisfies PasswordChanged);

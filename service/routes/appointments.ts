@@ -7,18 +7,19 @@ import { signedIn, type AuthedEnv } from '../auth/middleware.ts';
 import { ApiFailure, readJson, type AppContext, type AppEnv } from '../context.ts';
 import type { AppointmentRow } from '../conversations/records.ts';
 import { openBusiness, pathId } from './contacts.ts';
+import { said, TEXTS, type TextKey } from '../texts.ts';
 
-export const APPOINTMENT_NOT_FOUND = 'This booking was not found.';
+export const APPOINTMENT_NOT_FOUND = TEXTS.appointmentNotFound.en;
 /** The longest stretch one list may cover: two months, more than any screen asks for. */
 export const MAX_WINDOW_DAYS = 62;
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
 const SETTLED_TEXT = {
-  completed: 'This booking is already marked completed.',
-  no_show: 'This booking is already marked as a no-show.',
-  cancelled: 'This booking is already cancelled.',
-} as const;
+  completed: 'alreadyCompleted',
+  no_show: 'alreadyNoShow',
+  cancelled: 'alreadyCancelled',
+} as const satisfies Record<string, TextKey>;
 
 const settleSchema = z.object({
   status: z.enum(SettledStatuses, { error: `must be one of ${SettledStatuses.join(', ')}` }),
@@ -46,9 +47,13 @@ export function parseMinute(text: string | undefined): number | null {
 function bound(c: AppContext<AuthedEnv>, name: 'from' | 'to'): number {
   const raw = c.req.query(name);
   if (raw === undefined || raw === '')
-    throw new ApiFailure(400, `Invalid query "${name}": required, a UTC time YYYY-MM-DDTHH:MM.`);
+    throw new ApiFailure(
+      400,
+      said('invalidQuery', { name, detail: 'required, a UTC time YYYY-MM-DDTHH:MM' }),
+    );
   const ms = parseMinute(raw);
-  if (ms === null) throw new ApiFailure(400, `Invalid query "${name}": must be a UTC time YYYY-MM-DDTHH:MM.`);
+  if (ms === null)
+    throw new ApiFailure(400, said('invalidQuery', { name, detail: 'must be a UTC time YYYY-MM-DDTHH:MM' }));
   return ms;
 }
 
@@ -57,7 +62,7 @@ function openAppointment(c: AppContext<AuthedEnv>): AppointmentRow {
   const id = pathId(c.req.param('id'));
   const row = id === null ? null : findAppointment(c.var.deps.db, id);
   if (!row || !canOpenBusiness(c.var.auth.user, row.business_id)) {
-    throw new ApiFailure(404, APPOINTMENT_NOT_FOUND);
+    throw new ApiFailure(404, 'appointmentNotFound');
   }
   return row;
 }
@@ -69,9 +74,13 @@ export function appointmentsRoutes(): Hono<AppEnv> {
     const businessId = openBusiness(c);
     const from = bound(c, 'from');
     const to = bound(c, 'to');
-    if (from > to) throw new ApiFailure(400, 'Invalid query "from": must not be after "to".');
+    if (from > to)
+      throw new ApiFailure(400, said('invalidQuery', { name: 'from', detail: 'must not be after "to"' }));
     if (to - from > MAX_WINDOW_DAYS * DAY) {
-      throw new ApiFailure(400, `Invalid query "to": at most ${MAX_WINDOW_DAYS} days after "from".`);
+      throw new ApiFailure(
+        400,
+        said('invalidQuery', { name: 'to', detail: `at most ${MAX_WINDOW_DAYS} days after "from"` }),
+      );
     }
     // `to` names its whole minute, as the screen cuts its moment to the minute.
     const list: Appointment[] = appointmentsBetween(c.var.deps.db, businessId, from, to + MINUTE - 1);
@@ -83,7 +92,7 @@ export function appointmentsRoutes(): Hono<AppEnv> {
     const { status } = await readJson(c, settleSchema);
     const outcome = settleAppointment(c.var.deps, row, status);
     if (!outcome.ok) {
-      const text = outcome.status === 'booked' ? APPOINTMENT_NOT_FOUND : SETTLED_TEXT[outcome.status];
+      const text = outcome.status === 'booked' ? 'appointmentNotFound' : SETTLED_TEXT[outcome.status];
       throw new ApiFailure(409, text);
     }
     return c.json(outcome.appointment satisfies Appointment);

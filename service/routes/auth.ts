@@ -35,15 +35,15 @@ import {
 import { ApiFailure, clientAddress, readJson, type AppContext, type AppEnv } from '../context.ts';
 import type { Db } from '../db.ts';
 import { deviceSchema, normaliseEmail, UNKNOWN_DEVICE } from './schemas.ts';
+import { TEXTS } from '../texts.ts';
 
-export const WRONG_CREDENTIALS = 'Wrong email or password.';
-export const WRONG_CODE = "That code isn't right. Try again.";
-// The app returns to the password form when a 401 here mentions "expired" or "password again".
-export const CHALLENGE_EXPIRED = 'This sign-in attempt expired. Enter your password again.';
-export const CODE_USED = 'This code has already been used. Wait for the next one.';
-export const TOO_MANY_CODES = 'Too many wrong codes. Enter your password again.';
-export const SESSION_ENDED = 'Your session ended. Please sign in again.';
-export const REFRESH_REUSED = 'This session was ended for your safety. Please sign in again.';
+export const WRONG_CREDENTIALS = TEXTS.wrongCredentials.en;
+export const WRONG_CODE = TEXTS.wrongCode.en;
+export const CHALLENGE_EXPIRED = TEXTS.challengeExpired.en;
+export const CODE_USED = TEXTS.codeUsed.en;
+export const TOO_MANY_CODES = TEXTS.tooManyCodes.en;
+export const SESSION_ENDED = TEXTS.sessionEnded.en;
+export const REFRESH_REUSED = TEXTS.refreshReused.en;
 
 const loginSchema = z.object({
   email: z.string().max(320),
@@ -132,7 +132,7 @@ export function authRoutes(): Hono<AppEnv> {
       const passwordOk = await verifyPassword(body.password, found?.password_hash ?? decoyPasswordHash);
       if (!found || !passwordOk) {
         attempt.fail(now());
-        throw new ApiFailure(401, WRONG_CREDENTIALS);
+        throw new ApiFailure(401, 'wrongCredentials');
       }
       user = found;
     } finally {
@@ -157,12 +157,12 @@ export function authRoutes(): Hono<AppEnv> {
     const body = await readJson(c, twoStepSchema);
     const { db, now, secrets } = c.var.deps;
     const row = findChallenge(db, body.challenge, now());
-    if (!row) throw new ApiFailure(401, CHALLENGE_EXPIRED);
+    if (!row) throw new ApiFailure(401, 'challengeExpired');
     const user = loadAuthUser(db, row.user_id);
     const secret = user ? totpSecretOf(secrets, user) : null;
     if (!user || !secret) {
       deleteChallenge(db, row.challenge_hash);
-      throw new ApiFailure(401, CHALLENGE_EXPIRED);
+      throw new ApiFailure(401, 'challengeExpired');
     }
     const attempt = takeOrRefuse(db, signInLimits(user.email, clientAddress(c)), now());
 
@@ -177,12 +177,12 @@ export function authRoutes(): Hono<AppEnv> {
       attempt.release();
     }
 
-    if (outcome === 'expired') throw new ApiFailure(401, CHALLENGE_EXPIRED);
+    if (outcome === 'expired') throw new ApiFailure(401, 'challengeExpired');
     if (outcome !== 'ok') {
       const current = findChallenge(db, body.challenge, now());
-      if (!current) throw new ApiFailure(401, CHALLENGE_EXPIRED);
-      if (recordWrongCode(db, current)) throw new ApiFailure(401, TOO_MANY_CODES);
-      throw new ApiFailure(401, outcome === 'used' ? CODE_USED : WRONG_CODE);
+      if (!current) throw new ApiFailure(401, 'challengeExpired');
+      if (recordWrongCode(db, current)) throw new ApiFailure(401, 'tooManyCodes');
+      throw new ApiFailure(401, outcome === 'used' ? 'codeUsed' : 'wrongCode');
     }
     clearFailures(db, accountLimit(user.email));
 
@@ -197,7 +197,8 @@ export function authRoutes(): Hono<AppEnv> {
   routes.post('/refresh', async (c) => {
     const body = await readJson(c, refreshSchema);
     const outcome = renewSession(c.var.deps, body.refreshToken);
-    if (!outcome.ok) throw new ApiFailure(401, outcome.reason === 'reused' ? REFRESH_REUSED : SESSION_ENDED);
+    if (!outcome.ok)
+      throw new ApiFailure(401, outcome.reason === 'reused' ? 'refreshReused' : 'sessionEnded');
     return c.json<SignedIn>({ tokens: outcome.tokens });
   });
 

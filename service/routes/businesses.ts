@@ -9,10 +9,11 @@ import { businessOverview } from '../businesses/overview.ts';
 import { toBusinessRecord } from '../businesses/records.ts';
 import { ownerSummary } from '../businesses/summary.ts';
 import { ApiFailure, readJson, type AppContext, type AppEnv } from '../context.ts';
-import { BUSINESS_NOT_FOUND, pathId } from './contacts.ts';
+import { pathId } from './contacts.ts';
+import { said, TEXTS } from '../texts.ts';
 
-export const ADMINS_ONLY = 'Only a workspace admin can switch the AI on or off.';
-export const OWNER_ONLY = 'Only the platform owner can see this.';
+export const ADMINS_ONLY = TEXTS.adminsOnly.en;
+export const OWNER_ONLY = TEXTS.ownerOnly.en;
 export const MAX_OVERVIEW_DAYS = 90;
 
 const changeSchema = z.strictObject({ agent_enabled: z.boolean() });
@@ -25,14 +26,17 @@ function openBusiness(c: AppContext<AuthedEnv>): BusinessRow {
   const id = pathId(c.req.param('businessId'));
   const business = id === null ? null : findBusiness(c.var.deps.db, id);
   if (!business || !canOpenBusiness(c.var.auth.user, business.id))
-    throw new ApiFailure(404, BUSINESS_NOT_FOUND);
+    throw new ApiFailure(404, 'businessNotFound');
   return business;
 }
 
 function daysOf(raw: string | undefined): number {
   if (raw === undefined) return 7;
   if (!/^\d{1,3}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_OVERVIEW_DAYS) {
-    throw new ApiFailure(400, `Invalid field "days": a whole number from 1 to ${MAX_OVERVIEW_DAYS}.`);
+    throw new ApiFailure(
+      400,
+      said('invalidField', { field: 'days', detail: `a whole number from 1 to ${MAX_OVERVIEW_DAYS}` }),
+    );
   }
   return Number(raw);
 }
@@ -47,7 +51,7 @@ export function businessesRoutes(): Hono<AppEnv> {
   routes.put('/businesses/:businessId', signedIn, async (c) => {
     const business = openBusiness(c);
     const { role } = c.var.auth.user;
-    if (role !== 'owner' && role !== 'client_admin') throw new ApiFailure(403, ADMINS_ONLY);
+    if (role !== 'owner' && role !== 'client_admin') throw new ApiFailure(403, 'adminsOnly');
     const { agent_enabled } = await readJson(c, changeSchema);
     return c.json(
       toBusinessRecord(setAgentEnabled(c.var.deps, business, agent_enabled)) satisfies BusinessRecord,
@@ -62,7 +66,7 @@ export function businessesRoutes(): Hono<AppEnv> {
   });
 
   routes.get('/owner/summary', signedIn, (c) => {
-    if (c.var.auth.user.role !== 'owner') throw new ApiFailure(403, OWNER_ONLY);
+    if (c.var.auth.user.role !== 'owner') throw new ApiFailure(403, 'ownerOnly');
     return c.json(ownerSummary(c.var.deps.db) satisfies OwnerSummary);
   });
 

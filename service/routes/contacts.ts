@@ -20,20 +20,21 @@ import { contactList, encodedList } from '../conversations/contactList.ts';
 import { conversationOf, findContact, listContacts } from '../conversations/queries.ts';
 import { toContactRecord, type ContactRow } from '../conversations/records.ts';
 import { foldForSearch } from '../search.ts';
+import { requestLang, said, TEXTS, wordIn, type Said } from '../texts.ts';
 
-export const CONTACT_NOT_FOUND = 'This conversation was not found.';
-export const BUSINESS_NOT_FOUND = 'This business was not found.';
-export const BLOCKED_REPLY = 'This number is blocked. Unblock it to send a message.';
-export const WINDOW_CLOSED = 'The 24-hour window is closed — the customer must message first.';
-export const EMPTY_REPLY = 'Write a message first.';
-export const LONG_REPLY = `A message can have at most ${MAX_MESSAGE_LENGTH} characters.`;
+export const CONTACT_NOT_FOUND = TEXTS.contactNotFound.en;
+export const BUSINESS_NOT_FOUND = TEXTS.businessNotFound.en;
+export const BLOCKED_REPLY = TEXTS.blockedReply.en;
+export const WINDOW_CLOSED = TEXTS.windowClosed.en;
+export const EMPTY_REPLY = TEXTS.emptyReply.en;
+export const LONG_REPLY = wordIn('en', said('longReply', { max: MAX_MESSAGE_LENGTH }));
 const MAX_SEARCH_LENGTH = 200;
 
-const REFUSED_REPLY: Record<ReplyRefusal, [ContentfulStatusCode, string]> = {
-  empty: [400, EMPTY_REPLY],
-  too_long: [400, LONG_REPLY],
-  blocked: [409, BLOCKED_REPLY],
-  window_closed: [409, WINDOW_CLOSED],
+const REFUSED_REPLY: Record<ReplyRefusal, [ContentfulStatusCode, Said]> = {
+  empty: [400, said('emptyReply')],
+  too_long: [400, said('longReply', { max: MAX_MESSAGE_LENGTH })],
+  blocked: [409, said('blockedReply')],
+  window_closed: [409, said('windowClosed')],
 };
 
 const takeoverSchema = z.object({ on: z.boolean() });
@@ -60,7 +61,7 @@ export function openBusiness(c: AppContext<AuthedEnv>): number {
     !canOpenBusiness(c.var.auth.user, businessId) ||
     !findBusiness(c.var.deps.db, businessId)
   ) {
-    throw new ApiFailure(404, BUSINESS_NOT_FOUND);
+    throw new ApiFailure(404, 'businessNotFound');
   }
   return businessId;
 }
@@ -73,7 +74,7 @@ function openContact(c: AppContext<AuthedEnv>): ContactRow {
   const id = pathId(c.req.param('id'));
   const contact = id === null ? null : findContact(c.var.deps.db, id);
   if (!contact || !canOpenBusiness(c.var.auth.user, contact.business_id)) {
-    throw new ApiFailure(404, CONTACT_NOT_FOUND);
+    throw new ApiFailure(404, 'contactNotFound');
   }
   return contact;
 }
@@ -85,11 +86,12 @@ export function contactsRoutes(): Hono<AppEnv> {
     const businessId = openBusiness(c);
     const search = c.req.query('search') ?? '';
     if (search.length > MAX_SEARCH_LENGTH) {
-      throw new ApiFailure(400, `A search can have at most ${MAX_SEARCH_LENGTH} characters.`);
+      throw new ApiFailure(400, said('longSearch', { max: MAX_SEARCH_LENGTH }));
     }
     const { db } = c.var.deps;
-    if (foldForSearch(search) !== '') return c.json(listContacts(db, businessId, search));
-    const list = contactList(db, businessId);
+    const lang = requestLang(c);
+    if (foldForSearch(search) !== '') return c.json(listContacts(db, businessId, search, lang));
+    const list = contactList(db, businessId, lang);
     const encoding = chooseEncoding(c.req.header('Accept-Encoding'));
     const body = encoding ? await encodedList(list, encoding) : list.json;
     return c.body(body, 200, { 'Content-Type': 'application/json', ...encodedHeaders(encoding) });
@@ -97,7 +99,7 @@ export function contactsRoutes(): Hono<AppEnv> {
 
   routes.get('/contacts/:id', signedIn, (c) => {
     const { db, now } = c.var.deps;
-    return c.json(conversationOf(db, openContact(c), now()));
+    return c.json(conversationOf(db, openContact(c), now(), requestLang(c)));
   });
 
   routes.post('/contacts/:id/read', signedIn, (c) => {
@@ -109,10 +111,10 @@ export function contactsRoutes(): Hono<AppEnv> {
     const contact = openContact(c);
     const { on } = await readJson(c, takeoverSchema);
     const { name } = c.var.auth.user;
-    const note = on
-      ? `${name} took over the conversation.`
-      : `${name} handed the conversation back to Tolvan AI.`;
-    return c.json(toContactRecord(setTakeover(c.var.deps, contact, on, note)) satisfies Contact);
+    const note = said(on ? 'tookOver' : 'handedBack', { name });
+    return c.json(
+      toContactRecord(setTakeover(c.var.deps, contact, on, note), requestLang(c)) satisfies Contact,
+    );
   });
 
   routes.post('/contacts/:id/send', signedIn, async (c) => {
@@ -126,7 +128,7 @@ export function contactsRoutes(): Hono<AppEnv> {
   routes.patch('/contacts/:id', signedIn, async (c) => {
     const contact = openContact(c);
     const { stage } = await readJson(c, stageSchema);
-    return c.json(toContactRecord(setStage(c.var.deps, contact, stage)) satisfies Contact);
+    return c.json(toContactRecord(setStage(c.var.deps, contact, stage), requestLang(c)) satisfies Contact);
   });
 
   for (const [path, blocked] of [
@@ -137,8 +139,10 @@ export function contactsRoutes(): Hono<AppEnv> {
       const contact = openContact(c);
       await readJson(c, z.object({}));
       const { name } = c.var.auth.user;
-      const note = blocked ? `${name} blocked this number.` : `${name} unblocked this number.`;
-      return c.json(toContactRecord(setBlocked(c.var.deps, contact, blocked, note)) satisfies Contact);
+      const note = said(blocked ? 'blockedNumber' : 'unblockedNumber', { name });
+      return c.json(
+        toContactRecord(setBlocked(c.var.deps, contact, blocked, note), requestLang(c)) satisfies Contact,
+      );
     });
   }
 

@@ -108,7 +108,7 @@ export function controlRoutes(): Hono<AppEnv> {
   routes.post('/revoke', async (c) => {
     const body = await readJson(c, revokeSchema);
     const user = findUserByEmail(c.var.deps.db, normaliseEmail(body.email));
-    if (!user) throw new ApiFailure(404, 'No user has this e-mail address.');
+    if (!user) throw new ApiFailure(404, 'userNotFound');
     const ended = endSessions(c.var.deps, { userId: user.id }, 'revoked by test control');
     return c.json({ ok: true, revoked: ended.sessions });
   });
@@ -130,7 +130,7 @@ export function controlRoutes(): Hono<AppEnv> {
   routes.post('/inbound', async (c) => {
     const body = await readJson(c, inboundSchema);
     const contact = findContact(c.var.deps.db, body.contactId);
-    if (!contact) throw new ApiFailure(404, 'This conversation was not found.');
+    if (!contact) throw new ApiFailure(404, 'contactNotFound');
     const message = addMessage(c.var.deps, contact, {
       sender: 'customer',
       body: body.text,
@@ -143,7 +143,7 @@ export function controlRoutes(): Hono<AppEnv> {
   routes.post('/booking', async (c) => {
     const body = await readJson(c, bookingSchema);
     const contact = findContact(c.var.deps.db, body.contactId);
-    if (!contact) throw new ApiFailure(404, 'This conversation was not found.');
+    if (!contact) throw new ApiFailure(404, 'contactNotFound');
     const appointment = addAppointment(c.var.deps, {
       businessId: contact.business_id,
       contactId: contact.id,
@@ -158,7 +158,7 @@ export function controlRoutes(): Hono<AppEnv> {
     const request = await readJson(c, largeSchema);
     const { db, now, events } = c.var.deps;
     if (!findBusiness(db, request.businessId)) {
-      throw new ApiFailure(404, 'This business was not found.');
+      throw new ApiFailure(404, 'businessNotFound');
     }
     const started = performance.now();
     const result = seedLarge(db, now(), request);
@@ -171,7 +171,7 @@ export function controlRoutes(): Hono<AppEnv> {
     const { db, now, secrets } = c.var.deps;
     const user = findUserByEmail(db, demoEmail('twostep'));
     const secret = user ? totpSecretOf(secrets, user) : null;
-    if (!secret) throw new ApiFailure(404, 'The two-step demo user is not set up.');
+    if (!secret) throw new ApiFailure(404, 'twoStepUserMissing');
     return c.json({ code: await currentTotp(secret, now()) });
   });
 

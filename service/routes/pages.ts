@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
@@ -108,8 +108,18 @@ function webApp(webDir: string): MiddlewareHandler<AppEnv> {
   };
 }
 
+/** The app's icon, from the sources, so browsers asking for /favicon.ico get it built or not. */
+const ICON = readFileSync(new URL('../../public/icon.svg', import.meta.url));
+const ICON_HEADERS = {
+  'Content-Type': 'image/svg+xml',
+  'Cache-Control': 'public, max-age=86400',
+  // Shown as a picture only; opened on its own it may run nothing.
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+};
+
 export function pagesRoutes(webDir: string): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
+  for (const path of ['/favicon.ico', '/icon.svg']) routes.get(path, (c) => c.body(ICON, 200, ICON_HEADERS));
   for (const [path, html] of Object.entries(PAGES)) {
     routes.get(path, (c) => c.html(html, 200, PAGE_HEADERS));
   }

@@ -89,7 +89,7 @@ export const SEED_USERS: readonly SeedUser[] = [
   {
     id: 1,
     key: 'owner',
-    name: 'Layla Haddad',
+    name: 'Hessa Al Suwaidi',
     role: 'owner',
     job_title: 'Platform operator',
     phone: '+971501110001',

@@ -1,5 +1,5 @@
 /** The demo conversations of Marina Smile Dental (business 1). */
-import { HANDED_OVER } from '../conversations/changes.ts';
+import { said } from '../texts.ts';
 import { MIN, HOUR, DAY, type SeedContact } from './thread.ts';
 
 export const DENTAL: SeedContact[] = [
@@ -116,7 +116,7 @@ export const DENTAL: SeedContact[] = [
         'أهلاً عمر! زراعة السن الواحدة بتبدأ من *6,500 درهم* وبتشمل التاج. تحب تحجز كشف؟',
       ],
       [4 * HOUR, 'c', 'عايز أكلم الدكتورة هناء نفسها لو سمحت'],
-      [4 * HOUR - MIN, 'sys', HANDED_OVER],
+      [4 * HOUR - MIN, 'sys', said('handedOver')],
       [3 * HOUR, 'h', 'أهلاً عمر، معك فاطمة من العيادة. الدكتورة هناء متاحة بكرة الساعة ٦ مساءً، يناسبك؟'],
       [20 * MIN, 'c', 'تمام أوي، بكرة الساعة ٦ 👍'],
     ],
@@ -149,7 +149,7 @@ export const DENTAL: SeedContact[] = [
     thread: [
       [4 * DAY, 'c', '🚀 Earn 5,000 USD per day from home!!! Click now bit.ly/fast-gains'],
       [4 * DAY - 2 * MIN, 'c', 'LIMITED OFFER, reply YES'],
-      [4 * DAY - HOUR, 'sys', 'Fatima Al Kaabi blocked this number.'],
+      [4 * DAY - HOUR, 'sys', said('blockedNumber', { name: 'Fatima Al Kaabi' })],
     ],
   },
   {
@@ -240,7 +240,7 @@ export const DENTAL: SeedContact[] = [
       [2 * HOUR, 'c', 'مرحبا، عندي وجع كتير بضرسي من مبارح'],
       [2 * HOUR - MIN, 'ai', 'سلامتك يوسف 🙏 هل الوجع مستمر ولا بس وقت الأكل؟', ['مستمر', 'وقت الأكل']],
       [110 * MIN, 'c', 'مستمر'],
-      [109 * MIN, 'sys', 'Fatima Al Kaabi took over the conversation.'],
+      [109 * MIN, 'sys', said('tookOver', { name: 'Fatima Al Kaabi' })],
       [100 * MIN, 'h', 'أهلاً يوسف، معك فاطمة. فينا نشوفك اليوم الساعة ٧ المسا، بيناسبك؟'],
       [15 * MIN, 'c', 'إي بيناسبني'],
       [14 * MIN, 'c', 'بس لازم جيب شي معي؟'],

@@ -1,5 +1,5 @@
 /** The demo conversations of Gulf Wheels Car Rental (business 3); its AI is switched off, so new messages wait for the team. */
-import { HANDED_OVER } from '../conversations/changes.ts';
+import { said } from '../texts.ts';
 import { MIN, HOUR, DAY, type SeedContact } from './thread.ts';
 
 export const RENTAL: SeedContact[] = [
@@ -77,7 +77,7 @@ export const RENTAL: SeedContact[] = [
         'ai',
         'أهلاً أحمد! خدمة السواق محتاجة تأكيد من الفريق، ثواني وأحد من الزملاء هيرد عليك 🙏',
       ],
-      [6 * HOUR - 2 * MIN, 'sys', HANDED_OVER],
+      [6 * HOUR - 2 * MIN, 'sys', said('handedOver')],
       [5 * HOUR, 'h', 'أهلاً أحمد، متاح سواق بكرة الساعة ٦ الصبح بـ *15 دينار* للمشوار. أأكدلك؟'],
     ],
   },
@@ -120,7 +120,7 @@ export const RENTAL: SeedContact[] = [
     blocked: true,
     thread: [
       [5 * DAY, 'c', 'Win an iPhone 15!!! Reply with your card number'],
-      [5 * DAY - HOUR, 'sys', 'يوسف الرشيدي blocked this number.'],
+      [5 * DAY - HOUR, 'sys', said('blockedNumber', { name: 'يوسف الرشيدي' })],
     ],
   },
   {

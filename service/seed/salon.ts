@@ -1,5 +1,5 @@
 /** The demo conversations of Noor Beauty Lounge (business 2). */
-import { HANDED_OVER } from '../conversations/changes.ts';
+import { said } from '../texts.ts';
 import { MIN, HOUR, DAY, type SeedContact } from './thread.ts';
 
 export const SALON: SeedContact[] = [
@@ -54,7 +54,7 @@ export const SALON: SeedContact[] = [
     thread: [
       [8 * HOUR, 'c', 'عايزة أعمل بروتين للشعر، بس شعري مصبوغ، ينفع؟'],
       [8 * HOUR - MIN, 'ai', 'أهلاً منى! غالباً ينفع، بس خليني أوصلك بخبيرة الشعر تتأكد الأول 👩‍🦰'],
-      [8 * HOUR - 2 * MIN, 'sys', HANDED_OVER],
+      [8 * HOUR - 2 * MIN, 'sys', said('handedOver')],
       [7 * HOUR, 'h', 'أهلاً منى! ينفع طبعاً، بس محتاجين نشوف الشعر الأول. تحبي تعدي علينا؟'],
       [2 * HOUR, 'c', 'طيب هعدي عليكم بكرة الصبح'],
     ],
@@ -100,7 +100,7 @@ export const SALON: SeedContact[] = [
     blocked: true,
     thread: [
       [2 * DAY, 'c', 'Get 10,000 followers for only 99 SAR!!! 🔥🔥'],
-      [2 * DAY - HOUR, 'sys', 'عمر المنصوري blocked this number.'],
+      [2 * DAY - HOUR, 'sys', said('blockedNumber', { name: 'عمر المنصوري' })],
     ],
   },
   {

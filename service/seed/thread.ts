@@ -1,5 +1,6 @@
 /** How a demo conversation is written down: lines relative to the seed time, and bookings. */
 import type { AppointmentStatus, ContactProfile, LeadStage } from '../../src/contracts/conversations.ts';
+import type { Said } from '../texts.ts';
 
 export const MIN = 60 * 1000;
 export const HOUR = 60 * MIN;
@@ -7,8 +8,8 @@ export const DAY = 24 * HOUR;
 
 /** The customer, the AI, a person of the team, a note of the service. */
 export type Who = 'c' | 'ai' | 'h' | 'sys';
-/** How long before the seed time, who, what, and the reply choices sent with it. */
-export type Line = [ago: number, who: Who, body: string, choices?: string[]];
+/** How long before the seed time, who, what (a note of the service as its text), and the reply choices sent with it. */
+export type Line = [ago: number, who: Who, body: string | Said, choices?: string[]];
 /**
  * When a booking starts, on the business's own clock, so it sits on the hour or half hour and
  * agrees with the messages that name it: "HH:MM" on the local day `day` days after the day of

@@ -63,6 +63,18 @@ describe('ApiClient addresses and headers', () => {
     await client(fake, '').get('/g');
     expect(fake.calls[0]!.headers.authorization).toBeUndefined();
   });
+
+  it("names the app's language of the moment on each call, and none when it has none", async () => {
+    const fake = createFakeFetch(() => ({ body: {} }));
+    let lang: string | null = 'en';
+    const api = new ApiClient(BASE, fake.fetch, null, () => lang);
+    await api.get('/a');
+    lang = 'ar';
+    await api.post('/b');
+    lang = null;
+    await api.get('/c');
+    expect(fake.calls.map((c) => c.headers['accept-language'])).toEqual(['en', 'ar', undefined]);
+  });
 });
 
 describe('ApiClient answers', () => {

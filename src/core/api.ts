@@ -107,11 +107,28 @@ export class ApiClient {
   #renewal: Promise<string | null> | null = null;
 
   #reachability: Reachability | null;
+  #language: () => string | null;
 
-  constructor(baseAddress: string, fetchImpl: typeof fetch, reachability: Reachability | null = null) {
+  /**
+   * `language` is the app's language of the moment, sent on every call so that the service
+   * words its texts in it rather than in the browser's language.
+   */
+  constructor(
+    baseAddress: string,
+    fetchImpl: typeof fetch,
+    reachability: Reachability | null = null,
+    language: () => string | null = () => null,
+  ) {
     this.baseAddress = baseAddress.replace(/\/+$/, '');
     this.#fetch = fetchImpl;
     this.#reachability = reachability;
+    this.#language = language;
+  }
+
+  /** The headers every request to the service carries besides its own. */
+  languageHeaders(): Record<string, string> {
+    const lang = this.#language();
+    return lang ? { 'Accept-Language': lang } : {};
   }
 
   get(path: string, options: RequestOptions = {}): Promise<unknown> {
@@ -201,7 +218,7 @@ export class ApiClient {
   }
 
   async #sendRaw(method: Method, path: string, body: unknown, options: RequestOptions): Promise<RawAnswer> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', ...this.languageHeaders() };
     if (this.#accessToken) headers.Authorization = `Bearer ${this.#accessToken}`;
     const init: RequestInit = { method, headers, credentials: 'omit', cache: 'no-store' };
     if (body !== undefined) {

@@ -324,9 +324,14 @@ function fakeService() {
 /** Lets the fake's promises and stream reads run; timers stay under the test's control. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-function harness(options: { role?: string; businessId?: Identifier | null } = {}) {
+function harness(options: { role?: string; businessId?: Identifier | null; lang?: () => string } = {}) {
   const service = fakeService();
-  const api = new ApiClient(BASE, () => Promise.reject(new Error('the stream has its own transport')));
+  const api = new ApiClient(
+    BASE,
+    () => Promise.reject(new Error('the stream has its own transport')),
+    null,
+    options.lang,
+  );
   api.setAccessToken('tok-1');
   const sessionEnded = vi.fn();
   api.setSessionEndedHandler(sessionEnded);
@@ -376,6 +381,19 @@ describe('the stream request', () => {
     stream.start();
     await settle();
     expect(service.last().init.headers).toMatchObject({ Authorization: 'Bearer ' });
+  });
+
+  it("names the app's language of the moment, as every call does", async () => {
+    let lang = 'ar';
+    const { service, stream } = harness({ lang: () => lang });
+    stream.start();
+    await settle();
+    expect(service.last().headers['accept-language']).toBe('ar');
+    lang = 'en';
+    stream.stop();
+    stream.start();
+    await settle();
+    expect(service.last().headers['accept-language']).toBe('en');
   });
 });
 

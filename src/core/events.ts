@@ -58,6 +58,7 @@ export interface StreamState {
 export interface StreamApi {
   readonly baseAddress: string;
   accessToken(): string | null;
+  languageHeaders(): Record<string, string>;
   /** A new access token; null when the renewal was refused; rejects when the service is out of reach. */
   sharedRefresh(): Promise<string | null>;
   sessionEnded(): void;
@@ -258,7 +259,11 @@ export class EventStream {
     try {
       response = await this.#deps.fetch(api.baseAddress + EVENTS_PATH, {
         method: 'GET',
-        headers: { Authorization: `Bearer ${api.accessToken() ?? ''}`, Accept: 'text/event-stream' },
+        headers: {
+          ...api.languageHeaders(),
+          Authorization: `Bearer ${api.accessToken() ?? ''}`,
+          Accept: 'text/event-stream',
+        },
         credentials: 'omit',
         cache: 'no-store',
         signal: attempt.controller.signal,

@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AvatarPalette, ChipColours, avatarTint } from './tones';
+import { AvatarPalette, ChipColours, DimChip, avatarTint } from './tones';
 
 const src = new URL('..', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, src), 'utf8');
@@ -92,5 +92,73 @@ describe('the theme', () => {
       for (const m of text.matchAll(/var\(\s*(--[\w-]+)/g)) used.set(m[1]!, file);
     }
     expect([...used].filter(([name]) => !defined.has(name))).toEqual([]);
+  });
+});
+
+type Rgba = [r: number, g: number, b: number, a: number];
+
+/** `#rgb`, `#rrggbb` or `rgb(r g b / a%)`, as the theme writes its colours. */
+function parseColour(text: string): Rgba {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(text);
+  if (hex) {
+    const digits = hex[1]!.length === 3 ? [...hex[1]!].map((d) => d + d).join('') : hex[1]!;
+    return [0, 2, 4].map((i) => parseInt(digits.slice(i, i + 2), 16)).concat(1) as Rgba;
+  }
+  const rgb = /^rgb\((\d+) (\d+) (\d+)(?: \/ (\d+)%)?\)$/.exec(text);
+  if (!rgb) throw new Error(`${text} is not a colour this test reads`);
+  return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4]) / 100];
+}
+
+/** A colour laid over an opaque ground. */
+function over([r, g, b, a]: Rgba, ground: Rgba): Rgba {
+  return [r * a + ground[0] * (1 - a), g * a + ground[1] * (1 - a), b * a + ground[2] * (1 - a), 1];
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const linear = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** WCAG's contrast ratio of a text colour on a ground; both may be translucent over `base`. */
+function contrast(text: string, ground: string, base = '#000'): number {
+  const under = over(parseColour(resolve(ground)), parseColour(resolve(base)));
+  const [hi, lo] = [luminance(over(parseColour(resolve(text)), under)), luminance(under)].sort(
+    (a, b) => b - a,
+  );
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe('contrast on the dark theme (WCAG AA, 4.5:1 for small text)', () => {
+  const AA = 4.5;
+
+  it('keeps the readings this check relies on', () => {
+    expect(contrast('#fff', '#000')).toBeCloseTo(21, 5);
+    expect(contrast('#777', '#fff')).toBeCloseTo(4.48, 2);
+    expect(contrast('rgb(255 255 255 / 50%)', '#000')).toBeCloseTo(contrast('#808080', '#000'), 1);
+  });
+
+  it.each(Object.entries({ ...ChipColours, dim: DimChip }))(
+    'the %s chip on a card',
+    (_tone, { text, background }) => {
+      expect(contrast(text, background, 'var(--card)')).toBeGreaterThanOrEqual(AA);
+    },
+  );
+
+  it('draws a dimmed chip in its colours rather than fading all of it', () => {
+    expect(read('ui/StageChip.svelte')).not.toMatch(/opacity/);
+  });
+
+  // Every token a style uses as a text colour, solid or faded.
+  const textTokens = new Set(['--text', '--text-2', '--mute']);
+  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.(svelte|css)$/.test(file)) continue;
+    for (const m of read(file).matchAll(/(?<![\w-])color:\s*var\((--[\w-]+)\)/g)) {
+      if (/-a\d+$/.test(m[1]!)) textTokens.add(m[1]!);
+    }
+  }
+  it.each(
+    [...textTokens].flatMap((token) => ['--bg', '--card', '--card-2'].map((ground) => [token, ground])),
+  )('%s text on %s', (token, ground) => {
+    expect(contrast(`var(${token})`, `var(${ground})`)).toBeGreaterThanOrEqual(AA);
   });
 });

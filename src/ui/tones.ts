@@ -11,6 +11,9 @@ export const ChipColours: Readonly<Record<ChipTone, { readonly text: string; rea
     rose: { text: 'var(--rose)', background: 'var(--rose-a13)' },
   };
 
+/** A chip beside the current one: quieter than any tone, and still read at a glance. */
+export const DimChip = { text: 'var(--mute)', background: 'var(--white-a4)' } as const;
+
 /** Avatar tints: gold, emerald, sky, rose, violet, teal. */
 export const AvatarPalette = [
   'var(--tint-gold)',

@@ -65,6 +65,15 @@ test.describe('signing in', () => {
     await expect(page.locator('input[name="email"]')).toHaveValue(account('staff'));
   });
 
+  test('in Arabic, the service words its refusal in Arabic, whatever the browser’s language', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'العربية' }).click();
+    await signIn(page, account('staff'), 'not-the-password');
+    await expect(page.getByRole('alert')).toHaveText('الإيميل أو كلمة المرور غلط.');
+  });
+
   test('a service out of reach shows the offline text', async ({ page }) => {
     await openSignIn(page);
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));

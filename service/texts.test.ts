@@ -1,0 +1,224 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generate } from 'otplib';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { insertContact, storeMessage } from './conversations/changes.ts';
+import { makeTestService, type Answer, type TestService } from './testkit.ts';
+import { TEXTS, wordIn, type Lang, type Said } from './texts.ts';
+
+const t = makeTestService();
+afterAll(() => t.service.close());
+beforeEach(() => t.reset());
+
+const ARABIC = /[\u0600-\u06FF]/;
+const HOUR = 60 * 60 * 1000;
+type Call = (lang: Lang | null) => Promise<Answer>;
+
+async function staffToken(): Promise<string> {
+  return (await t.tokensFor('staff')).accessToken;
+}
+
+async function wrongCode(): Promise<string> {
+  const epoch = Math.floor(t.clock.now / 1000);
+  const valid = await Promise.all(
+    [-30, 0, 30].map((d) => generate({ secret: t.settings.demoTotpSecret, epoch: epoch + d })),
+  );
+  return ['000000', '111111', '222222', '333333'].find((code) => !valid.includes(code))!;
+}
+
+/** A conversation of the staff's business whose customer last wrote two days ago. */
+let quiet = 0;
+function quietContact(): number {
+  const id = insertContact(t.service.db, {
+    businessId: 1,
+    waId: `97150999${String(++quiet).padStart(4, '0')}`,
+    name: 'Quiet Customer',
+    createdAt: t.clock.now - 60 * HOUR,
+  });
+  storeMessage(t.service.db, id, { sender: 'customer', body: 'Hello', at: t.clock.now - 48 * HOUR });
+  return id;
+}
+
+const cases: Array<[name: string, status: number, text: Said, call: Call]> = [
+  [
+    'a wrong password at sign-in',
+    401,
+    { key: 'wrongCredentials' },
+    (lang) => t.login('staff', 'not-the-password-1', { lang }),
+  ],
+  [
+    'a wrong two-step code',
+    401,
+    { key: 'wrongCode' },
+    async (lang) => {
+      const { challenge } = (await t.login('twostep')).body;
+      return t.call('POST', '/api/mobile/v1/auth/2fa', {
+        lang,
+        body: { challenge, code: await wrongCode() },
+      });
+    },
+  ],
+  [
+    'an expired two-step attempt',
+    401,
+    { key: 'challengeExpired' },
+    (lang) =>
+      t.call('POST', '/api/mobile/v1/auth/2fa', { lang, body: { challenge: 'gone', code: '123456' } }),
+  ],
+  [
+    'a weak new password',
+    400,
+    { key: 'passwordRule', params: { min: 10 } },
+    async (lang) =>
+      t.call('POST', '/api/mobile/v1/me/password', {
+        lang,
+        token: await staffToken(),
+        body: { current: t.settings.demoPassword, next: 'short1' },
+      }),
+  ],
+  [
+    'a reply after the 24-hour window',
+    409,
+    { key: 'windowClosed' },
+    async (lang) =>
+      t.call('POST', `/api/contacts/${quietContact()}/send`, {
+        lang,
+        token: await staffToken(),
+        body: { text: 'Are you still there?' },
+      }),
+  ],
+  ['an unknown address', 404, { key: 'notFound' }, (lang) => t.call('GET', '/api/nothing-here', { lang })],
+  [
+    'a conversation that does not exist',
+    404,
+    { key: 'contactNotFound' },
+    async (lang) => t.call('GET', '/api/contacts/999999', { lang, token: await staffToken() }),
+  ],
+  [
+    'a body too large',
+    413,
+    { key: 'tooLarge' },
+    (lang) =>
+      t.call('POST', '/api/mobile/v1/auth/login', { lang, raw: JSON.stringify({ pad: 'x'.repeat(40_000) }) }),
+  ],
+  [
+    'a field of the wrong type',
+    400,
+    { key: 'invalidField', params: { field: 'on', detail: 'expected boolean, received string' } },
+    async (lang) =>
+      t.call('POST', '/api/contacts/1/takeover', { lang, token: await staffToken(), body: { on: 'yes' } }),
+  ],
+];
+
+describe('the texts of the service follow the language of the app', () => {
+  it.each(cases)(
+    '%s: Arabic when the app asks in Arabic, English otherwise',
+    async (_name, status, text, call) => {
+      const arabic = await call('ar');
+      expect(arabic.status).toBe(status);
+      expect(arabic.body.error).toBe(wordIn('ar', text));
+      expect(String(arabic.body.error)).toMatch(ARABIC);
+
+      for (const lang of ['en', null] as const) {
+        const english = await call(lang);
+        expect(english.status).toBe(status);
+        expect(english.body.error).toBe(wordIn('en', text));
+        expect(String(english.body.error)).not.toMatch(ARABIC);
+      }
+    },
+  );
+
+  it("falls back to the signed-in person's own language when the app names none", async () => {
+    // The admin's account is kept in Arabic, the staff member's in English.
+    const admin = (await t.tokensFor('admin')).accessToken;
+    const missing = (lang: Lang | null, token: string) =>
+      t.call('GET', '/api/contacts/999999', { lang, token });
+    expect((await missing(null, admin)).body.error).toBe(TEXTS.contactNotFound.ar);
+    expect((await missing('en', admin)).body.error).toBe(TEXTS.contactNotFound.en);
+    expect((await missing(null, await staffToken())).body.error).toBe(TEXTS.contactNotFound.en);
+  });
+
+  it('words a busy database in the language asked', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvan-texts-'));
+    const busy: TestService = makeTestService({ dbPath: join(dir, 'tolvan.db') });
+    const other = new Database(join(dir, 'tolvan.db'));
+    try {
+      const { accessToken: token } = await busy.tokensFor('staff');
+      other.exec('BEGIN IMMEDIATE');
+      const takeover = (lang: Lang) =>
+        busy.call('POST', '/api/contacts/1/takeover', { lang, token, body: { on: true } });
+      expect((await takeover('ar')).body).toEqual({ error: TEXTS.busy.ar });
+      expect((await takeover('en')).body).toEqual({ error: TEXTS.busy.en });
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+      busy.service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('notes and labels in a thread', () => {
+  interface Thread {
+    contact: { dialect: string };
+    messages: Array<{ sender: string; body: string; meta: unknown }>;
+  }
+  const thread = async (id: number, lang: Lang, token: string) =>
+    (await t.call('GET', `/api/contacts/${id}`, { lang, token })).body as unknown as Thread;
+
+  it('stores a note once and words it for each reader, English exactly as before', async () => {
+    const token = await staffToken();
+    const id = quietContact();
+    await t.call('POST', `/api/contacts/${id}/takeover`, { token, body: { on: true } });
+    await t.call('POST', `/api/contacts/${id}/block`, { token, lang: 'ar', body: {} });
+    const notes = async (lang: Lang) =>
+      (await thread(id, lang, token)).messages.filter((m) => m.sender === 'system');
+
+    expect((await notes('en')).map((m) => m.body)).toEqual([
+      'Fatima Al Kaabi took over the conversation.',
+      'Fatima Al Kaabi blocked this number.',
+    ]);
+    expect((await notes('ar')).map((m) => m.body)).toEqual([
+      'Fatima Al Kaabi استلم المحادثة.',
+      'Fatima Al Kaabi حظر هالرقم.',
+    ]);
+    // The stored text is the service's own business, not part of the record.
+    expect((await notes('ar')).map((m) => m.meta)).toEqual([null, null]);
+  });
+
+  it('words the seeded hand-off notes and the dialect labels', async () => {
+    const token = await staffToken();
+    const row = t.service.db
+      .prepare(
+        `SELECT c.id FROM contacts c JOIN messages m ON m.contact_id = c.id
+         WHERE c.business_id = 1 AND m.sender = 'system' AND m.body = ?`,
+      )
+      .get(TEXTS.handedOver.en) as { id: number };
+    const ar = await thread(row.id, 'ar', token);
+    const en = await thread(row.id, 'en', token);
+    expect(ar.messages.filter((m) => m.sender === 'system').map((m) => m.body)).toContain(
+      TEXTS.handedOver.ar,
+    );
+    expect(en.messages.filter((m) => m.sender === 'system').map((m) => m.body)).toContain(
+      TEXTS.handedOver.en,
+    );
+
+    const gulf = t.service.db
+      .prepare("SELECT id FROM contacts WHERE business_id = 1 AND dialect = 'Gulf' LIMIT 1")
+      .get() as { id: number };
+    expect([
+      (await thread(gulf.id, 'ar', token)).contact.dialect,
+      (await thread(gulf.id, 'en', token)).contact.dialect,
+    ]).toEqual(['خليجي', 'Gulf']);
+
+    const list = async (lang: Lang) =>
+      (await t.call('GET', '/api/businesses/1/contacts', { lang, token })).body as unknown as Array<{
+        id: number;
+        dialect: string;
+      }>;
+    expect((await list('ar')).find((c) => c.id === gulf.id)?.dialect).toBe('خليجي');
+    expect((await list('en')).find((c) => c.id === gulf.id)?.dialect).toBe('Gulf');
+  });
+});

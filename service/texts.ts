@@ -1,0 +1,234 @@
+/**
+ * Every text the service words for a person: `error` answers, the notes it writes into threads
+ * and the dialect labels, in English and Gulf Arabic. The app shows them as they come, so they
+ * are worded in the language the app asks for.
+ */
+import type { Context } from 'hono';
+
+export type Lang = 'en' | 'ar';
+export type Params = Record<string, string | number>;
+type Wording = string | ((p: Params) => string);
+
+const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+/** Numbers inside Arabic texts are written with Arabic-Indic digits, as in the app's own table. */
+function ar(n: string | number): string {
+  return String(n).replace(/[0-9]/g, (d) => ARABIC_DIGITS[Number(d)]!);
+}
+
+const minutesEn = (n: string | number) => `${n} minute${Number(n) === 1 ? '' : 's'}`;
+const minutesAr = (n: string | number) =>
+  Number(n) === 1 ? 'دقيقة' : Number(n) === 2 ? 'دقيقتين' : `${ar(n)} دقايق`;
+
+export const TEXTS = {
+  // Sign-in and two-step
+  wrongCredentials: { en: 'Wrong email or password.', ar: 'الإيميل أو كلمة المرور غلط.' },
+  wrongCode: { en: "That code isn't right. Try again.", ar: 'الرمز مو صحيح. جرّب مرة ثانية.' },
+  // The app returns to the password form when a 401 here mentions "expired" or "password again".
+  challengeExpired: {
+    en: 'This sign-in attempt expired. Enter your password again.',
+    ar: 'انتهت محاولة الدخول. اكتب كلمة المرور مرة ثانية.',
+  },
+  codeUsed: {
+    en: 'This code has already been used. Wait for the next one.',
+    ar: 'هالرمز مستخدم من قبل. انتظر الرمز اللي بعده.',
+  },
+  tooManyCodes: {
+    en: 'Too many wrong codes. Enter your password again.',
+    ar: 'رموز غلط كثير. اكتب كلمة المرور مرة ثانية.',
+  },
+  tooManySignIns: {
+    en: (p) => `Too many sign-in attempts. Try again in ${minutesEn(p.minutes!)}.`,
+    ar: (p) => `محاولات دخول كثير. جرّب بعد ${minutesAr(p.minutes!)}.`,
+  },
+  sessionEnded: { en: 'Your session ended. Please sign in again.', ar: 'انتهت جلستك. سجّل دخولك مرة ثانية.' },
+  refreshReused: {
+    en: 'This session was ended for your safety. Please sign in again.',
+    ar: 'سكّرنا هالجلسة عشان سلامتك. سجّل دخولك مرة ثانية.',
+  },
+  signInRequired: { en: 'Please sign in.', ar: 'سجّل دخولك لو سمحت.' },
+  sessionExpired: {
+    en: 'Your session has expired. Please sign in again.',
+    ar: 'انتهت جلستك. سجّل دخولك مرة ثانية.',
+  },
+  // A code the app reads, not a text for a person.
+  passwordChangeRequired: { en: 'password_change_required', ar: 'password_change_required' },
+
+  // Passwords
+  passwordTooLong: {
+    en: (p) => `Use at most ${p.max} characters.`,
+    ar: (p) => `استخدم ${ar(p.max!)} حرف بالكثير.`,
+  },
+  passwordRule: {
+    en: (p) => `At least ${p.min} characters, with letters and numbers.`,
+    ar: (p) => `${ar(p.min!)} أحرف على الأقل، فيها حروف وأرقام.`,
+  },
+  passwordInvisible: {
+    en: 'A password cannot contain invisible or control characters.',
+    ar: 'كلمة المرور ما تقدر تحتوي على رموز مخفية أو رموز تحكّم.',
+  },
+  passwordGuessable: {
+    en: 'This password is too easy to guess. Try a few unrelated words with a number.',
+    ar: 'كلمة المرور سهلة تنعرف. جرّب كم كلمة ما لها علاقة ببعض مع رقم.',
+  },
+  wrongCurrentPassword: { en: 'The current password is incorrect.', ar: 'كلمة المرور الحالية غلط.' },
+  samePassword: {
+    en: 'Choose a new password that differs from the current one.',
+    ar: 'اختر كلمة مرور جديدة غير الحالية.',
+  },
+  termsRequired: {
+    en: 'Please accept the Terms of Service and Privacy Policy.',
+    ar: 'لازم توافق على شروط الخدمة وسياسة الخصوصية.',
+  },
+  tooManyPasswords: {
+    en: (p) => `Too many wrong passwords. Try again in ${minutesEn(p.minutes!)}.`,
+    ar: (p) => `كلمات مرور غلط كثير. جرّب بعد ${minutesAr(p.minutes!)}.`,
+  },
+
+  // Conversations, bookings, businesses
+  contactNotFound: { en: 'This conversation was not found.', ar: 'ما لقينا هالمحادثة.' },
+  businessNotFound: { en: 'This business was not found.', ar: 'ما لقينا هالنشاط.' },
+  blockedReply: {
+    en: 'This number is blocked. Unblock it to send a message.',
+    ar: 'هالرقم محظور. فك الحظر عشان ترسل رسالة.',
+  },
+  windowClosed: {
+    en: 'The 24-hour window is closed — the customer must message first.',
+    ar: 'نافذة الـ٢٤ ساعة مغلقة — لازم العميل يراسل أول.',
+  },
+  emptyReply: { en: 'Write a message first.', ar: 'اكتب رسالة أول.' },
+  longReply: {
+    en: (p) => `A message can have at most ${p.max} characters.`,
+    ar: (p) => `الرسالة ما تزيد عن ${ar(p.max!)} حرف.`,
+  },
+  longSearch: {
+    en: (p) => `A search can have at most ${p.max} characters.`,
+    ar: (p) => `البحث ما يزيد عن ${ar(p.max!)} حرف.`,
+  },
+  appointmentNotFound: { en: 'This booking was not found.', ar: 'ما لقينا هالحجز.' },
+  alreadyCompleted: { en: 'This booking is already marked completed.', ar: 'هالحجز متسجّل إنه خلص من قبل.' },
+  alreadyNoShow: {
+    en: 'This booking is already marked as a no-show.',
+    ar: 'هالحجز متسجّل من قبل إن العميل ما حضر.',
+  },
+  alreadyCancelled: { en: 'This booking is already cancelled.', ar: 'هالحجز ملغي من قبل.' },
+  adminsOnly: {
+    en: 'Only a workspace admin can switch the AI on or off.',
+    ar: 'بس مسؤول مساحة العمل يقدر يشغّل الذكاء أو يوقفه.',
+  },
+  ownerOnly: { en: 'Only the platform owner can see this.', ar: 'بس مالك المنصة يقدر يشوف هذا.' },
+  userNotFound: { en: 'No user has this e-mail address.', ar: 'ما فيه مستخدم بهالإيميل.' },
+  twoStepUserMissing: {
+    en: 'The two-step demo user is not set up.',
+    ar: 'مستخدم التجربة بالتحقق بخطوتين مو مجهّز.',
+  },
+
+  // Requests
+  serverProblem: {
+    en: 'The server had a problem. Please try again.',
+    ar: 'صار خلل في الخادم. جرّب مرة ثانية.',
+  },
+  notFound: { en: 'Not found.', ar: 'ما لقيناه.' },
+  notJson: {
+    en: 'Send the request body as JSON (Content-Type: application/json).',
+    ar: 'أرسل محتوى الطلب بصيغة JSON ‏(Content-Type: application/json).',
+  },
+  notValidJson: { en: 'The request body is not valid JSON.', ar: 'محتوى الطلب مو JSON صحيح.' },
+  bodyNotObject: { en: 'The request body must be a JSON object.', ar: 'محتوى الطلب لازم يكون كائن JSON.' },
+  bodyNotValid: { en: 'The request body is not valid.', ar: 'محتوى الطلب مو صحيح.' },
+  // The detail comes from the schema in English; the Arabic names the field only.
+  invalidField: {
+    en: (p) => `Invalid field "${p.field}": ${p.detail}.`,
+    ar: (p) => `الحقل "${p.field}" قيمته مو صحيحة.`,
+  },
+  invalidQuery: {
+    en: (p) => `Invalid query "${p.name}": ${p.detail}.`,
+    ar: (p) => `قيمة "${p.name}" في الرابط مو صحيحة.`,
+  },
+  unknownFields: {
+    en: (p) => String(p.detail),
+    ar: (p) => `حقول ما نعرفها في الطلب: ${p.fields}.`,
+  },
+  tooLarge: { en: 'The request is too large.', ar: 'الطلب كبير زيادة.' },
+  busy: {
+    en: 'The service is busy. Please try again in a moment.',
+    ar: 'الخدمة مشغولة. جرّب بعد شوي.',
+  },
+
+  // Notes in a thread
+  tookOver: {
+    en: (p) => `${p.name} took over the conversation.`,
+    ar: (p) => `${p.name} استلم المحادثة.`,
+  },
+  handedBack: {
+    en: (p) => `${p.name} handed the conversation back to Tolvan AI.`,
+    ar: (p) => `${p.name} رجّع المحادثة لذكاء تولفان.`,
+  },
+  blockedNumber: { en: (p) => `${p.name} blocked this number.`, ar: (p) => `${p.name} حظر هالرقم.` },
+  unblockedNumber: {
+    en: (p) => `${p.name} unblocked this number.`,
+    ar: (p) => `${p.name} فك الحظر عن هالرقم.`,
+  },
+  handedOver: {
+    en: 'Tolvan AI handed this conversation to the team: the customer asked for a person.',
+    ar: 'ذكاء تولفان حوّل المحادثة للفريق: العميل طلب يكلّم شخص.',
+  },
+} satisfies Record<string, { en: Wording; ar: Wording }>;
+
+export type TextKey = keyof typeof TEXTS;
+/** A text not yet worded: what the service stores and throws, worded when it is answered. */
+export interface Said {
+  key: TextKey;
+  params?: Params;
+}
+
+export function said(key: TextKey, params?: Params): Said {
+  return params ? { key, params } : { key };
+}
+
+export function isSaid(value: unknown): value is Said {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Said).key === 'string' &&
+    Object.hasOwn(TEXTS, (value as Said).key)
+  );
+}
+
+export function wordIn(lang: Lang, text: Said | TextKey): string {
+  const { key, params = {} } = typeof text === 'string' ? { key: text } : text;
+  const wording: Wording = TEXTS[key][lang];
+  return typeof wording === 'function' ? wording(params) : wording;
+}
+
+export const DIALECTS: Record<string, { en: string; ar: string }> = {
+  Gulf: { en: 'Gulf', ar: 'خليجي' },
+  Levantine: { en: 'Levantine', ar: 'شامي' },
+  Egyptian: { en: 'Egyptian', ar: 'مصري' },
+};
+
+/** A stored dialect as a label; one without a label (none, or a new one) is shown as stored. */
+export function dialectLabel(lang: Lang, dialect: string): string {
+  return DIALECTS[dialect]?.[lang] ?? dialect;
+}
+
+/** `en` or `ar` as the app names it; anything else is not a language the service words. */
+export function asLang(value: string | null | undefined): Lang | null {
+  const tag = value?.split(',')[0]?.split(';')[0]?.trim().toLowerCase().split('-')[0];
+  return tag === 'ar' || tag === 'en' ? tag : null;
+}
+
+/**
+ * The language of a request: the app's `Accept-Language`, else the signed-in person's stored
+ * language, else English.
+ */
+export function requestLang(c: Context): Lang {
+  const asked = asLang(c.req.header('Accept-Language'));
+  if (asked) return asked;
+  const auth = (c.var as { auth?: { user?: { lang?: string } } }).auth;
+  return asLang(auth?.user?.lang) ?? 'en';
+}
+
+/** A text worded for the person asking. */
+export function word(c: Context, text: Said | TextKey, params?: Params): string {
+  return wordIn(requestLang(c), typeof text === 'string' ? said(text, params) : text);
+}

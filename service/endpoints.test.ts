@@ -354,5 +354,6 @@ describe('statements', () => {
     } finally {
       prepare.mockRestore();
     }
-  });
+    // Two rounds of every endpoint, sign-ins and their password hashing included.
+  }, 20_000);
 });

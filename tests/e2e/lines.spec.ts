@@ -68,17 +68,21 @@ async function expectWhole(page: Page, places: Record<string, Locator>): Promise
   expect(found).toEqual(none);
 }
 
+async function enter(page: Page, who: 'staff' | 'admin'): Promise<void> {
+  await signIn(page, account(who));
+  await expect(tabBar(page)).toBeVisible();
+}
+
 const tab = (page: Page, index: number) => tabBar(page).getByRole('button').nth(index);
 
 test.describe('single lines cut with an ellipsis hold whole Arabic letters', () => {
   test.beforeEach(async ({ page, request }) => {
     await control(request, 'reset');
     await openSignIn(page, 'ar');
-    await signIn(page, account('staff'));
-    await expect(tabBar(page)).toBeVisible();
   });
 
   test('inbox rows, the chat header and the tab bar', async ({ page }) => {
+    await enter(page, 'staff');
     await tab(page, 1).click();
     const row = page.getByRole('list').getByRole('listitem').first();
     await expect(row).toBeVisible();
@@ -98,6 +102,7 @@ test.describe('single lines cut with an ellipsis hold whole Arabic letters', () 
   });
 
   test('the person card and the settings rows', async ({ page }) => {
+    await enter(page, 'staff');
     await tab(page, -1).click();
     const card = page.locator('.person');
     await expect(card).toBeVisible();
@@ -109,7 +114,27 @@ test.describe('single lines cut with an ellipsis hold whole Arabic letters', () 
     });
   });
 
+  test('the workspace chip on the person card shows the whole name when the card has room', async ({
+    page,
+  }) => {
+    await enter(page, 'admin');
+    await tab(page, -1).click();
+    const chip = page.locator('.person .chip.business');
+    await expect(chip).toBeVisible();
+    // The seeded name is narrower than the card's text column, so none of it is cut.
+    const cut = await chip.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const style = getComputedStyle(el);
+      const inside =
+        el.clientWidth - parseFloat(style.paddingInlineStart) - parseFloat(style.paddingInlineEnd);
+      return range.getBoundingClientRect().width - inside;
+    });
+    expect(cut).toBeLessThanOrEqual(0.5);
+  });
+
   test('home, leads and bookings rows', async ({ page }) => {
+    await enter(page, 'staff');
     await tab(page, 0).click();
     await expect(page.locator('.row-name').first()).toBeVisible();
     await expectWhole(page, {

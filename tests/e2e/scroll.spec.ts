@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { account, control, openSignIn, signIn, tabBar } from './support';
+import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
+
+const OMAR = 'Omar Farouk';
+
+function chatArea(page: Page) {
+  return page.locator('.pushed-layer .scroll');
+}
 
 /** How far the tab screen is scrolled, whichever box scrolls it: the page or its own area. */
 function tabScrolled(page: Page): Promise<number> {
@@ -65,4 +71,58 @@ test('each tab opens at its own top, and a screen pushed over a tab returns to w
   await page.locator('.pushed-layer').getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.locator('.pushed-layer')).toHaveCount(0);
   expect(await tabScrolled(page)).toBe(again);
+});
+
+test.describe('the chat', () => {
+  /** A long thread for Omar (in a person's hands), so its newest message is far from its top. */
+  test.beforeEach(async ({ page, request }) => {
+    const login = await request.post('/api/mobile/v1/auth/login', {
+      data: { email: account('staff'), password: PASSWORD, device: { name: 'test runner', platform: 'web' } },
+    });
+    const token = ((await login.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+    const contacts = await request.get('/api/businesses/1/contacts', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const omar = ((await contacts.json()) as { id: number; name: string }[]).find((c) => c.name === OMAR)!;
+    for (let i = 1; i <= 14; i++) {
+      await control(request, 'inbound', {
+        contactId: omar.id,
+        text: `Question number ${i} about the implant`,
+      });
+    }
+    await tabBar(page)
+      .getByRole('button', { name: /^Inbox/ })
+      .click();
+    await page
+      .getByRole('list', { name: 'Inbox' })
+      .getByRole('button', { name: new RegExp(OMAR) })
+      .click();
+    await expect(chatArea(page).getByText('Question number 14 about the implant')).toBeInViewport();
+    await settled(page);
+  });
+
+  test('opening the lead sheet shows its top, and a stage change keeps the reader there', async ({
+    page,
+  }) => {
+    await page.locator('.pushed-layer .who').click();
+    const stage = (name: string) => page.locator('.pushed-layer').getByRole('button', { name, exact: true });
+    await expect(stage('Booked')).toBeInViewport();
+    await expect(page.locator('.pushed-layer').getByText('Lead score')).toBeInViewport();
+
+    await stage('Booked').click();
+    await expect(stage('Booked')).toHaveAttribute('aria-pressed', 'true');
+    // The live reload that follows the change lands within a second.
+    await page.waitForTimeout(1500);
+    await settled(page);
+    await expect(stage('Booked')).toBeInViewport();
+  });
+
+  test('the newest message stays in view after handing back', async ({ page }) => {
+    await page.locator('.pushed-layer').getByRole('button', { name: 'Hand back to AI' }).click();
+    await expect(page.locator('.pushed-layer').getByRole('button', { name: 'Take over' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await settled(page);
+    await expect(page.locator('.pushed-layer .thread > .entry').last()).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('.pushed-layer .thread .note').last()).toBeInViewport();
+  });
 });

@@ -80,8 +80,6 @@ export class ThreadScroll {
         this.#pinned = false;
         this.#movedUp = true;
         area.scrollTo?.({ top: 0, behavior: reducedMotion() ? 'auto' : 'smooth' });
-      } else if (!open && this.#sheetWasOpen) {
-        untrack(() => void this.toBottom());
       }
       this.#sheetWasOpen = open;
     });

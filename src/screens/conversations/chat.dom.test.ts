@@ -409,6 +409,19 @@ describe('ChatScreen composer', () => {
 });
 
 describe('ChatScreen header', () => {
+  it.each([
+    ['en', { blocked: true }, 'Blocked'],
+    ['ar', { blocked: true }, 'محظور'],
+    ['en', { blocked: true, human_takeover: true }, 'Blocked'],
+    ['en', { blocked: false }, 'AI is handling'],
+    ['en', { blocked: false, human_takeover: true }, "You're in control"],
+  ] as const)('says under the name who answers (%s, %o)', async (lang, fields, line) => {
+    const ctx = setup(conversation({ contact: contact(1, { name: 'Test', ...fields }) }));
+    ctx.app.state.lang = lang;
+    await header().findByText('Test');
+    expect(header().getByText(line)).toBeInTheDocument();
+  });
+
   it('calls the customer through the dialler', async () => {
     const ctx = setup(conversation({ contact: contact(1, { wa_id: '971501234567' }) }));
     await ctx.user.click(await screen.findByRole('link', { name: 'Call' }));

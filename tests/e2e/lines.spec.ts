@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { account, control, openSignIn, signIn, tabBar } from './support';
+import { account, contactIdOf, control, openSignIn, signIn, tabBar } from './support';
 
 // Letters that reach below the line: the dots under a final ي, the tail of ح.
 const SAMPLE = 'العتيبي الصباح الشخصي';
@@ -151,4 +151,36 @@ test.describe('single lines cut with an ellipsis hold whole Arabic letters', () 
       'booking service': page.locator('.booking .service'),
     });
   });
+});
+
+test('an Arabic name in the English chat header starts where its status line starts', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'reset');
+  await openSignIn(page, 'en');
+  await signIn(page, account('staff'));
+  await tab(page, 1).click();
+  await page
+    .getByRole('list')
+    .getByRole('button', { name: /محمد العتيبي/ })
+    .click();
+  const head = page.locator('.pushed-layer .who-text');
+  await expect(head.locator('.who-name')).toHaveText('محمد العتيبي');
+  // A status line longer than the name shows what each line is aligned against.
+  await control(request, 'emit', {
+    type: 'typing',
+    businessId: 1,
+    contactId: await contactIdOf(request, 'محمد العتيبي'),
+    on: true,
+  });
+  await expect(head.locator('.who-line')).toHaveText('Tolvan is typing…');
+  const starts = await head.evaluate((el) =>
+    [el.querySelector('.who-name')!, el.querySelector('.who-line')!].map((line) => {
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      return Math.round(range.getBoundingClientRect().left);
+    }),
+  );
+  expect(Math.abs(starts[0] - starts[1])).toBeLessThanOrEqual(1);
 });

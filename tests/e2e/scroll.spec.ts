@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { account, contactIdOf, control, openSignIn, settled, signIn, tabBar } from './support';
 
 const OMAR = 'Omar Farouk';
 
@@ -76,14 +76,7 @@ test('each tab opens at its own top, and a screen pushed over a tab returns to w
 test.describe('the chat', () => {
   /** A long thread for Omar (in a person's hands), so its newest message is far from its top. */
   test.beforeEach(async ({ page, request }) => {
-    const login = await request.post('/api/mobile/v1/auth/login', {
-      data: { email: account('staff'), password: PASSWORD, device: { name: 'test runner', platform: 'web' } },
-    });
-    const token = ((await login.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
-    const contacts = await request.get('/api/businesses/1/contacts', {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    const omar = ((await contacts.json()) as { id: number; name: string }[]).find((c) => c.name === OMAR)!;
+    const omar = { id: await contactIdOf(request, OMAR) };
     for (let i = 1; i <= 14; i++) {
       await control(request, 'inbound', {
         contactId: omar.id,

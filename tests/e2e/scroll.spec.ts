@@ -119,3 +119,20 @@ test.describe('the chat', () => {
     await expect(page.locator('.pushed-layer .thread .note').last()).toBeInViewport();
   });
 });
+
+test('the newest message stays in view when taking over makes the composer taller', async ({ page }) => {
+  await tabBar(page)
+    .getByRole('button', { name: /^Inbox/ })
+    .click();
+  // Layla's window is closed: taking over adds the warning line above the reply box.
+  await page
+    .getByRole('list', { name: 'Inbox' })
+    .getByRole('button', { name: /ليلى حداد/ })
+    .click();
+  const chat = page.locator('.pushed-layer');
+  await chat.getByRole('button', { name: 'Take over' }).click();
+  await expect(chat.getByRole('note')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await settled(page);
+  await expect(chat.locator('.thread > .entry').last()).toBeInViewport({ ratio: 1 });
+});

@@ -27,6 +27,8 @@ export const texts = {
   team: { en: 'Team', ar: 'الفريق' },
   call: { en: 'Call', ar: 'اتصال' },
   earlier: { en: 'Earlier messages', ar: 'رسائل أقدم' },
+  /** The hand-back button's own words; its name for screen readers is the full sentence. */
+  handBackShort: { en: 'Hand back', ar: 'رجّعها' },
   // Bookings
   openChat: { en: 'Open chat', ar: 'افتح المحادثة' },
   yes: { en: 'Yes', ar: 'إيه' },

@@ -297,6 +297,19 @@ describe('ChatScreen scrolling', () => {
 });
 
 describe('ChatScreen composer', () => {
+  it.each([
+    ['en', 'Hand back to AI', 'Hand back'],
+    ['ar', 'رجّعها للذكاء', 'رجّعها'],
+  ] as const)(
+    'names the hand-back button in full and shows its short label (%s)',
+    async (lang, name, shown) => {
+      const ctx = setup(inControl());
+      ctx.app.state.lang = lang;
+      const button = await screen.findByRole('button', { name });
+      expect(button).toHaveTextContent(shown);
+    },
+  );
+
   it('takes over and hands back, with the closed-window warning only when the window is not open', async () => {
     const ctx = setup(conversation({ inServiceWindow: false }), {
       [TAKEOVER]: (req) => ({ body: contact(1, { human_takeover: (req.body as { on: boolean }).on }) }),

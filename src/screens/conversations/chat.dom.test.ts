@@ -105,10 +105,14 @@ describe('ChatScreen loading', () => {
     expect(count(ctx, READ)).toBe(1);
   });
 
-  it('keeps placeholders and no composer when the first load finds no network', async () => {
+  it('says nothing was loaded yet over the placeholders, with no composer, when the first load finds no network', async () => {
     const ctx = setup(NETWORK_DOWN);
     await vi.waitFor(() => expect(ctx.app.state.online).toBe(false));
     expect(document.querySelectorAll('.placeholder')).toHaveLength(5);
+    expect(screen.getByText("You're offline — showing the last data.")).toBeInTheDocument();
+    expect(
+      screen.getByText('Nothing loaded yet — the conversation shows here once you are back online.'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Take over' })).toBeNull();
     expect(count(ctx, READ)).toBe(0);
   });

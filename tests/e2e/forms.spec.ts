@@ -4,18 +4,22 @@ import { account, control, openSignIn, signIn } from './support';
 /** WCAG contrast of a colour drawn over an opaque ground, both as computed CSS colours. */
 function contrast(page: Page, selector: string, pseudo: string | null) {
   return page.locator(selector).evaluate((el, pseudo) => {
-    const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-    const [r, g, b, a = 1] = parse(getComputedStyle(el, pseudo).color);
+    const parse = (c: string): [number, number, number, number] => {
+      const [r = 0, g = 0, b = 0, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, a];
+    };
+    const [r, g, b, a] = parse(getComputedStyle(el, pseudo).color);
     const [br, bg, bb] = parse(getComputedStyle(el).backgroundColor);
-    const mix = [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a)];
     const lum = (rgb: number[]) => {
-      const [x, y, z] = rgb.map((v) => {
+      const [x = 0, y = 0, z = 0] = rgb.map((v) => {
         const s = v / 255;
         return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       });
       return 0.2126 * x + 0.7152 * y + 0.0722 * z;
     };
-    const [hi, lo] = [lum(mix), lum([br, bg, bb])].sort((p, q) => q - p);
+    const ink = lum([r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a)]);
+    const ground = lum([br, bg, bb]);
+    const [hi, lo] = [Math.max(ink, ground), Math.min(ink, ground)];
     return {
       ratio: (hi + 0.05) / (lo + 0.05),
       weight: Number(getComputedStyle(el, pseudo).fontWeight),

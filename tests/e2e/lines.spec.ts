@@ -63,7 +63,7 @@ async function expectWhole(page: Page, places: Record<string, Locator>): Promise
   const found: Record<string, Record<string, number>> = {};
   for (const [place, line] of Object.entries(places)) found[place] = await inkOutside(line.first());
   const none = Object.fromEntries(
-    Object.keys(found).map((p) => [p, Object.fromEntries(Object.keys(found[p]).map((f) => [f, 0]))]),
+    Object.entries(found).map(([p, fonts]) => [p, Object.fromEntries(Object.keys(fonts).map((f) => [f, 0]))]),
   );
   expect(found).toEqual(none);
 }
@@ -182,5 +182,6 @@ test('an Arabic name in the English chat header starts where its status line sta
       return Math.round(range.getBoundingClientRect().left);
     }),
   );
-  expect(Math.abs(starts[0] - starts[1])).toBeLessThanOrEqual(1);
+  const [name = 0, status = Infinity] = starts;
+  expect(Math.abs(name - status)).toBeLessThanOrEqual(1);
 });

@@ -27,6 +27,13 @@ export const texts = {
   team: { en: 'Team', ar: 'الفريق' },
   call: { en: 'Call', ar: 'اتصال' },
   earlier: { en: 'Earlier messages', ar: 'رسائل أقدم' },
+  /** Offline before the thread ever came: the banner's "last data" is none. */
+  threadNotLoaded: {
+    en: 'Nothing loaded yet — the conversation shows here once you are back online.',
+    ar: 'ما تحمّل شي للحين — المحادثة بتطلع هنا أول ما يرجع الاتصال.',
+  },
+  /** The hand-back button's own words; its name for screen readers is the full sentence. */
+  handBackShort: { en: 'Hand back', ar: 'رجّعها' },
   // Bookings
   openChat: { en: 'Open chat', ar: 'افتح المحادثة' },
   yes: { en: 'Yes', ar: 'إيه' },

@@ -76,6 +76,24 @@ for (const { lang, dir, rtl } of [
       }
     });
 
+    test('keeps the avatar dot clear of the letter, at the sizes of a row and a chat header', async ({
+      page,
+    }) => {
+      for (const demo of ['avatar-human', 'avatar-blocked', 'chat-screen']) {
+        const avatar = page.locator(`[data-demo="${demo}"] .avatar`).first();
+        const overlap = await avatar.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el.querySelector('.initial')!);
+          const letter = range.getBoundingClientRect();
+          const dot = el.querySelector('.dot')!.getBoundingClientRect();
+          const across = Math.min(letter.right, dot.right) - Math.max(letter.left, dot.left);
+          const down = Math.min(letter.bottom, dot.bottom) - Math.max(letter.top, dot.top);
+          return across > 0 && down > 0 ? Math.min(across, down) : 0;
+        });
+        expect(overlap, demo).toBe(0);
+      }
+    });
+
     test('puts tab badges on the trailing top corner of their icon, in reading order', async ({ page }) => {
       const bar = page.locator('[data-demo="tabbar-badges"]').getByRole('navigation');
       const tabs = bar.getByRole('button');
@@ -130,8 +148,16 @@ for (const { lang, dir, rtl } of [
 
     test('cuts a long pushed-screen title to one line', async ({ page }) => {
       const title = page.locator('[data-demo="pushed-screen"] header h1');
+      // The line clips sideways without scrolling, so its text is measured against its box.
       const fits = await title.evaluate((el) => ({
-        cut: el.scrollWidth > el.clientWidth,
+        cut: (() => {
+          const whole = el.cloneNode(true) as HTMLElement;
+          whole.style.cssText = 'position: absolute; inline-size: max-content; visibility: hidden';
+          el.after(whole);
+          const width = whole.getBoundingClientRect().width;
+          whole.remove();
+          return width > el.clientWidth;
+        })(),
         lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
       }));
       expect(fits).toEqual({ cut: true, lines: 1 });

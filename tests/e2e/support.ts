@@ -50,3 +50,18 @@ export async function settled(page: Page): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
+
+/** The id of a seeded contact of the first business, read from the service as the staff member. */
+export async function contactIdOf(request: APIRequestContext, name: string): Promise<number> {
+  const login = await request.post('/api/mobile/v1/auth/login', {
+    data: { email: account('staff'), password: PASSWORD, device: { name: 'test runner', platform: 'web' } },
+  });
+  expect(login.ok()).toBe(true);
+  const token = ((await login.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+  const response = await request.get('/api/businesses/1/contacts', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const found = ((await response.json()) as { id: number; name: string }[]).find((c) => c.name === name);
+  expect(found, `seeded contact ${name}`).toBeDefined();
+  return found!.id;
+}

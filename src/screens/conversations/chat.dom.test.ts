@@ -105,10 +105,14 @@ describe('ChatScreen loading', () => {
     expect(count(ctx, READ)).toBe(1);
   });
 
-  it('keeps placeholders and no composer when the first load finds no network', async () => {
+  it('says nothing was loaded yet over the placeholders, with no composer, when the first load finds no network', async () => {
     const ctx = setup(NETWORK_DOWN);
     await vi.waitFor(() => expect(ctx.app.state.online).toBe(false));
     expect(document.querySelectorAll('.placeholder')).toHaveLength(5);
+    expect(screen.getByText("You're offline — showing the last data.")).toBeInTheDocument();
+    expect(
+      screen.getByText('Nothing loaded yet — the conversation shows here once you are back online.'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Take over' })).toBeNull();
     expect(count(ctx, READ)).toBe(0);
   });
@@ -297,6 +301,19 @@ describe('ChatScreen scrolling', () => {
 });
 
 describe('ChatScreen composer', () => {
+  it.each([
+    ['en', 'Hand back to AI', 'Hand back'],
+    ['ar', 'رجّعها للذكاء', 'رجّعها'],
+  ] as const)(
+    'names the hand-back button in full and shows its short label (%s)',
+    async (lang, name, shown) => {
+      const ctx = setup(inControl());
+      ctx.app.state.lang = lang;
+      const button = await screen.findByRole('button', { name });
+      expect(button).toHaveTextContent(shown);
+    },
+  );
+
   it('takes over and hands back, with the closed-window warning only when the window is not open', async () => {
     const ctx = setup(conversation({ inServiceWindow: false }), {
       [TAKEOVER]: (req) => ({ body: contact(1, { human_takeover: (req.body as { on: boolean }).on }) }),
@@ -409,6 +426,19 @@ describe('ChatScreen composer', () => {
 });
 
 describe('ChatScreen header', () => {
+  it.each([
+    ['en', { blocked: true }, 'Blocked'],
+    ['ar', { blocked: true }, 'محظور'],
+    ['en', { blocked: true, human_takeover: true }, 'Blocked'],
+    ['en', { blocked: false }, 'AI is handling'],
+    ['en', { blocked: false, human_takeover: true }, "You're in control"],
+  ] as const)('says under the name who answers (%s, %o)', async (lang, fields, line) => {
+    const ctx = setup(conversation({ contact: contact(1, { name: 'Test', ...fields }) }));
+    ctx.app.state.lang = lang;
+    await header().findByText('Test');
+    expect(header().getByText(line)).toBeInTheDocument();
+  });
+
   it('calls the customer through the dialler', async () => {
     const ctx = setup(conversation({ contact: contact(1, { wa_id: '971501234567' }) }));
     await ctx.user.click(await screen.findByRole('link', { name: 'Call' }));

@@ -37,9 +37,14 @@ export function needsYouCount(contacts: readonly Contact[] | null): number {
   return count;
 }
 
-export type ControlLine = 'typingAi' | 'youInControl' | 'aiHandling';
+export type ControlLine = 'blocked' | 'typingAi' | 'youInControl' | 'aiHandling';
 
-export function controlLine(typing: boolean, contact: Pick<Contact, 'human_takeover'>): ControlLine {
+/** What the chat header says under the name: who answers, and nobody for a blocked number. */
+export function controlLine(
+  typing: boolean,
+  contact: Pick<Contact, 'human_takeover' | 'blocked'>,
+): ControlLine {
+  if (contact.blocked) return 'blocked';
   if (typing) return 'typingAi';
   return contact.human_takeover ? 'youInControl' : 'aiHandling';
 }

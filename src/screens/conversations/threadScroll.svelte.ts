@@ -35,6 +35,8 @@ export class ThreadScroll {
   #area: HTMLElement | undefined;
   #lastTop = 0;
   #movedUp = false;
+  /** Following the newest message: whatever changes size below it, it stays in view. */
+  #pinned = true;
   #followed = 0;
   #sheetWasOpen = false;
 
@@ -43,31 +45,47 @@ export class ThreadScroll {
     this.from = $derived(Math.max(0, inputs.count() - this.#size));
   }
 
-  readonly attach: Attachment<HTMLElement> = () => {
+  readonly attach: Attachment<HTMLElement> = (thread) => {
     const area = this.#given.area();
     if (!area) return;
     this.#area = area;
     const onScroll = () => this.#onScroll(area);
     area.addEventListener('scroll', onScroll, { passive: true });
+    // The bar, the composer and late-drawn entries change size after the scroll down was made.
+    const pin =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            if (this.#pinned && !this.#given.sheetOpen()) area.scrollTop = area.scrollHeight;
+          })
+        : null;
+    pin?.observe(area);
+    pin?.observe(thread);
 
     $effect(() => {
       const loads = this.#given.loads();
       if (loads === this.#followed) return;
       this.#followed = loads;
+      // With the sheet open the reader is reading it: a reload leaves them where they are.
+      if (untrack(() => this.#given.sheetOpen())) return;
       untrack(() => void this.toBottom());
     });
     $effect(() => {
-      if (this.#given.typing()) untrack(() => void this.toBottom());
+      if (this.#given.typing() && !untrack(() => this.#given.sheetOpen()))
+        untrack(() => void this.toBottom());
     });
     $effect(() => {
       const open = this.#given.sheetOpen();
       // The sheet folds down above the thread, which is usually scrolled to its newest message.
-      if (open && !this.#sheetWasOpen)
+      if (open && !this.#sheetWasOpen) {
+        this.#pinned = false;
+        this.#movedUp = true;
         area.scrollTo?.({ top: 0, behavior: reducedMotion() ? 'auto' : 'smooth' });
+      }
       this.#sheetWasOpen = open;
     });
 
     return () => {
+      pin?.disconnect();
       area.removeEventListener('scroll', onScroll);
       if (this.#area === area) this.#area = undefined;
     };
@@ -84,6 +102,7 @@ export class ThreadScroll {
     }
     const gap = () => area.scrollHeight - area.scrollTop - area.clientHeight;
     this.#movedUp = false;
+    this.#pinned = true;
     area.scrollTo({ top: area.scrollHeight, behavior: reducedMotion() ? 'auto' : 'smooth' });
     // Entries not yet laid out were counted at an estimated height; once those near the bottom
     // are drawn for real, finish the way down, unless the reader has turned back up.
@@ -116,6 +135,7 @@ export class ThreadScroll {
     // Only a reader moves up; the scroll to the newest message moves down.
     if (top < this.#lastTop) {
       this.#movedUp = true;
+      this.#pinned = false;
       // With the sheet open the top of the area is the sheet: earlier messages come by the button.
       if (!this.#given.sheetOpen() && top < EXTEND_MARGIN && this.from > 0) void this.showEarlier();
     }

@@ -63,8 +63,8 @@ export function measureFirstLoad(folder: string): FirstLoad {
       throw new Error(`${from} loads ${relative(dist, path)}, which is not in ${folder}`);
     const code = readFileSync(path);
     files.push({ file: relative(dist, path), gzip: gzipSync(code, { level: 9 }).length });
-    for (const spec of staticImports(code.toString('utf8')))
-      visit(resolve(dirname(path), spec), relative(dist, path));
+    for (const specifier of staticImports(code.toString('utf8')))
+      visit(resolve(dirname(path), specifier), relative(dist, path));
   };
   for (const address of pageScripts(html)) {
     if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(address))

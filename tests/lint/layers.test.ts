@@ -17,11 +17,12 @@ async function refusals(filePath: string, code: string): Promise<string[]> {
   return messages.filter((m) => m.ruleId !== null && LAYER_RULES.has(m.ruleId)).map((m) => m.message);
 }
 
-const named = (spec: string) => `import { x } from '${spec}';\nexport { x };\n`;
-const typed = (spec: string) => `import type { X } from '${spec}';\nexport type { X };\n`;
-const reexport = (spec: string) => `export * from '${spec}';\n`;
-const lazy = (spec: string) => `export const load = () => import('${spec}');\n`;
-const view = (spec: string) => `<script lang="ts">\n  import X from '${spec}';\n</script>\n\n<X />\n`;
+const named = (specifier: string) => `import { x } from '${specifier}';\nexport { x };\n`;
+const typed = (specifier: string) => `import type { X } from '${specifier}';\nexport type { X };\n`;
+const reexport = (specifier: string) => `export * from '${specifier}';\n`;
+const lazy = (specifier: string) => `export const load = () => import('${specifier}');\n`;
+const view = (specifier: string) =>
+  `<script lang="ts">\n  import X from '${specifier}';\n</script>\n\n<X />\n`;
 
 // [what breaks the rule, importing file, source]
 const refused: [string, string, string][] = [

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { freePort } from './browser';
+import { post, waitUntilUp } from './service';
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
 
@@ -44,28 +45,14 @@ export async function startLocalService(dir: string): Promise<LocalService> {
     Number(
       new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1],
     );
-  const post = async (path: string, body: unknown, token?: string) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(url + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-    return (await response.json()) as Record<string, unknown>;
-  };
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      if ((await fetch(`${url}/api/mobile/v1/config`)).ok) {
-        return {
-          url,
-          pid: child.pid!,
-          memory: () => ({ peakMb: kb('VmHWM') / 1024, nowMb: kb('VmRSS') / 1024 }),
-          post,
-          stop,
-        };
-      }
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
+  if (await waitUntilUp(url, 300)) {
+    return {
+      url,
+      pid: child.pid!,
+      memory: () => ({ peakMb: kb('VmHWM') / 1024, nowMb: kb('VmRSS') / 1024 }),
+      post: (path, body, token) => post(url, path, body, token),
+      stop,
+    };
   }
   stop();
   throw new Error(`The local service in ${dir} did not start.`);

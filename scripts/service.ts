@@ -20,16 +20,22 @@ export async function startService(
       WEB_DIR: webDir,
     },
   });
-  for (let i = 0; i < 200; i += 1) {
+  if (await waitUntilUp(`http://127.0.0.1:${port}`, 200)) return child;
+  stopService(child);
+  throw new Error('The local service did not start.');
+}
+
+/** Whether the service at `url` answers within `tries` tenths of a second. */
+export async function waitUntilUp(url: string, tries: number): Promise<boolean> {
+  for (let i = 0; i < tries; i += 1) {
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/mobile/v1/config`)).ok) return child;
+      if ((await fetch(`${url}/api/mobile/v1/config`)).ok) return true;
     } catch {
       // Not up yet.
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  stopService(child);
-  throw new Error('The local service did not start.');
+  return false;
 }
 
 export function stopService(child: ChildProcess): void {

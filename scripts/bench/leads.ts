@@ -5,6 +5,7 @@
  * and the cards.
  */
 import type { Browser } from '@playwright/test';
+import { signInAsStaff } from '../service';
 
 export const LEADS_BUDGET_MS = 150;
 
@@ -42,13 +43,7 @@ export async function benchLeads({
       (window as unknown as { __leads: typeof marks }).__leads = marks;
     });
     const page = await context.newPage();
-    await page.goto(base + '/');
-    await page.locator('input[name="email"]').fill('staff@tolvan.demo');
-    await page.locator('input[name="password"]').fill(password);
-    await page.locator('form button[type="submit"]').click();
-    await page.getByRole('navigation').waitFor();
-    await page.evaluate((id) => localStorage.setItem('businessId', JSON.stringify(id)), businessId);
-    await page.reload();
+    await signInAsStaff(page, base, password, businessId);
     const nav = page.getByRole('navigation');
     await nav.waitFor();
     // The badge's list of the large business is in before the screen is opened.

@@ -9,13 +9,20 @@ export function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  if (keysA.length !== Object.keys(b).length) return false;
-  for (const key of keysA) {
-    if (!Object.hasOwn(b, key)) return false;
-    if (!sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  // Counted with `for…in` rather than compared as key arrays: this runs for the profile of every
+  // contact on every reload of a long list, and the two arrays per record were most of its cost.
+  // Records come from JSON, whose objects inherit nothing enumerable.
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let keys = 0;
+  for (const key in x) {
+    const value = x[key];
+    if (value !== y[key] && !sameJson(value, y[key])) return false;
+    if (value === undefined && !Object.hasOwn(y, key)) return false;
+    keys++;
   }
-  return true;
+  for (const _ in y) keys--;
+  return keys === 0;
 }
 
 /** Whether an inbox row would show the two contacts alike. */

@@ -25,7 +25,10 @@ const BUDGETS = {
   inboxFirst: 150,
   // What the person waits for: from the tap to the rows, the area's code and the list's download included.
   inboxTapToRows: 300,
+  // An event that leaves the list as it was: the service answers "not modified".
   inboxAgain: 50,
+  // A changed list: its download read, checked, shared with the rows before and one row redrawn.
+  inboxChanged: 50,
   chatFirst: 250,
   eventToScreen: 300,
 } as const;
@@ -272,6 +275,13 @@ async function conversationRun(target: Target, run: number): Promise<void> {
     post('/__control/inbound', { contactId: longThreadId, text }),
   ]);
   results.eventToScreen.push(took);
+  await page.waitForTimeout(MERGE_WINDOW_MS + 300);
+
+  // Another message, timed from the changed list's answer to the row that shows it.
+  const again = `bench again ${run} ${Date.now()}`;
+  since = await now(page);
+  await post('/__control/inbound', { contactId: longThreadId, text: again });
+  results.inboxChanged.push(await measure(page, contactsPath, { rowText: again }, since));
   await page.waitForTimeout(800);
 
   since = await now(page);
@@ -346,7 +356,14 @@ async function main() {
         post: (path, body) => post(path, body, at),
         businessId: Number(large.businessId),
         longThreadId: Number(large.contactId),
-        results: { inboxFirst: [], inboxTapToRows: [], inboxAgain: [], chatFirst: [], eventToScreen: [] },
+        results: {
+          inboxFirst: [],
+          inboxTapToRows: [],
+          inboxAgain: [],
+          inboxChanged: [],
+          chatFirst: [],
+          eventToScreen: [],
+        },
       });
     }
     step('signed in; slowing the CPU');

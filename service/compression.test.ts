@@ -161,15 +161,50 @@ describe('the contact list of a business', () => {
     return plain.text;
   }
 
+  /** A load by an app that holds the list named `tag`: 304 and no bytes while it still is that list. */
+  async function loadHolding(token: string, tag: string, extra: Record<string, string> = {}) {
+    return fetchRaw(LIST, { Authorization: `Bearer ${token}`, 'If-None-Match': tag, ...extra });
+  }
+
   it.each(CHANGES)('shows the change on the next load when %s', async (_change, change) => {
     const token = await staffToken();
     const before = await listed(token);
+    const tag = (await fetchRaw(LIST, { Authorization: `Bearer ${token}` })).res.headers.get('ETag')!;
+    expect(tag).toMatch(/^W\/".+"$/);
+    const unchanged = await loadHolding(token, tag, { 'Accept-Encoding': 'gzip' });
+    expect([unchanged.res.status, unchanged.sent, unchanged.res.headers.get('ETag')]).toEqual([304, 0, tag]);
     const [first] = JSON.parse(before) as Contact[];
     t.advance(1);
     await change(token, first!.id);
     const after = await listed(await staffToken());
     expect(after).not.toBe(before);
     expect(JSON.parse(after)).toEqual(listContacts(t.service.db, 1));
+    const changed = await loadHolding(await staffToken(), tag);
+    expect(changed.res.status).toBe(200);
+    expect(changed.text).toBe(after);
+    expect(changed.res.headers.get('ETag')).not.toBe(tag);
+  });
+
+  it("names each language's list apart, and answers a tag only to who may read the list", async () => {
+    const token = await staffToken();
+    const tag = (await fetchRaw(LIST, { Authorization: `Bearer ${token}` })).res.headers.get('ETag')!;
+    const arabic = await loadHolding(token, tag, { 'Accept-Language': 'ar' });
+    expect(arabic.res.status).toBe(200);
+    expect(arabic.res.headers.get('ETag')).not.toBe(tag);
+    for (const header of [`"other", ${tag}`, '*', tag.replace(/^W\//, '')]) {
+      expect((await loadHolding(token, header)).res.status).toBe(304);
+    }
+    expect((await loadHolding(token, 'W/"other"')).res.status).toBe(200);
+    // Noor's list, read by its admin, then asked for with its tag by Marina's staff.
+    const other = '/api/businesses/2/contacts';
+    const admin = (await t.tokensFor('admin')).accessToken;
+    const noor = await t.service.app.request(other, { headers: { Authorization: `Bearer ${admin}` } });
+    const noorTag = noor.headers.get('ETag')!;
+    const asStaff = await t.service.app.request(other, {
+      headers: { Authorization: `Bearer ${token}`, 'If-None-Match': noorTag },
+    });
+    expect([noor.status, asStaff.status]).toEqual([200, 404]);
+    expect((await fetchRaw(LIST, { 'If-None-Match': tag })).res.status).toBe(401);
   });
 
   it('is built once and reused until a contact of that business changes', async () => {

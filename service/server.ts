@@ -192,7 +192,8 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     '/api/*',
     cors({
       origin: (origin) => (allowedOrigins(settings, deps.baseUrl()).includes(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'If-None-Match'],
+      exposeHeaders: ['ETag'],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       maxAge: 600,
     }),

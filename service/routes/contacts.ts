@@ -16,7 +16,7 @@ import {
   setTakeover,
   type ReplyRefusal,
 } from '../conversations/changes.ts';
-import { contactList, encodedList } from '../conversations/contactList.ts';
+import { contactList, encodedList, holdsTag } from '../conversations/contactList.ts';
 import { conversationOf, findContact, listContacts } from '../conversations/queries.ts';
 import { toContactRecord, type ContactRow } from '../conversations/records.ts';
 import { foldForSearch } from '../search.ts';
@@ -92,9 +92,15 @@ export function contactsRoutes(): Hono<AppEnv> {
     const lang = requestLang(c);
     if (foldForSearch(search) !== '') return c.json(listContacts(db, businessId, search, lang));
     const list = contactList(db, businessId, lang);
+    // Checked after the access: a tag says nothing to someone who may not read the list.
+    if (holdsTag(c.req.header('If-None-Match'), list.tag)) return c.body(null, 304, { ETag: list.tag });
     const encoding = chooseEncoding(c.req.header('Accept-Encoding'));
     const body = encoding ? await encodedList(list, encoding) : list.json;
-    return c.body(body, 200, { 'Content-Type': 'application/json', ...encodedHeaders(encoding) });
+    return c.body(body, 200, {
+      'Content-Type': 'application/json',
+      ETag: list.tag,
+      ...encodedHeaders(encoding),
+    });
   });
 
   routes.get('/contacts/:id', signedIn, (c) => {

@@ -107,3 +107,38 @@ describe('calls by area', () => {
     await expect(c.account.config()).resolves.toEqual(expected);
   });
 });
+
+describe('the whole contact list', () => {
+  it('names the list it holds, and an unchanged list is the same array without a parse', async () => {
+    let tag = 'W/"one"';
+    const fake = createFakeFetch((request) =>
+      request.headers['if-none-match'] === tag
+        ? { status: 304, headers: { ETag: tag } }
+        : { body: [contact], headers: { ETag: tag } },
+    );
+    const c = createCalls(new ApiClient('https://svc.example', fake.fetch));
+    const first = await c.contacts.list(4);
+    expect(await c.contacts.list(4)).toBe(first);
+    // Another business's list is not named by this one's tag, nor is a search.
+    await c.contacts.list(5);
+    await c.contacts.list(5, 'salem');
+    tag = 'W/"two"';
+    const changed = await c.contacts.list(5);
+    expect(changed).not.toBe(first);
+    expect(changed).toEqual([contact]);
+    expect(fake.calls.map((r) => [r.path, r.headers['if-none-match'] ?? null])).toEqual([
+      ['/api/businesses/4/contacts', null],
+      ['/api/businesses/4/contacts', 'W/"one"'],
+      ['/api/businesses/5/contacts', null],
+      ['/api/businesses/5/contacts?search=salem', null],
+      ['/api/businesses/5/contacts', 'W/"one"'],
+    ]);
+  });
+
+  it('treats a 304 it did not ask for as the failure it is', async () => {
+    const c = createCalls(
+      new ApiClient('https://svc.example', createFakeFetch(() => ({ status: 304 })).fetch),
+    );
+    expect((await failure(c.contacts.list(4, 'x'))).status).toBe(304);
+  });
+});

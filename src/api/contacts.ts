@@ -12,15 +12,29 @@ export function contactsPath(businessId: BusinessId, search = ''): string {
 /** A business's contacts, newest conversation first, as the service lists them. */
 export class ContactsCalls {
   #api: ApiClient;
+  // The last whole list and its tag: on every change the list is asked for again, and most
+  // changes leave it as it was.
+  #held: { path: string; tag: string; list: Contact[] } | null = null;
 
   constructor(api: ApiClient) {
     this.#api = api;
   }
 
+  /** The whole list, or the matches of a search; an unchanged whole list is the same array as before. */
   async list(businessId: BusinessId, search = ''): Promise<Contact[]> {
-    const body = await this.#api.get(contactsPath(businessId, search));
-    // The quick check: this list comes again on every change and may hold thousands.
-    if (!isContactList(body)) throw badAnswer(body);
-    return body;
+    const path = contactsPath(businessId, search);
+    if (search !== '') return checked(await this.#api.get(path));
+    const held = this.#held?.path === path ? this.#held : null;
+    const answer = await this.#api.getTagged(path, held?.tag ?? null);
+    if (answer.unchanged) return held!.list;
+    const list = checked(answer.body);
+    this.#held = answer.tag ? { path, tag: answer.tag, list } : null;
+    return list;
   }
+}
+
+function checked(body: unknown): Contact[] {
+  // The quick check: this list comes again on every change and may hold thousands.
+  if (!isContactList(body)) throw badAnswer(body);
+  return body;
 }

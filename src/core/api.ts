@@ -84,7 +84,11 @@ type RefreshHandler = () => Promise<string | null>;
 interface RawAnswer {
   status: number;
   body: unknown;
+  tag: string | null;
 }
+
+/** A load that named what it holds: a fresh answer with its tag, or word that it is still current. */
+export type TaggedAnswer = { unchanged: true } | { unchanged: false; body: unknown; tag: string | null };
 
 function bodyField(body: unknown, field: string): unknown {
   return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
@@ -133,6 +137,16 @@ export class ApiClient {
 
   get(path: string, options: RequestOptions = {}): Promise<unknown> {
     return this.request('GET', path, undefined, options);
+  }
+  /**
+   * A GET that names the answer already held (its `ETag`), so a long list that did not change
+   * costs neither the download nor the parse.
+   */
+  async getTagged(path: string, held: string | null, options: RequestOptions = {}): Promise<TaggedAnswer> {
+    const answer = await this.#exchange('GET', path, undefined, options, held);
+    return answer.status === 304
+      ? { unchanged: true }
+      : { unchanged: false, body: answer.body, tag: answer.tag };
   }
   post(path: string, body: unknown = {}, options: RequestOptions = {}): Promise<unknown> {
     return this.request('POST', path, body, options);
@@ -190,8 +204,18 @@ export class ApiClient {
   }
 
   async request(method: Method, path: string, body: unknown, options: RequestOptions): Promise<unknown> {
+    return (await this.#exchange(method, path, body, options, null)).body;
+  }
+
+  async #exchange(
+    method: Method,
+    path: string,
+    body: unknown,
+    options: RequestOptions,
+    held: string | null,
+  ): Promise<RawAnswer> {
     try {
-      return await this.#request(method, path, body, options);
+      return await this.#request(method, path, body, options, held);
     } catch (error) {
       if (error instanceof ApiError && error.noAnswer && (options.load ?? method === 'GET')) {
         this.#reachability?.unreachable();
@@ -200,8 +224,14 @@ export class ApiClient {
     }
   }
 
-  async #request(method: Method, path: string, body: unknown, options: RequestOptions): Promise<unknown> {
-    let answer = await this.#sendRaw(method, path, body, options);
+  async #request(
+    method: Method,
+    path: string,
+    body: unknown,
+    options: RequestOptions,
+    held: string | null,
+  ): Promise<RawAnswer> {
+    let answer = await this.#sendRaw(method, path, body, options, held);
     if (answer.status === 401 && this.#accessToken && !options.noRefresh) {
       const first = answer;
       const token = await this.sharedRefresh();
@@ -209,17 +239,25 @@ export class ApiClient {
         this.#sessionEnded();
         throw new ApiError('http', 401, first.body, 'session_ended');
       }
-      answer = await this.#sendRaw(method, path, body, options);
+      answer = await this.#sendRaw(method, path, body, options, held);
     }
+    if (answer.status === 304 && held !== null) return answer;
     if (isFailure(answer.status, answer.body)) {
       throw new ApiError('http', answer.status, answer.body);
     }
-    return answer.body;
+    return answer;
   }
 
-  async #sendRaw(method: Method, path: string, body: unknown, options: RequestOptions): Promise<RawAnswer> {
+  async #sendRaw(
+    method: Method,
+    path: string,
+    body: unknown,
+    options: RequestOptions,
+    held: string | null,
+  ): Promise<RawAnswer> {
     const headers: Record<string, string> = { Accept: 'application/json', ...this.languageHeaders() };
     if (this.#accessToken) headers.Authorization = `Bearer ${this.#accessToken}`;
+    if (held !== null) headers['If-None-Match'] = held;
     const init: RequestInit = { method, headers, credentials: 'omit', cache: 'no-store' };
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json';
@@ -240,7 +278,7 @@ export class ApiClient {
     } catch {
       // A body cut off mid-way reads as empty; the status still stands.
     }
-    return { status: response.status, body: parseJson(text) };
+    return { status: response.status, body: parseJson(text), tag: response.headers?.get('ETag') ?? null };
   }
 }
 

@@ -48,6 +48,7 @@ export class ContactsStore {
   // counter a screen follows.
   #business = $state.raw<BusinessId | null>(null);
   #moves: Moves | null = null;
+  #answer: Contact[] | null = null;
 
   constructor(deps: ContactsStoreDeps) {
     this.#deps = deps;
@@ -93,6 +94,7 @@ export class ContactsStore {
     this.#business = null;
     this.#moves = null;
     this.#list = null;
+    this.#answer = null;
     this.#error = null;
   }
 
@@ -121,7 +123,9 @@ export class ContactsStore {
     try {
       const answer = await this.#deps.load(business);
       if (!current()) return;
-      this.#list = shareRecords(this.#list, answer, sameContact);
+      // The very answer of the last load: the service said the list is unchanged.
+      if (answer !== this.#answer) this.#list = shareRecords(this.#list, answer, sameContact);
+      this.#answer = answer;
       this.#error = null;
     } catch (error) {
       if (current()) this.#error = asApiError(error);

@@ -14,6 +14,7 @@ export interface FakeAnswer {
   /** A value sent as JSON, or a raw text when `raw` is set. */
   body?: unknown;
   raw?: string;
+  headers?: Record<string, string>;
 }
 
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -51,7 +52,10 @@ export function createFakeFetch(handler: FakeHandler = () => ({ status: 404 })):
     calls.push(request);
     const answer = await current(request);
     const payload = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    return new Response(payload, { status: answer.status ?? 200 });
+    const status = answer.status ?? 200;
+    // A 204 or 304 may carry no body at all, not even an empty one.
+    const bodiless = status === 204 || status === 304;
+    return new Response(bodiless ? null : payload, { status, headers: answer.headers });
   };
   return {
     fetch: fake as typeof fetch,

@@ -60,19 +60,28 @@ export function shareRecords<T extends { id: number | string }>(
   same: (a: T, b: T) => boolean,
 ): T[] {
   if (!previous || previous.length === 0) return next;
-  // Reloads mostly keep the order, so the record at the same place is tried first.
+  // Reloads mostly keep the order, or move a few records (a new message lifts its row to the
+  // top), so a cursor walks the earlier list and only the records out of its order are looked
+  // for; a map of every id costs more than the rest of the comparison, so it is built only
+  // once many are out of order.
+  let cursor = 0;
+  let searches = 0;
   let byId: Map<number | string, T> | null = null;
+  const find = (id: number | string): T | undefined => {
+    if (byId === null && ++searches > 8) byId = new Map(previous.map((r) => [r.id, r]));
+    return byId ? byId.get(id) : previous.find((r) => r.id === id);
+  };
   let unchanged = previous.length === next.length;
   const shared = next.map((record, i) => {
-    let old = previous[i];
-    if (old === undefined || old.id !== record.id) {
-      byId ??= new Map(previous.map((r) => [r.id, r]));
-      old = byId.get(record.id);
-      unchanged = false;
-    }
-    if (old !== undefined && same(old, record)) return old;
-    unchanged = false;
-    return record;
+    let old: T | undefined;
+    if (previous[cursor]?.id === record.id) old = previous[cursor++];
+    else if (previous[cursor + 1]?.id === record.id) {
+      old = previous[cursor + 1];
+      cursor += 2;
+    } else old = find(record.id);
+    const kept = old !== undefined && same(old, record) ? old : record;
+    if (kept !== previous[i]) unchanged = false;
+    return kept;
   });
   return unchanged ? (previous as T[]) : shared;
 }

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceListSchema, type OutboxEntry } from '../src/contracts/devices.ts';
 import { pushTokenOf } from './accounts/devices.ts';
+import { setTakeover } from './conversations/changes.ts';
+import { findContact } from './conversations/queries.ts';
+import { said } from './texts.ts';
 import { makeTestService, type EventReader } from './testkit.ts';
 
 const t = makeTestService({ push: true });
@@ -227,5 +230,70 @@ describe('signed-in devices', () => {
     expect((await devices(token)).map((d) => d.current)).toEqual([true]);
     const extra = await t.call('POST', `${V1}/me/logout-others`, { token, body: { all: true } });
     expect(extra.status).toBe(400);
+  });
+});
+
+describe('notifications of a business', () => {
+  /** Signs the demo person in on a phone that takes push, with these preferences. */
+  async function phoneOf(key: 'owner' | 'admin' | 'staff', prefs: Record<string, boolean> = {}) {
+    const { accessToken: token } = await t.tokensFor(key);
+    await t.call('POST', `${V1}/me/push-token`, { token, body: { token: `${key}-phone`, enabled: true } });
+    if (Object.keys(prefs).length) await t.call('PUT', `${V1}/me/push-prefs`, { token, body: prefs });
+    const [here] = (await devices(token)).filter((d) => d.current);
+    return { token, device: here!.id };
+  }
+
+  async function takenOverContact(businessId: number, token: string): Promise<{ id: number; name: string }> {
+    const list = (await t.call('GET', `/api/businesses/${businessId}/contacts`, { token }))
+      .body as unknown as {
+      id: number;
+      name: string;
+    }[];
+    const contact = list[0]!;
+    await t.call('POST', `/api/contacts/${contact.id}/takeover`, { token, body: { on: true } });
+    return contact;
+  }
+
+  it('tells the people of the business that a customer waits for a person, as each asked', async () => {
+    const staff = await phoneOf('staff', { messages: false });
+    const admin = await phoneOf('admin', { previews: false });
+    const owner = await phoneOf('owner');
+    const contact = await takenOverContact(1, admin.token);
+    await t.call('POST', '/__control/inbound', { body: { contactId: contact.id, text: 'Is 4pm free?' } });
+
+    const queued = await outbox();
+    expect(queued.map((n) => n.device_id)).not.toContain(staff.device);
+    expect(queued.map((n) => [n.device_id, n.channel, n.href, n.title, n.body])).toEqual([
+      // The admin's account reads Arabic, and asked for no message text.
+      [admin.device, 'inbox', `/chat/${contact.id}`, contact.name, 'رسالة جديدة'],
+      [owner.device, 'inbox', `/chat/${contact.id}`, contact.name, 'Is 4pm free?'],
+    ]);
+  });
+
+  it('leaves out the AI’s own conversations and the people of other businesses', async () => {
+    const staff = await phoneOf('staff');
+    const admin = await phoneOf('admin');
+    const list = (await t.call('GET', '/api/businesses/1/contacts', { token: staff.token }))
+      .body as unknown as { id: number; human_takeover: boolean }[];
+    const withAi = list.find((c) => !c.human_takeover)!;
+    await t.call('POST', '/__control/inbound', { body: { contactId: withAi.id, text: 'Hello' } });
+    expect(await outbox()).toEqual([]);
+
+    // Noor Beauty Lounge: the admin works there, the staff member does not.
+    const salon = await takenOverContact(2, admin.token);
+    await t.call('POST', '/__control/inbound', { body: { contactId: salon.id, text: 'Hi' } });
+    expect((await outbox()).map((n) => n.device_id)).toEqual([admin.device]);
+  });
+
+  it('tells of a hand-over by the AI, not of a person taking a conversation over', async () => {
+    const staff = await phoneOf('staff');
+    const contact = await takenOverContact(1, staff.token);
+    expect(await outbox()).toEqual([]);
+    await t.call('POST', `/api/contacts/${contact.id}/takeover`, { token: staff.token, body: { on: false } });
+    const row = findContact(t.service.db, contact.id)!;
+    setTakeover(t.service.deps, row, true, said('handedOver'));
+    expect((await outbox()).map((n) => [n.device_id, n.body])).toEqual([
+      [staff.device, 'Wants to talk to a person.'],
+    ]);
   });
 });

@@ -175,6 +175,8 @@ export const TEXTS = {
     en: 'Only the platform owner gets notifications of new applications.',
     ar: 'إشعارات الطلبات الجديدة لمالك المنصة بس.',
   },
+  pushNewMessage: { en: 'New message', ar: 'رسالة جديدة' },
+  pushHandedOver: { en: 'Wants to talk to a person.', ar: 'يبي يكلم موظف.' },
   pushTestBody: {
     en: 'Test notification: notifications reach this phone.',
     ar: 'إشعار تجريبي: الإشعارات توصل لهالجوال.',

@@ -61,11 +61,22 @@ const statements = perDb((db) => ({
     'INSERT INTO push_outbox (session_id, channel, title, body, href, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ),
   outbox: db.prepare<[], OutboxRow>('SELECT * FROM push_outbox ORDER BY id'),
+  // The phones that take push, of everyone who may open the business (the owner opens all).
+  receivers: db.prepare<[number], { session_id: number; lang: string; push_prefs: string }>(
+    `SELECT s.id AS session_id, u.lang, u.push_prefs FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.revoked_at IS NULL AND s.push_token IS NOT NULL
+       AND (u.role = 'owner' OR EXISTS
+         (SELECT 1 FROM memberships m WHERE m.user_id = u.id AND m.business_id = ?))
+     ORDER BY s.id`,
+  ),
 }));
 
 /** The stored preferences; anything in the column that is not a kind with a flag is left out. */
 export function pushPrefsOf(db: Db, userId: number): Record<string, boolean> {
-  const raw = statements(db).prefs.get(userId)?.push_prefs ?? '{}';
+  return readPrefs(statements(db).prefs.get(userId)?.push_prefs ?? '{}');
+}
+
+function readPrefs(raw: string): Record<string, boolean> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -175,6 +186,44 @@ export function queueTestPush(deps: ChangeDeps, lang: Lang, sessionId: number): 
     '/more',
     deps.now(),
   );
+}
+
+export interface Notification {
+  kind: Exclude<PushKind, 'previews'>;
+  channel: OutboxEntry['channel'];
+  href: string;
+  title: string;
+  /** The text in the reader's language; `previews` is false when they asked for no message text. */
+  body(lang: Lang, previews: boolean): string;
+}
+
+/**
+ * Queues a notification for every phone of the business's people that takes push and whose
+ * person wants its kind; a message's text is left out for those who switched previews off.
+ */
+export function notifyBusiness(
+  deps: Pick<Deps, 'db' | 'now'>,
+  businessId: number,
+  notification: Notification,
+): number {
+  const s = statements(deps.db);
+  let queued = 0;
+  for (const receiver of s.receivers.all(businessId)) {
+    const prefs = readPrefs(receiver.push_prefs);
+    if (prefs[notification.kind] === false) continue;
+    const lang: Lang = receiver.lang === 'ar' ? 'ar' : 'en';
+    const body = notification.body(lang, prefs.previews !== false);
+    s.queue.run(
+      receiver.session_id,
+      notification.channel,
+      notification.title,
+      body,
+      notification.href,
+      deps.now(),
+    );
+    queued += 1;
+  }
+  return queued;
 }
 
 /** Everything queued, oldest first; the tokens stay sealed in the sessions. */

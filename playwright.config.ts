@@ -48,6 +48,8 @@ export default defineConfig({
       DB_PATH: ':memory:',
       TEST_CONTROLS: 'on',
       SIMULATOR: 'off',
+      // Offered by the service, so the web page's own "unavailable" is what the tests see.
+      PUSH: 'on',
       // Parallel work on one machine builds into its own folder.
       WEB_DIR: process.env.E2E_WEB_DIR ?? 'dist',
     },

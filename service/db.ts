@@ -8,7 +8,7 @@ import { foldForSearch } from './search.ts';
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older local database is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** The contracts' fixed names as an SQL list; they are constants of the code, never input. */
 const names = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
@@ -55,6 +55,8 @@ CREATE TABLE IF NOT EXISTS users (
   -- Sealed with the service's secret key (auth/secrets.ts), never in clear.
   totp_secret TEXT,
   pending_email TEXT,
+  -- A JSON object from notification kind to on/off; a kind not in it counts as on.
+  push_prefs TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
@@ -83,9 +85,24 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL,
   last_used_at INTEGER NOT NULL,
   revoked_at INTEGER,
-  revoked_reason TEXT
+  revoked_reason TEXT,
+  -- The device's push token, sealed (auth/secrets.ts); NULL while the device takes no push.
+  push_token TEXT,
+  -- Digest of the token, so a token that moves to a new sign-in leaves the old one.
+  push_token_hash TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+
+-- What would have gone to the push provider: this service has none, so it keeps them here.
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id INTEGER PRIMARY KEY,
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  channel TEXT NOT NULL CHECK (channel IN ('inbox', 'alerts', 'general')),
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  href TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,

@@ -19,6 +19,7 @@ import {
   type Appointment,
   type Contact,
 } from '../src/contracts/conversations.ts';
+import { DeviceListSchema, PushPrefsAnswerSchema } from '../src/contracts/devices.ts';
 import { LiveEventSchema, LiveEventTypes } from '../src/contracts/events.ts';
 import {
   MeRecordSchema,
@@ -32,7 +33,7 @@ import {
 } from '../src/contracts/session.ts';
 import { makeTestService, type Answer, type EventReader } from './testkit.ts';
 
-const t = makeTestService();
+const t = makeTestService({ push: true });
 afterAll(() => t.service.close());
 beforeEach(() => t.reset());
 
@@ -151,6 +152,65 @@ const ENDPOINTS: Endpoint[] = [
         body: { current: t.settings.demoPassword, next: 'a-new-password-42', accept_terms: true },
       });
     },
+  },
+  {
+    route: `PUT ${V1}/me/push-prefs`,
+    guard: 'signed-in',
+    schema: PushPrefsAnswerSchema,
+    call: async () =>
+      t.call('PUT', `${V1}/me/push-prefs`, {
+        token: (await t.tokensFor('staff')).accessToken,
+        body: { previews: false },
+      }),
+  },
+  {
+    route: `POST ${V1}/me/push-token`,
+    guard: 'signed-in',
+    schema: OkAnswerSchema,
+    call: async () =>
+      t.call('POST', `${V1}/me/push-token`, {
+        token: (await t.tokensFor('staff')).accessToken,
+        body: { token: 'device-token-1', enabled: true },
+      }),
+  },
+  {
+    route: `POST ${V1}/me/push-test`,
+    guard: 'signed-in',
+    schema: OkAnswerSchema,
+    call: async () => {
+      const { accessToken: token } = await t.tokensFor('staff');
+      await t.call('POST', `${V1}/me/push-token`, {
+        token,
+        body: { token: 'device-token-1', enabled: true },
+      });
+      return t.call('POST', `${V1}/me/push-test`, { token });
+    },
+  },
+  {
+    route: `GET ${V1}/me/devices`,
+    guard: 'signed-in',
+    schema: DeviceListSchema,
+    call: async () => t.call('GET', `${V1}/me/devices`, { token: (await t.tokensFor('staff')).accessToken }),
+  },
+  {
+    route: `DELETE ${V1}/me/devices/:id`,
+    guard: 'signed-in',
+    schema: OkAnswerSchema,
+    call: async () => {
+      const { accessToken: token } = await t.tokensFor('staff');
+      await t.tokensFor('staff');
+      const { items } = DeviceListSchema.parse((await t.call('GET', `${V1}/me/devices`, { token })).body);
+      const other = items.find((d) => !d.current);
+      if (!other) throw new Error('no second sign-in of the staff member');
+      return t.call('DELETE', `${V1}/me/devices/${other.id}`, { token });
+    },
+  },
+  {
+    route: `POST ${V1}/me/logout-others`,
+    guard: 'signed-in',
+    schema: OkAnswerSchema,
+    call: async () =>
+      t.call('POST', `${V1}/me/logout-others`, { token: (await t.tokensFor('staff')).accessToken }),
   },
   {
     route: 'GET /api/events',

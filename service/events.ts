@@ -9,6 +9,12 @@ export interface LiveEvent extends Pick<AnyLiveEvent, 'on'> {
   contactId?: number;
 }
 
+/** A change to what belongs to one person rather than to a business. */
+export interface AccountEvent {
+  type: 'account';
+  what: 'push' | 'devices';
+}
+
 /** Who holds a stream: read once at connect, like the access check of any other call. */
 export interface Viewer {
   userId: number;
@@ -119,6 +125,14 @@ export class EventHub {
   /** Sends one change to the streams of its business (and every stream of the owner). */
   publish(event: LiveEvent): void {
     this.publishAny({ ...event });
+  }
+
+  /**
+   * A change to one person's own settings (push, signed-in devices) goes to that person's
+   * streams only, on every device they are signed in on.
+   */
+  publishToUser(userId: number, event: AccountEvent): number {
+    return this.#send(`data: ${JSON.stringify(event)}\n\n`, (viewer) => viewer.userId === userId);
   }
 
   /** Sends any event-shaped object, for tests; one without a business goes to everyone. */

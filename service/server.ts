@@ -20,6 +20,7 @@ import { businessesRoutes } from './routes/businesses.ts';
 import { configRoutes } from './routes/config.ts';
 import { contactsRoutes } from './routes/contacts.ts';
 import { controlRoutes } from './routes/control.ts';
+import { devicesRoutes } from './routes/devices.ts';
 import { eventsRoutes } from './routes/events.ts';
 import { pagesRoutes } from './routes/pages.ts';
 import { prepareSeed, seed } from './seed/index.ts';
@@ -50,6 +51,13 @@ export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
   ['/api/appointments/*', 4 * KB],
   // Faults carry whole answer bodies, and `raw` up to 64 KB of text.
   ['/__control/*', 1024 * KB],
+  // A device token of at most 4,096 characters; one flag per notification kind.
+  ['/api/mobile/v1/me/push-token', 8 * KB],
+  ['/api/mobile/v1/me/push-prefs', 1 * KB],
+  // Calls whose body is the empty object.
+  ['/api/mobile/v1/me/push-test', 1 * KB],
+  ['/api/mobile/v1/me/logout-others', 1 * KB],
+  ['/api/mobile/v1/me/devices/:id', 1 * KB],
   // Sign-in, two-step, refresh and every other call: a few short fields.
   ['*', 16 * KB],
 ];
@@ -209,6 +217,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.route('/api/mobile/v1', configRoutes());
   app.route('/api/mobile/v1/auth', authRoutes());
   app.route('/api/mobile/v1', accountRoutes());
+  app.route('/api/mobile/v1', devicesRoutes());
   app.route('/api', eventsRoutes());
   app.route('/api', contactsRoutes());
   app.route('/api', appointmentsRoutes());

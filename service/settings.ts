@@ -24,6 +24,11 @@ export interface Settings {
   heartbeatSeconds: number;
   simulator: boolean;
   testControls: boolean;
+  /**
+   * Whether the configuration offers push to the phones. No push provider stands behind this
+   * service: what it would send is kept in its push outbox instead.
+   */
+  push: boolean;
   /** Base of the links handed to the app; null means "the address the service listens on". */
   publicUrl: string | null;
   webDir: string;
@@ -47,6 +52,7 @@ export const DEFAULTS: Settings = {
   heartbeatSeconds: 15,
   simulator: false,
   testControls: false,
+  push: false,
   publicUrl: null,
   webDir: resolve(serviceDir, '..', 'dist'),
   vitePort: 5173,
@@ -141,6 +147,7 @@ const EnvSchema = z
     HEARTBEAT_SECONDS: wholeNumber(DEFAULTS.heartbeatSeconds, 1, 300),
     SIMULATOR: onOff(DEFAULTS.simulator),
     TEST_CONTROLS: onOff(DEFAULTS.testControls),
+    PUSH: onOff(DEFAULTS.push),
     PUBLIC_URL: given.transform((raw, ctx) => {
       if (raw === undefined) return DEFAULTS.publicUrl;
       if (!URL.canParse(raw)) {
@@ -170,6 +177,7 @@ const EnvSchema = z
     heartbeatSeconds: env.HEARTBEAT_SECONDS,
     simulator: env.SIMULATOR,
     testControls: env.TEST_CONTROLS,
+    push: env.PUSH,
     publicUrl: env.PUBLIC_URL,
     webDir: env.WEB_DIR,
     vitePort: env.VITE_PORT,
@@ -234,6 +242,7 @@ export function settingsTable(
     ['HEARTBEAT_SECONDS', `${settings.heartbeatSeconds} s`],
     ['SIMULATOR', settings.simulator ? 'on' : 'off'],
     ['TEST_CONTROLS', settings.testControls ? 'on' : 'off'],
+    ['PUSH', settings.push ? 'on' : 'off'],
     ['PUBLIC_URL', settings.publicUrl ?? listenUrl(settings.host, listeningPort)],
     ['WEB_DIR', shown(settings.webDir)],
     ['VITE_PORT', String(settings.vitePort)],

@@ -154,6 +154,34 @@ export const TEXTS = {
     ar: 'الخدمة مشغولة. جرّب بعد شوي.',
   },
 
+  // Push and signed-in devices
+  pushNotSetUp: {
+    en: "Notifications aren't set up on the server yet.",
+    ar: 'الإشعارات مو مجهّزة على الخادم للحين.',
+  },
+  pushNoToken: {
+    en: "Notifications aren't switched on for this phone yet. Switch them on and try again.",
+    ar: 'الإشعارات مو مفعّلة على هالجوال للحين. فعّلها وجرّب مرة ثانية.',
+  },
+  pushKindMissing: {
+    en: 'Send one notification kind with true or false.',
+    ar: 'أرسل نوع إشعار واحد مع true أو false.',
+  },
+  pushTokenMissing: {
+    en: 'Invalid field "token": a device token is needed to switch notifications on.',
+    ar: 'الحقل "token" لازم يكون فيه رمز الجهاز عشان تتفعّل الإشعارات.',
+  },
+  applicationsOwnerOnly: {
+    en: 'Only the platform owner gets notifications of new applications.',
+    ar: 'إشعارات الطلبات الجديدة لمالك المنصة بس.',
+  },
+  pushNewMessage: { en: 'New message', ar: 'رسالة جديدة' },
+  pushHandedOver: { en: 'Wants to talk to a person.', ar: 'يبي يكلم موظف.' },
+  pushTestBody: {
+    en: 'Test notification: notifications reach this phone.',
+    ar: 'إشعار تجريبي: الإشعارات توصل لهالجوال.',
+  },
+
   // Notes in a thread
   tookOver: {
     en: (p) => `${p.name} took over the conversation.`,

@@ -2,6 +2,7 @@ import { createCalls, type AreaCalls } from './api';
 import { ApiClient } from './core/api';
 import { ChangeCounters, TypingMap } from './core/counters.svelte';
 import { EventStream } from './core/events';
+import { PushRegistration, pushAvailable } from './core/push';
 import { ContactsStore } from './model/contacts.svelte';
 import { PrefStore, SecureStore } from './core/storage';
 import type { Device } from './platform/device';
@@ -67,10 +68,18 @@ export function createApp(options: AppOptions): App {
     windowMs: options.mergeWindowMs,
   });
 
-  // Push plugs in here as it is built.
+  const push = new PushRegistration({
+    loadPush: () => device.loadPush(),
+    prefs,
+    available: () => pushAvailable(device.platform, state.config),
+    lang: () => state.lang,
+    upload: (token, enabled) => calls.account.uploadPushToken(token, enabled),
+    openLink: (link) => navigator.openLink(link),
+  });
+
   const hooks: SessionHooks = {
     stream,
-    push: { registerPush: async () => {}, unregisterPush: async () => {} },
+    push,
     resetStack: () => navigator.resetStack(),
     showToast,
     bioLock,
@@ -103,6 +112,7 @@ export function createApp(options: AppOptions): App {
     counters,
     typing,
     bioLock,
+    push,
     session,
     hooks,
     navigator,

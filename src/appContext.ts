@@ -7,6 +7,7 @@ import type { ApiClient } from './core/api';
 import type { AreaCalls, Calls } from './api';
 import type { ChangeCounters, TypingMap } from './core/counters.svelte';
 import type { EventStream } from './core/events';
+import type { PushRegistration } from './core/push';
 import type { PrefStore, SecureStore } from './core/storage';
 import type { ContactsStore } from './model/contacts.svelte';
 import type { Device } from './platform/device';
@@ -36,6 +37,8 @@ export interface App {
   readonly counters: ChangeCounters;
   readonly typing: TypingMap;
   readonly bioLock: BioLock;
+  /** The device's push registration and its off switch. */
+  readonly push: PushRegistration;
   readonly session: Session;
   readonly hooks: SessionHooks;
   readonly navigator: Navigator;

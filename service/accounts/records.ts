@@ -15,6 +15,8 @@ export interface UserRow {
   email_notifications: number;
   totp_secret: string | null;
   pending_email: string | null;
+  /** JSON: notification kind → on/off. */
+  push_prefs: string;
   created_at: number;
   updated_at: number;
 }

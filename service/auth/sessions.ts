@@ -58,7 +58,9 @@ const statements = perDb((db) => ({
     'SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?',
   ),
   revoke: db.prepare<[number, string, number]>(
-    'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
+    // An ended sign-in receives nothing more, so its push token is not kept either.
+    `UPDATE sessions SET revoked_at = ?, revoked_reason = ?, push_token = NULL, push_token_hash = NULL
+     WHERE id = ? AND revoked_at IS NULL`,
   ),
 }));
 

@@ -3,6 +3,7 @@
  * simulator all keep the contact row and the live events in step.
  */
 import type { ContactProfile, LeadStage, Message } from '../../src/contracts/conversations.ts';
+import { notifyBusiness } from '../accounts/devices.ts';
 import type { Deps } from '../context.ts';
 import { perDb, type Db } from '../db.ts';
 import { findContact, findMessage, inServiceWindow } from './queries.ts';
@@ -140,6 +141,17 @@ export function storeMessage(db: Db, contactId: number, m: NewMessage): number {
 export function addMessage(deps: DataDeps, contact: ContactRow, m: Omit<NewMessage, 'at'>): Message {
   const id = deps.db.transaction(() => storeMessage(deps.db, contact.id, { ...m, at: deps.now() }))();
   deps.events.publish({ type: 'message', businessId: contact.business_id, contactId: contact.id });
+  // While a person holds the conversation, the customer waits for them, not for the AI.
+  if (m.sender === 'customer' && contact.human_takeover === 1 && typeof m.body === 'string') {
+    const text = preview(m.body);
+    notifyBusiness(deps, contact.business_id, {
+      kind: 'messages',
+      channel: 'inbox',
+      href: `/chat/${contact.id}`,
+      title: contact.name || contact.wa_id,
+      body: (lang, previews) => (previews ? text : wordIn(lang, 'pushNewMessage')),
+    });
+  }
   const message = findMessage(deps.db, id);
   if (!message) throw new Error(`Message ${id} vanished after it was stored`);
   return message;
@@ -172,6 +184,15 @@ function switchFlag(
     return result.changes > 0;
   })();
   if (changed) deps.events.publish({ type: event, businessId: contact.business_id, contactId: contact.id });
+  if (changed && flag === 'human_takeover' && on && note.key === 'handedOver') {
+    notifyBusiness(deps, contact.business_id, {
+      kind: 'handoffs',
+      channel: 'inbox',
+      href: `/chat/${contact.id}`,
+      title: contact.name || contact.wa_id,
+      body: (lang) => wordIn(lang, 'pushHandedOver'),
+    });
+  }
   return mustFind(db, contact.id);
 }
 

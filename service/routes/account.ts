@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { NO_PUSH, type MeRecord, type PasswordChanged } from '../../src/contracts/session.ts';
+import { type MeRecord, type PasswordChanged } from '../../src/contracts/session.ts';
 import { changePassword } from '../accounts/changes.ts';
+import { pushStateFor } from '../accounts/devices.ts';
 import { businessesOf } from '../accounts/queries.ts';
 import { toBusinessSummary, toUserRecord } from '../accounts/records.ts';
 import { signedIn, signedInWithTemporaryPassword } from '../auth/middleware.ts';
@@ -30,12 +31,11 @@ export function accountRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
   routes.get('/me', signedIn, (c) => {
-    const { user } = c.var.auth;
+    const { user, session } = c.var.auth;
     return c.json({
       user: toUserRecord(user),
       businesses: businessesOf(c.var.deps.db, user).map(toBusinessSummary),
-      // Push is not offered by this service yet (config says push: false).
-      push: NO_PUSH,
+      push: pushStateFor(c.var.deps, user.id, session.id),
     } satisfies MeRecord);
   });
 

@@ -9,8 +9,8 @@ export function configRoutes(): Hono<AppEnv> {
   routes.get('/config', (c) => {
     const base = c.var.deps.baseUrl();
     return c.json({
-      // No push service behind the local stand-in, so the app skips registration.
-      push: false,
+      // The PUSH setting; with it off the app never asks for permission or sends a token.
+      push: c.var.deps.settings.push,
       links: {
         forgot: `${base}/pages/forgot`,
         terms: `${base}/pages/terms`,

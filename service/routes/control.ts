@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { pushOutbox } from '../accounts/devices.ts';
 import { findBusiness, findUserByEmail } from '../accounts/queries.ts';
 import { endSessions } from '../auth/sessions.ts';
 import { currentTotp, totpSecretOf } from '../auth/twoStep.ts';
@@ -166,6 +167,9 @@ export function controlRoutes(): Hono<AppEnv> {
     events.publish({ type: 'contact', businessId: request.businessId });
     return c.json({ ok: true, ...result, ms });
   });
+
+  // What would have been pushed, for tests to read: no push provider stands behind the service.
+  routes.get('/push-outbox', (c) => c.json({ items: pushOutbox(c.var.deps.db) }));
 
   routes.get('/totp', async (c) => {
     const { db, now, secrets } = c.var.deps;

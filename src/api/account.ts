@@ -65,6 +65,11 @@ export class AccountCalls {
     await this.#api.post(`${BASE}/me/password`, { current, next, accept_terms: true });
   }
 
+  /** The device token for push, or the empty token with `enabled` false when switched off. */
+  async uploadPushToken(token: string, enabled: boolean): Promise<void> {
+    await this.#api.post(`${BASE}/me/push-token`, { token, enabled });
+  }
+
   async logout(): Promise<void> {
     await this.#api.post(`${BASE}/auth/logout`, {});
   }

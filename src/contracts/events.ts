@@ -3,8 +3,16 @@ import { z } from 'zod/mini';
 
 export type Identifier = number | string;
 
-/** The kinds the service sends; the app acts on these. */
-export const LiveEventTypes = ['message', 'contact', 'handoff', 'appointment', 'typing', 'business'] as const;
+/** The kinds the service sends; the app acts on these. `account` goes to one person's own streams. */
+export const LiveEventTypes = [
+  'message',
+  'contact',
+  'handoff',
+  'appointment',
+  'typing',
+  'business',
+  'account',
+] as const;
 export type LiveEventType = (typeof LiveEventTypes)[number];
 
 export const LiveEventSchema = z.looseObject({
@@ -12,5 +20,6 @@ export const LiveEventSchema = z.looseObject({
   businessId: z.optional(z.nullable(z.union([z.number(), z.string()]))),
   contactId: z.optional(z.nullable(z.union([z.number(), z.string()]))),
   on: z.optional(z.boolean()),
+  what: z.optional(z.string()),
 });
 export type LiveEvent = z.infer<typeof LiveEventSchema>;

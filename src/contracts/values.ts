@@ -15,3 +15,14 @@ export const Platforms = ['ios', 'android', 'web'] as const;
 
 export const FALLBACK_CONFIG: RemoteConfig = { push: false, links: {} };
 export const NO_PUSH: PushState = { enabled: false, prefs: {} };
+
+/** The kinds of notification a person can switch, in the order the settings show them. */
+export const PushKinds = [
+  'messages',
+  'handoffs',
+  'leads',
+  'bookings',
+  'security',
+  'applications',
+  'previews',
+] as const;

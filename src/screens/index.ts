@@ -18,5 +18,7 @@ export const screens: ScreenRegistry = {
   pushed: {
     chat: () => conversations().then((m) => m.ChatScreen),
     leads: () => pipeline().then((m) => m.LeadsScreen),
+    notifications: () => settings().then((m) => m.NotificationsScreen),
+    devices: () => settings().then((m) => m.DevicesScreen),
   },
 };

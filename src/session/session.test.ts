@@ -47,7 +47,11 @@ function makeApp(options: { platform?: Platform; routes?: Record<string, Route>;
   const device = options.device ?? createFakeDevice({ platform: options.platform ?? 'web' });
   const service = fakeService(options.routes);
   const stream = { start: vi.fn(), stop: vi.fn(), restart: vi.fn() };
-  const push = { registerPush: vi.fn(async () => {}), unregisterPush: vi.fn(async () => {}) };
+  const push = {
+    registerPush: vi.fn(async () => {}),
+    unregisterPush: vi.fn(async () => {}),
+    forgetPush: vi.fn(),
+  };
   const app = createApp({
     device,
     settings: { baseAddress: 'https://svc.example', supportEmail: 's@x.test', appVersion: '1.0.3' },

@@ -13,7 +13,7 @@ export type LoginResult = 'twofa' | 'setpw' | 'ok';
 /** The pieces the session drives but does not own; each is plugged in by the app. */
 export interface SessionHooks {
   stream: { start(): void; stop(): void; restart(): void };
-  push: { registerPush(): Promise<void>; unregisterPush(): Promise<void> };
+  push: { registerPush(): Promise<void>; unregisterPush(): Promise<void>; forgetPush(): void };
   resetStack(): void;
   showToast(message: string, type: 'success' | 'error' | 'info'): void;
   bioLock: { isEnabled(): Promise<boolean>; prompt(): Promise<boolean> };
@@ -262,6 +262,9 @@ export class Session {
 
   async clearSession(): Promise<void> {
     this.#d.api.setAccessToken(null);
+    // Without a sign-out (a refused renewal) push still counts as registered: the next
+    // sign-in must register and send its token again.
+    this.#d.hooks.push.forgetPush();
     await this.#d.secure.remove('refresh_token');
     this.#d.hooks.stream.stop();
   }

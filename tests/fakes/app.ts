@@ -25,6 +25,8 @@ export function makeTestApp(
     hooks?: Partial<SessionHooks>;
     /** The pause between merged loads: none unless the test is about merging. */
     mergeWindowMs?: number;
+    /** The session drives the app's own push registration instead of stand-ins. */
+    realPush?: boolean;
   } = {},
 ): TestApp {
   const device = options.device ?? createFakeDevice({ platform: options.platform ?? 'web' });
@@ -40,7 +42,15 @@ export function makeTestApp(
     fetch: fake.fetch,
     mergeWindowMs: options.mergeWindowMs ?? 0,
     hooks: {
-      push: { registerPush: vi.fn(async () => {}), unregisterPush: vi.fn(async () => {}) },
+      ...(options.realPush
+        ? {}
+        : {
+            push: {
+              registerPush: vi.fn(async () => {}),
+              unregisterPush: vi.fn(async () => {}),
+              forgetPush: vi.fn(),
+            },
+          }),
       ...options.hooks,
     },
   });

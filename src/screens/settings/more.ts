@@ -1,3 +1,4 @@
+import { pushAvailable } from '../../core/push';
 import type { Platform } from '../../platform/device';
 import type {
   BusinessId,
@@ -22,10 +23,7 @@ export interface ConsoleShortcuts {
   view: string;
 }
 
-/** Push can only be on in the phone build, and only when the service has it set up. */
-export function pushAvailable(platform: Platform, config: RemoteConfig | null | undefined): boolean {
-  return platform !== 'web' && config?.push === true;
-}
+export { pushAvailable };
 
 export function businessDisplayName(business: BusinessSummary, lang: Lang): string {
   const arabic = business.name_ar?.trim();

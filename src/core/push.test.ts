@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestApp, type Route } from '../../tests/fakes/app';
+import { createFakeDevice, type FakeDevice } from '../../tests/fakes/device';
+import { me } from '../../tests/factories';
+import type { Platform } from '../platform/device';
+
+const TOKEN_PATH = 'POST /api/mobile/v1/me/push-token';
+
+/** A phone app whose service offers push, signed in through the real session. */
+function phone(
+  options: { platform?: Platform; push?: boolean; device?: FakeDevice; routes?: Record<string, Route> } = {},
+) {
+  const device = options.device ?? createFakeDevice({ platform: options.platform ?? 'android' });
+  const t = makeTestApp({
+    device,
+    realPush: true,
+    hooks: { stream: { start() {}, stop() {}, restart() {} } },
+    routes: {
+      'GET /api/mobile/v1/config': { body: { push: options.push ?? true, links: {} } },
+      'POST /api/mobile/v1/auth/login': {
+        body: { tokens: { accessToken: 'a1', refreshToken: 'r1' } },
+      },
+      'GET /api/mobile/v1/me': { body: me() },
+      'POST /api/mobile/v1/auth/logout': { body: { ok: true } },
+      [TOKEN_PATH]: { body: { ok: true } },
+      ...options.routes,
+    },
+  });
+  const uploads = () =>
+    t.service.calls.filter((c) => `${c.method} ${c.path}` === TOKEN_PATH).map((c) => c.body);
+  const signIn = async () => {
+    await t.app.session.login('m@x.test', 'pw');
+    // Registration runs without being waited for; let it finish.
+    await t.app.push.registerPush();
+  };
+  return { ...t, uploads, signIn };
+}
+
+async function configured(t: ReturnType<typeof phone>) {
+  await t.app.session.loadConfig();
+  return t;
+}
+
+describe('registration', () => {
+  it('asks once, creates the three channels in the language of the moment and sends the token', async () => {
+    const t = await configured(phone());
+    t.app.state.lang = 'ar';
+    await t.signIn();
+    expect([t.device.push.checks, t.device.push.requests]).toEqual([1, 1]);
+    expect(t.device.push.channels.map((c) => [c.id, c.name, c.importance])).toEqual([
+      ['inbox', 'المحادثات', 5],
+      ['alerts', 'تنبيهات الحماية', 4],
+      ['general', 'التحديثات', 3],
+    ]);
+    expect(t.device.push.channels[0]).toMatchObject({ vibration: true, lights: true, lightColor: '#d4a85a' });
+    expect(t.uploads()).toEqual([{ token: 'device-token-1', enabled: true }]);
+    expect(t.app.push.registered).toBe(true);
+
+    // A second account entry in the same run registers nothing again.
+    await t.app.push.registerPush();
+    expect(t.device.push.registers).toBe(1);
+  });
+
+  it.each([
+    ['on the web page', { platform: 'web' as const }],
+    ['when the service has push off', { push: false }],
+  ])('does nothing %s', async (_name, options) => {
+    const t = await configured(phone(options));
+    await t.signIn();
+    expect(t.device.push.loads + t.device.push.checks).toBe(0);
+    expect(t.uploads()).toEqual([]);
+  });
+
+  it('stops quietly when the permission is refused, and asks again at the next registration', async () => {
+    const t = await configured(phone());
+    t.device.push.requestAnswer = 'denied';
+    await t.signIn();
+    expect(t.device.push.channels).toEqual([]);
+    expect(t.uploads()).toEqual([]);
+    expect(t.app.toasts.items).toEqual([]);
+    expect(t.app.push.registered).toBe(false);
+
+    // Refused for good: checked again, but the system no longer asks.
+    await t.app.push.registerPush();
+    expect([t.device.push.checks, t.device.push.requests]).toEqual([2, 1]);
+  });
+
+  it('after a failed register, a later one tries again without doubled listeners', async () => {
+    const t = await configured(phone());
+    t.device.push.registerFails = true;
+    await t.signIn();
+    expect(t.app.push.registered).toBe(false);
+    expect(t.device.push.tokenListeners.size).toBe(0);
+    t.device.push.registerFails = false;
+    await t.app.push.registerPush();
+    expect(t.uploads()).toEqual([{ token: 'device-token-1', enabled: true }]);
+  });
+
+  it('sends a token again when the push service hands it over again after a failed upload', async () => {
+    let fail = true;
+    const t = await configured(
+      phone({ routes: { [TOKEN_PATH]: () => (fail ? { status: 503, body: {} } : { body: { ok: true } }) } }),
+    );
+    await t.signIn();
+    expect(t.uploads()).toHaveLength(1);
+    fail = false;
+    t.device.push.deliverToken('device-token-2');
+    await flush();
+    expect(t.uploads()).toEqual([
+      { token: 'device-token-1', enabled: true },
+      { token: 'device-token-2', enabled: true },
+    ]);
+  });
+});
+
+describe('a tapped notification', () => {
+  it('opens the screen its link names', async () => {
+    const t = await configured(phone());
+    await t.signIn();
+    t.device.push.tap({ href: '/chat/12' });
+    expect(t.app.navigator.tab).toBe('inbox');
+    expect(t.app.navigator.topScreen()).toMatchObject({ screen: 'chat', params: { id: 12 } });
+  });
+
+  it.each([
+    ['no link', {}],
+    ['an outside address', { href: 'https://evil.example/chat/1' }],
+    ['a protocol-relative address', { href: '//evil.example/inbox' }],
+    ['a script address', { href: 'javascript:alert(1)' }],
+    ['an id that is no whole number', { href: '/chat/1%20OR%201=1' }],
+    ['an unknown screen', { href: '/settings/delete-account' }],
+    ['a link that is no text', { href: { path: '/inbox' } }],
+  ])('with %s opens nothing, inside or outside the app', async (_name, data) => {
+    const t = await configured(phone());
+    await t.signIn();
+    t.app.navigator.selectTab('more');
+    t.device.push.tap(data);
+    expect(t.app.navigator.tab).toBe('more');
+    expect(t.app.navigator.stack).toEqual([]);
+    expect(t.device.opened).toEqual([]);
+  });
+});
+
+describe('the device switch', () => {
+  it('off sends an empty token, even never registered; on again sends the token again', async () => {
+    const t = await configured(phone());
+    await t.app.push.setPushEnabled(false);
+    expect(t.device.prefs.data.get('pushOff')).toBe('true');
+    expect(t.uploads()).toEqual([{ token: '', enabled: false }]);
+
+    await t.app.push.setPushEnabled(true);
+    await t.app.push.setPushEnabled(false);
+    await t.app.push.setPushEnabled(true);
+    expect(t.uploads()).toEqual([
+      { token: '', enabled: false },
+      { token: 'device-token-1', enabled: true },
+      { token: '', enabled: false },
+      { token: 'device-token-1', enabled: true },
+    ]);
+    expect(t.device.push.unregisters).toBe(0);
+  });
+
+  it('keeps a device switched off from registering at the next sign-in', async () => {
+    const t = await configured(phone());
+    t.device.prefs.data.set('pushOff', 'true');
+    await t.signIn();
+    expect(t.device.push.checks).toBe(0);
+    expect(t.uploads().filter((u) => (u as { enabled: boolean }).enabled)).toEqual([]);
+  });
+
+  it('sends a failed "off" again at each account entry until the service has it', async () => {
+    let fail = true;
+    const t = await configured(
+      phone({ routes: { [TOKEN_PATH]: () => (fail ? { status: 503, body: {} } : { body: { ok: true } }) } }),
+    );
+    await t.app.push.setPushEnabled(false);
+    await t.signIn();
+    expect(t.uploads()).toHaveLength(2);
+    fail = false;
+    await t.app.session.logout();
+    await t.signIn();
+    await t.app.session.logout();
+    await t.signIn();
+    expect(t.uploads()).toEqual([
+      { token: '', enabled: false },
+      { token: '', enabled: false },
+      { token: '', enabled: false },
+    ]);
+    expect(t.device.push.checks).toBe(0);
+  });
+});
+
+describe('the end of a session', () => {
+  it('sign-out removes the listeners and unregisters; taps then open nothing until the next sign-in', async () => {
+    const t = await configured(phone());
+    await t.signIn();
+    await t.app.session.logout();
+    expect(t.device.push.removed.sort()).toEqual(['tap', 'token']);
+    expect(t.device.push.unregisters).toBe(1);
+    t.device.push.tap({ href: '/chat/12' });
+    expect(t.app.navigator.stack).toEqual([]);
+
+    await t.signIn();
+    expect(t.uploads()).toHaveLength(2);
+    t.device.push.tap({ href: '/chat/12' });
+    expect(t.app.navigator.topScreen()).toMatchObject({ screen: 'chat' });
+  });
+
+  it('a refused renewal forgets the registration, so the next sign-in sends its token again', async () => {
+    const t = await configured(
+      phone({
+        routes: {
+          'GET /api/mobile/v1/contacts': { status: 401, body: {} },
+          'POST /api/mobile/v1/auth/refresh': { status: 401, body: { error: 'Token reused.' } },
+        },
+      }),
+    );
+    await t.signIn();
+    await t.app.api.get('/api/mobile/v1/contacts').catch(() => {});
+    expect(t.app.state.phase).toBe('signed-out');
+    expect(t.device.push.tokenListeners.size + t.device.push.tapListeners.size).toBe(0);
+
+    await t.signIn();
+    expect(t.uploads()).toEqual([
+      { token: 'device-token-1', enabled: true },
+      { token: 'device-token-1', enabled: true },
+    ]);
+    expect(t.device.push.tokenListeners.size).toBe(1);
+  });
+});
+
+/** Lets the uploads started by a listener reach the fake service. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -121,6 +121,12 @@ export class EventHub {
     this.publishAny({ ...event });
   }
 
+  /** A change to one person's own account (profile, photo, e-mail) reaches that person's streams only. */
+  publishToUser(userId: number): number {
+    const text = `data: ${JSON.stringify({ type: 'user', userId })}\n\n`;
+    return this.#send(text, (viewer) => viewer.userId === userId);
+  }
+
   /** Sends any event-shaped object, for tests; one without a business goes to everyone. */
   publishAny(event: Record<string, unknown>): number {
     const businessId = typeof event.businessId === 'number' ? event.businessId : undefined;

@@ -4,7 +4,16 @@ import { z } from 'zod/mini';
 export type Identifier = number | string;
 
 /** The kinds the service sends; the app acts on these. */
-export const LiveEventTypes = ['message', 'contact', 'handoff', 'appointment', 'typing', 'business'] as const;
+export const LiveEventTypes = [
+  'message',
+  'contact',
+  'handoff',
+  'appointment',
+  'typing',
+  'business',
+  // The signed-in person's own account changed; sent to that person's streams only.
+  'user',
+] as const;
 export type LiveEventType = (typeof LiveEventTypes)[number];
 
 export const LiveEventSchema = z.looseObject({

@@ -3,7 +3,15 @@
  * under the service's data directory with names the service makes, and served under /uploads.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { ApiFailure } from './context.ts';
@@ -74,7 +82,10 @@ export function readPicture(field: string, dataUrl: string): Picture {
   if (!(declared in EXTENSIONS)) throw new ApiFailure(400, { key: 'pictureType', params: { field } });
   // Checked before decoding, so an oversized body is not copied again.
   if (Math.floor((base64.length * 3) / 4) - (base64.match(/=*$/)?.[0].length ?? 0) > MAX_PICTURE_BYTES) {
-    throw new ApiFailure(400, { key: 'pictureTooLarge', params: { field, mb: MAX_PICTURE_BYTES / 1024 / 1024 } });
+    throw new ApiFailure(400, {
+      key: 'pictureTooLarge',
+      params: { field, mb: MAX_PICTURE_BYTES / 1024 / 1024 },
+    });
   }
   const bytes = Buffer.from(base64, 'base64');
   const actual = sniffPicture(bytes);
@@ -132,7 +143,8 @@ export class PictureStore {
 
   /** Forgets every picture, for a reset to the seed. */
   clear(): void {
-    for (const entry of readdirSafe(this.dir)) rmSync(join(this.dir, entry), { recursive: true, force: true });
+    for (const entry of readdirSafe(this.dir))
+      rmSync(join(this.dir, entry), { recursive: true, force: true });
   }
 
   close(): void {

@@ -171,3 +171,7 @@ export function readEvents(response: Response): EventReader {
     },
   };
 }
+
+/** A whole 1 × 1 PNG, as the app would send a prepared picture. */
+export const TINY_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

@@ -44,7 +44,9 @@ const profileStatements = perDb((db) => ({
     `UPDATE users SET name = ?, job_title = ?, phone = ?, lang = ?, email_notifications = ?, updated_at = ?
      WHERE id = ?`,
   ),
-  avatar: db.prepare<[string | null, number, number]>('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?'),
+  avatar: db.prepare<[string | null, number, number]>(
+    'UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?',
+  ),
   pending: db.prepare<[string | null, number, number]>(
     'UPDATE users SET pending_email = ?, updated_at = ? WHERE id = ?',
   ),

@@ -41,7 +41,11 @@ export function writeProfile(db: Db, businessId: number, change: ProfileChange):
 }
 
 /** Stores the profile fields given and tells the business's streams. */
-export function updateBusinessProfile(deps: DataDeps, business: BusinessRow, change: ProfileChange): BusinessRow {
+export function updateBusinessProfile(
+  deps: DataDeps,
+  business: BusinessRow,
+  change: ProfileChange,
+): BusinessRow {
   writeProfile(deps.db, business.id, change);
   deps.events.publish({ type: 'business', businessId: business.id });
   return findBusiness(deps.db, business.id) ?? business;

@@ -42,12 +42,7 @@ const profileSchema = z.strictObject({
 const pictureSchema = z.strictObject({ image: z.string() });
 
 const emailSchema = z.strictObject({
-  email: z
-    .string()
-    .trim()
-    .max(254)
-    .regex(EMAIL, 'must be an e-mail address')
-    .transform(normaliseEmail),
+  email: z.string().trim().max(254).regex(EMAIL, 'must be an e-mail address').transform(normaliseEmail),
   password: z.string().max(1000),
 });
 

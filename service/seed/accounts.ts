@@ -57,7 +57,8 @@ export const SEED_BUSINESSES: readonly SeedBusiness[] = [
     monthly_fee: 2500,
     profile: {
       legal_name: 'Marina Smile Dental Clinic LLC',
-      description: 'Family and cosmetic dentistry in Dubai Marina: check-ups, whitening, braces and implants.',
+      description:
+        'Family and cosmetic dentistry in Dubai Marina: check-ups, whitening, braces and implants.',
       description_ar: 'طب أسنان للعائلة والتجميل في دبي مارينا: فحوصات وتبييض وتقويم وزراعة.',
       city: 'Dubai',
       country: 'United Arab Emirates',

@@ -167,7 +167,7 @@ describe('e-mail change', () => {
     expect(signIn.status).toBe(200);
   });
 
-  it.each([
+  it.each<[Record<string, unknown>, number, string]>([
     [{ email: 'not-an-address', password: 'x' }, 400, 'Invalid field "email"'],
     [{ email: NEW }, 400, 'Invalid field "password"'],
     [{ email: NEW, password: 'wrong-password-1' }, 400, 'The current password is incorrect.'],

@@ -49,7 +49,9 @@ export class ProfileCalls {
 
   /** The service signs the person's other sign-ins out. */
   async changePassword(current: string, next: string): Promise<UserRecord> {
-    return readAs(PasswordChangedSchema, await this.#api.post('/api/mobile/v1/me/password', { current, next }))
-      .user;
+    return readAs(
+      PasswordChangedSchema,
+      await this.#api.post('/api/mobile/v1/me/password', { current, next }),
+    ).user;
   }
 }

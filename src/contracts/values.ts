@@ -15,3 +15,6 @@ export const Platforms = ['ios', 'android', 'web'] as const;
 
 export const FALLBACK_CONFIG: RemoteConfig = { push: false, links: {} };
 export const NO_PUSH: PushState = { enabled: false, prefs: {} };
+
+/** The shortest new password the forms let through; the service holds the whole rule. */
+export const NEW_PASSWORD_MIN = 10;

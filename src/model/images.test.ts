@@ -29,15 +29,18 @@ describe('prepareImage', () => {
   it.each([
     ['a photo as JPEG 0.9', { max: 800 }, 'jpeg', 0.9, [800, 600]],
     ['a logo as PNG, transparency kept', { max: 1024, keepAlpha: true }, 'png', 1, [1024, 768]],
-  ] as const)('encodes %s at the scaled size and releases the picture', async (_name, options, format, quality, size) => {
-    const images = codec({ width: 1600, height: 1200 });
-    const url = await prepareImage(images, file('image/jpeg'), options);
-    expect(url).toMatch(new RegExp(`^data:image/${format};base64,`));
-    expect(images.encodes).toEqual([
-      { width: size[0], height: size[1], format, quality, source: { width: 1600, height: 1200 } },
-    ]);
-    expect(images.held).toBe(0);
-  });
+  ] as const)(
+    'encodes %s at the scaled size and releases the picture',
+    async (_name, options, format, quality, size) => {
+      const images = codec({ width: 1600, height: 1200 });
+      const url = await prepareImage(images, file('image/jpeg'), options);
+      expect(url).toMatch(new RegExp(`^data:image/${format};base64,`));
+      expect(images.encodes).toEqual([
+        { width: size[0], height: size[1], format, quality, source: { width: 1600, height: 1200 } },
+      ]);
+      expect(images.held).toBe(0);
+    },
+  );
 
   it.each([
     ['a PDF by its declared type', file('application/pdf'), IMAGE_TEXTS.notImage],

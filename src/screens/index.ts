@@ -18,5 +18,8 @@ export const screens: ScreenRegistry = {
   pushed: {
     chat: () => conversations().then((m) => m.ChatScreen),
     leads: () => pipeline().then((m) => m.LeadsScreen),
+    profile: () => settings().then((m) => m.ProfileScreen),
+    password: () => settings().then((m) => m.PasswordScreen),
+    company: () => settings().then((m) => m.CompanyScreen),
   },
 };

@@ -130,6 +130,8 @@ export interface Service {
 export interface ServiceOptions {
   /** Milliseconds since 1970; tests pass a clock they can move. */
   now?: () => number;
+  /** Where the mail the service would send is written; the console unless told. */
+  mailLog?: (line: string) => void;
 }
 
 export function createService(settings: Settings, options: ServiceOptions = {}): Service {
@@ -140,7 +142,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const faults = new FaultList();
   const events = new EventHub({ heartbeatMs: settings.heartbeatSeconds * 1000, now });
   const pictures = new PictureStore(settings.dbPath);
-  const mail = new Outbox({ keep: settings.testControls });
+  const mail = new Outbox({ keep: settings.testControls, log: options.mailLog });
   let port = settings.port;
 
   let data: Service['data'] = 'kept';

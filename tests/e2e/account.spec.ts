@@ -68,7 +68,7 @@ async function servedPicture(page: Page, src: string) {
 
 test('a new photo is shrunk to 800 px, stored by the service and shown in the person card', async ({
   page,
-}) => {
+}, info) => {
   await openSettings(page, 'staff');
   await page.getByRole('button', { name: 'Edit profile' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -83,6 +83,8 @@ test('a new photo is shrunk to 800 px, stored by the service and shown in the pe
   expect(src).toMatch(/\/uploads\/avatars\/[0-9a-f]{32}\.jpg$/);
   expect(await servedPicture(page, src!)).toEqual({ type: 'image/jpeg', width: 800, height: 600 });
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+  await settled(page);
+  await page.screenshot({ path: info.outputPath('person-card-photo.png') });
 });
 
 test('a file that is not a picture is refused on the phone with its message, and nothing is sent', async ({
@@ -104,7 +106,7 @@ test('a file that is not a picture is refused on the phone with its message, and
 test('the sign-in e-mail changes with the code the service sends to the new address', async ({
   page,
   request,
-}) => {
+}, info) => {
   await openSettings(page, 'staff');
   await page.getByRole('button', { name: 'Edit profile' }).click();
   await page.getByRole('button', { name: 'Change email' }).click();
@@ -113,6 +115,8 @@ test('the sign-in e-mail changes with the code the service sends to the new addr
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(page.getByText('We sent a 6-digit code to')).toContainText('fatima.k@new.example');
   await expect(page.getByRole('button', { name: 'Change email' })).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: info.outputPath('profile-code.png') });
 
   const mail = await request.get('/__control/mail?to=fatima.k@new.example');
   const code = /\b(\d{6})\b/.exec(((await mail.json()) as { text: string }).text)![1]!;

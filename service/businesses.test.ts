@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { insertContact, storeMessage } from './conversations/changes.ts';
 import type { LiveEvent } from './events.ts';
 import { Simulator } from './simulator.ts';
-import { makeTestService, type DemoKey } from './testkit.ts';
+import { makeTestService, TINY_PNG, type DemoKey } from './testkit.ts';
 
 const t = makeTestService();
 afterAll(() => t.service.close());
@@ -133,6 +133,90 @@ describe('PUT /api/businesses/{id}', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the company profile', () => {
+  it('stores an admin’s fields as typed, keeps the rest and the AI switch, and tells the business', async () => {
+    const admin = await token('admin');
+    const publish = vi.spyOn(t.service.deps.events, 'publish');
+    const answer = await t.call('PUT', '/api/businesses/1', {
+      token: admin,
+      body: { name: ' Marina <i>Smile</i> ', description: '', website: 'marina.example/en' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      name: ' Marina <i>Smile</i> ',
+      description: '',
+      website: 'marina.example/en',
+      city: 'Dubai',
+      agent_enabled: true,
+      vertical: 'clinic',
+    });
+    expect(publish.mock.calls).toEqual([[{ type: 'business', businessId: 1 }]]);
+    const staffView = await t.call('GET', '/api/businesses/1', { token: await token('staff') });
+    expect(staffView.body).toEqual(answer.body);
+  });
+
+  it.each([
+    [{ name: '  ' }, 'name'],
+    [{ website: 'javascript:alert(1)' }, 'website'],
+    [{ maps_url: 'ftp://maps.example/x' }, 'maps_url'],
+    [{ website: 'https://' }, 'website'],
+    [{ public_email: 'not an address' }, 'public_email'],
+    [{ public_phone: '050-CALL-NOW' }, 'public_phone'],
+    [{ description_ar: 'ا'.repeat(1501) }, 'description_ar'],
+    [{ city: 7 }, 'city'],
+    [{ logo: '/uploads/logos/x.png' }, 'logo'],
+  ])('refuses %j with 400 naming %s', async (body, field) => {
+    const answer = await t.call('PUT', '/api/businesses/1', { token: await token('admin'), body });
+    expect(answer.status).toBe(400);
+    expect(String(answer.body.error)).toContain(`"${field}"`);
+  });
+
+  it.each(['http://marina.example', 'HTTPS://marina.example/a?b=1', 'marina.example:8080/x', ''])(
+    'takes the web address %j',
+    async (website) => {
+      const answer = await t.call('PUT', '/api/businesses/1', {
+        token: await token('admin'),
+        body: { website },
+      });
+      expect([answer.status, answer.body.website]).toEqual([200, website]);
+    },
+  );
+
+  it.each([
+    ['PUT', '', { city: 'Abu Dhabi' }],
+    ['POST', '/logo', { image: TINY_PNG }],
+    ['DELETE', '/logo', undefined],
+  ] as const)(
+    '%s %s: 403 for a team member, 404 for a business of someone else',
+    async (method, tail, body) => {
+      const staff = await t.call(method, `/api/businesses/1${tail}`, { token: await token('staff'), body });
+      expect([staff.status, staff.body.error]).toEqual([
+        403,
+        'Only a workspace admin can change the company profile.',
+      ]);
+      const other = await t.call(method, `/api/businesses/3${tail}`, { token: await token('admin'), body });
+      expect(other.status).toBe(404);
+    },
+  );
+
+  it('keeps one logo, served under the service, and drops it when replaced or removed', async () => {
+    const admin = await token('admin');
+    const first = (
+      await t.call('POST', '/api/businesses/1/logo', { token: admin, body: { image: TINY_PNG } })
+    ).body;
+    expect(first.logo).toMatch(/^\/uploads\/logos\/[0-9a-f]{32}\.png$/);
+    expect((await t.service.app.request(String(first.logo))).status).toBe(200);
+    const refused = await t.call('POST', '/api/businesses/1/logo', {
+      token: admin,
+      body: { image: TINY_PNG.replace('image/png', 'image/webp') },
+    });
+    expect(refused.status).toBe(400);
+    const removed = (await t.call('DELETE', '/api/businesses/1/logo', { token: admin })).body;
+    expect(removed.logo).toBe('');
+    expect((await t.service.app.request(String(first.logo))).status).toBe(404);
   });
 });
 

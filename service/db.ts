@@ -37,6 +37,24 @@ CREATE TABLE IF NOT EXISTS businesses (
   plan_status TEXT NOT NULL DEFAULT 'active'
     CHECK (plan_status IN ('trial', 'active', 'past_due', 'paused', 'cancelled')),
   monthly_fee REAL NOT NULL DEFAULT 0,
+  -- The public profile, stored as typed; the AI tells customers some of it.
+  legal_name TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  description_ar TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  maps_url TEXT NOT NULL DEFAULT '',
+  public_phone TEXT NOT NULL DEFAULT '',
+  public_email TEXT NOT NULL DEFAULT '',
+  website TEXT NOT NULL DEFAULT '',
+  instagram TEXT NOT NULL DEFAULT '',
+  tiktok TEXT NOT NULL DEFAULT '',
+  snapchat TEXT NOT NULL DEFAULT '',
+  trade_license TEXT NOT NULL DEFAULT '',
+  tax_number TEXT NOT NULL DEFAULT '',
+  -- A path the service made (/uploads/...), never a name a client sent.
+  logo TEXT,
   created_at INTEGER NOT NULL
 );
 
@@ -59,6 +77,14 @@ CREATE TABLE IF NOT EXISTS users (
   push_prefs TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
+);
+
+-- The e-mail change waiting for its code; the address itself is users.pending_email.
+CREATE TABLE IF NOT EXISTS email_changes (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  wrong_codes INTEGER NOT NULL DEFAULT 0,
+  expires_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS memberships (

@@ -31,7 +31,8 @@ import {
   TwoStepRequiredSchema,
   type TokenPair,
 } from '../src/contracts/session.ts';
-import { makeTestService, type Answer, type EventReader } from './testkit.ts';
+import { UserAnswerSchema } from '../src/contracts/account.ts';
+import { makeTestService, TINY_PNG, type Answer, type EventReader } from './testkit.ts';
 
 const t = makeTestService({ push: true });
 afterAll(() => t.service.close());
@@ -304,6 +305,100 @@ const ENDPOINTS: Endpoint[] = [
         token: (await t.tokensFor('admin')).accessToken,
         body: { agent_enabled: false },
       }),
+  },
+  {
+    route: 'PUT /api/businesses/:businessId',
+    variant: 'profile',
+    guard: 'signed-in',
+    schema: BusinessRecordSchema,
+    call: async () =>
+      t.call('PUT', '/api/businesses/1', {
+        token: (await t.tokensFor('admin')).accessToken,
+        body: { name: 'Marina Smile', website: 'marinasmile.example' },
+      }),
+  },
+  {
+    route: 'POST /api/businesses/:businessId/logo',
+    guard: 'signed-in',
+    schema: BusinessRecordSchema,
+    call: async () =>
+      t.call('POST', '/api/businesses/1/logo', {
+        token: (await t.tokensFor('admin')).accessToken,
+        body: { image: TINY_PNG },
+      }),
+  },
+  {
+    route: 'DELETE /api/businesses/:businessId/logo',
+    guard: 'signed-in',
+    schema: BusinessRecordSchema,
+    call: async () =>
+      t.call('DELETE', '/api/businesses/1/logo', { token: (await t.tokensFor('admin')).accessToken }),
+  },
+  {
+    route: 'PUT /api/me/profile',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () =>
+      t.call('PUT', '/api/me/profile', {
+        token: (await t.tokensFor('staff')).accessToken,
+        body: {
+          name: 'Omar',
+          job_title: 'Reception',
+          phone: '+971 50',
+          lang: 'ar',
+          email_notifications: false,
+        },
+      }),
+  },
+  {
+    route: 'POST /api/me/avatar',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () =>
+      t.call('POST', '/api/me/avatar', {
+        token: (await t.tokensFor('staff')).accessToken,
+        body: { image: TINY_PNG },
+      }),
+  },
+  {
+    route: 'DELETE /api/me/avatar',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () => t.call('DELETE', '/api/me/avatar', { token: (await t.tokensFor('staff')).accessToken }),
+  },
+  {
+    route: 'POST /api/me/email',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () =>
+      t.call('POST', '/api/me/email', {
+        token: (await t.tokensFor('staff')).accessToken,
+        body: { email: 'omar@new.example', password: t.settings.demoPassword },
+      }),
+  },
+  {
+    route: 'POST /api/me/email/confirm',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () => {
+      const { accessToken: token } = await t.tokensFor('staff');
+      const change = async (email: string) => {
+        const password = t.settings.demoPassword;
+        await t.call('POST', '/api/me/email', { token, body: { email, password } });
+        const code = /\b(\d{6})\b/.exec(t.service.deps.mail.latestTo(email)?.text ?? '')?.[1];
+        return t.call('POST', '/api/me/email/confirm', { token, body: { code } });
+      };
+      const answer = await change('omar@new.example');
+      // Back again, so the staff member signs in as before for the calls after this one.
+      await change('staff@tolvan.demo');
+      return answer;
+    },
+  },
+  {
+    route: 'DELETE /api/me/email',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () => t.call('DELETE', '/api/me/email', { token: (await t.tokensFor('staff')).accessToken }),
   },
   {
     route: 'GET /api/businesses/:businessId/overview',

@@ -12,7 +12,7 @@ export interface LiveEvent extends Pick<AnyLiveEvent, 'on'> {
 /** A change to what belongs to one person rather than to a business. */
 export interface AccountEvent {
   type: 'account';
-  what: 'push' | 'devices';
+  what: 'push' | 'devices' | 'profile';
 }
 
 /** Who holds a stream: read once at connect, like the access check of any other call. */
@@ -128,7 +128,7 @@ export class EventHub {
   }
 
   /**
-   * A change to one person's own settings (push, signed-in devices) goes to that person's
+   * A change to one person's own account (profile, photo, e-mail, push, signed-in devices) goes to that person's
    * streams only, on every device they are signed in on.
    */
   publishToUser(userId: number, event: AccountEvent): number {

@@ -115,11 +115,60 @@ export const TEXTS = {
     en: 'Only a workspace admin can switch the AI on or off.',
     ar: 'بس مسؤول مساحة العمل يقدر يشغّل الذكاء أو يوقفه.',
   },
+  profileAdminsOnly: {
+    en: 'Only a workspace admin can change the company profile.',
+    ar: 'بس مسؤول مساحة العمل يقدر يعدّل ملف الشركة.',
+  },
   ownerOnly: { en: 'Only the platform owner can see this.', ar: 'بس مالك المنصة يقدر يشوف هذا.' },
   userNotFound: { en: 'No user has this e-mail address.', ar: 'ما فيه مستخدم بهالإيميل.' },
   twoStepUserMissing: {
     en: 'The two-step demo user is not set up.',
     ar: 'مستخدم التجربة بالتحقق بخطوتين مو مجهّز.',
+  },
+
+  // Profile, e-mail change and pictures
+  emailInUse: {
+    en: 'This e-mail address is already used by another account.',
+    ar: 'هالإيميل مستخدم في حساب ثاني.',
+  },
+  sameEmail: { en: 'This is already your sign-in e-mail.', ar: 'هذا نفس إيميل الدخول حقك.' },
+  noEmailChange: {
+    en: 'There is no e-mail change waiting for a code.',
+    ar: 'ما فيه تغيير إيميل ينتظر رمز.',
+  },
+  wrongEmailCode: { en: "That code isn't right. Try again.", ar: 'الرمز مو صحيح. جرّب مرة ثانية.' },
+  emailCodeExpired: {
+    en: 'This code has expired. Start the e-mail change again.',
+    ar: 'انتهت صلاحية الرمز. ابدأ تغيير الإيميل من جديد.',
+  },
+  tooManyEmailCodes: {
+    en: 'Too many wrong codes. The e-mail change was cancelled; start it again.',
+    ar: 'رموز غلط كثير. ألغينا تغيير الإيميل؛ ابدأه من جديد.',
+  },
+  emailCodeSubject: { en: 'Your Tolvan e-mail change code', ar: 'رمز تغيير الإيميل في تولفان' },
+  emailCodeText: {
+    en: (p) => `Your code is ${p.code}. It works for ${minutesEn(p.minutes!)}.`,
+    ar: (p) => `رمزك ${p.code}. يشتغل لمدة ${minutesAr(p.minutes!)}.`,
+  },
+  pictureNotDataUrl: {
+    en: (p) => `Invalid field "${p.field}": send the picture as a base64 data URL.`,
+    ar: (p) => `الحقل "${p.field}": أرسل الصورة كرابط data بصيغة base64.`,
+  },
+  pictureType: {
+    en: (p) => `Invalid field "${p.field}": only PNG, JPEG and WebP pictures are taken.`,
+    ar: (p) => `الحقل "${p.field}": نقبل بس صور PNG و JPEG و WebP.`,
+  },
+  pictureTooLarge: {
+    en: (p) => `Invalid field "${p.field}": the picture is too large (max ${p.mb} MB).`,
+    ar: (p) => `الحقل "${p.field}": الصورة كبيرة زيادة (الحد ${ar(p.mb!)} ميقا).`,
+  },
+  pictureUnreadable: {
+    en: (p) => `Invalid field "${p.field}": that file isn't a readable picture.`,
+    ar: (p) => `الحقل "${p.field}": هالملف مو صورة نقدر نقراها.`,
+  },
+  pictureMismatch: {
+    en: (p) => `Invalid field "${p.field}": the picture is not of the type it claims.`,
+    ar: (p) => `الحقل "${p.field}": نوع الصورة مو نفس النوع المكتوب.`,
   },
 
   // Requests

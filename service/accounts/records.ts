@@ -35,6 +35,22 @@ export interface BusinessRow {
   closes_at: string;
   plan_status: string;
   monthly_fee: number;
+  legal_name: string;
+  description: string;
+  description_ar: string;
+  city: string;
+  country: string;
+  address: string;
+  maps_url: string;
+  public_phone: string;
+  public_email: string;
+  website: string;
+  instagram: string;
+  tiktok: string;
+  snapchat: string;
+  trade_license: string;
+  tax_number: string;
+  logo: string | null;
   created_at: number;
 }
 

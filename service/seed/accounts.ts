@@ -1,5 +1,6 @@
 /** The demo businesses and accounts: the platform owner, admins, staff, two-step and temporary password. */
 import type { Role } from '../../src/contracts/session.ts';
+import { writeProfile, type ProfileChange } from '../businesses/changes.ts';
 import { agentLiveFor, type PlanStatus } from '../businesses/records.ts';
 import { hashPasswordSync } from '../auth/password.ts';
 import { digest, randomToken } from '../auth/tokens.ts';
@@ -22,6 +23,8 @@ interface SeedBusiness {
   plan_status: PlanStatus;
   /** AED a month. */
   monthly_fee: number;
+  /** The public profile; fields left out stay empty. */
+  profile: ProfileChange;
 }
 
 interface SeedUser {
@@ -52,6 +55,22 @@ export const SEED_BUSINESSES: readonly SeedBusiness[] = [
     closes_at: '21:00',
     plan_status: 'active',
     monthly_fee: 2500,
+    profile: {
+      legal_name: 'Marina Smile Dental Clinic LLC',
+      description:
+        'Family and cosmetic dentistry in Dubai Marina: check-ups, whitening, braces and implants.',
+      description_ar: 'طب أسنان للعائلة والتجميل في دبي مارينا: فحوصات وتبييض وتقويم وزراعة.',
+      city: 'Dubai',
+      country: 'United Arab Emirates',
+      address: 'Marina Plaza, Level 2, Dubai Marina',
+      maps_url: 'https://maps.google.com/?q=Marina+Plaza+Dubai',
+      public_phone: '+971 4 123 4567',
+      public_email: 'hello@marinasmile.example',
+      website: 'marinasmile.example',
+      instagram: '@marinasmile',
+      trade_license: 'DED-884213',
+      tax_number: '100234567800003',
+    },
   },
   {
     id: 2,
@@ -66,6 +85,16 @@ export const SEED_BUSINESSES: readonly SeedBusiness[] = [
     closes_at: '22:00',
     plan_status: 'active',
     monthly_fee: 1500,
+    profile: {
+      description: 'Hair, nails and bridal make-up for women in Riyadh.',
+      description_ar: 'شعر وأظافر ومكياج عرايس للسيدات في الرياض.',
+      city: 'Riyadh',
+      country: 'Saudi Arabia',
+      address: 'طريق الأمير محمد بن عبدالعزيز، حي السليمانية',
+      public_phone: '+966 11 234 5678',
+      instagram: '@noorbeauty',
+      snapchat: '@noorbeauty',
+    },
   },
   {
     id: 3,
@@ -80,6 +109,7 @@ export const SEED_BUSINESSES: readonly SeedBusiness[] = [
     closes_at: '20:00',
     plan_status: 'past_due',
     monthly_fee: 2500,
+    profile: { city: 'Kuwait City', country: 'Kuwait', public_phone: '+965 2222 3333' },
   },
 ];
 
@@ -234,6 +264,7 @@ export function seedAccounts(db: Db, material: SeedMaterial, now: number): void 
       b.monthly_fee,
       now,
     );
+    writeProfile(db, b.id, b.profile);
   }
   for (const u of SEED_USERS) {
     const hash = material.passwordHashes.get(u.id);

@@ -26,3 +26,6 @@ export const PushKinds = [
   'applications',
   'previews',
 ] as const;
+
+/** The shortest new password the forms let through; the service holds the whole rule. */
+export const NEW_PASSWORD_MIN = 10;

@@ -20,5 +20,8 @@ export const screens: ScreenRegistry = {
     leads: () => pipeline().then((m) => m.LeadsScreen),
     notifications: () => settings().then((m) => m.NotificationsScreen),
     devices: () => settings().then((m) => m.DevicesScreen),
+    profile: () => settings().then((m) => m.ProfileScreen),
+    password: () => settings().then((m) => m.PasswordScreen),
+    company: () => settings().then((m) => m.CompanyScreen),
   },
 };

@@ -49,6 +49,8 @@ export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
   ['/api/contacts/:id/send', 128 * KB],
   // A status and nothing else.
   ['/api/appointments/*', 4 * KB],
+  // An approval's four figures, or a rejection's reason of at most 500 characters.
+  ['/api/owner/*', 4 * KB],
   // Faults carry whole answer bodies, and `raw` up to 64 KB of text.
   ['/__control/*', 1024 * KB],
   // Sign-in, two-step, refresh and every other call: a few short fields.

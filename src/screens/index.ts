@@ -6,6 +6,7 @@ const conversations = () => import('./conversations');
 const pipeline = () => import('./pipeline');
 const settings = () => import('./settings');
 const home = () => import('./home');
+const ownerConsole = () => import('./console');
 
 export const screens: ScreenRegistry = {
   tabs: {
@@ -13,10 +14,13 @@ export const screens: ScreenRegistry = {
     inbox: () => conversations().then((m) => m.InboxScreen),
     leads: () => pipeline().then((m) => m.LeadsScreen),
     calendar: () => pipeline().then((m) => m.BookingsScreen),
+    console: () => ownerConsole().then((m) => m.ConsoleScreen),
     more: () => settings().then((m) => m.MoreScreen),
   },
   pushed: {
     chat: () => conversations().then((m) => m.ChatScreen),
     leads: () => pipeline().then((m) => m.LeadsScreen),
+    client: () => ownerConsole().then((m) => m.ClientDetailScreen),
+    application: () => ownerConsole().then((m) => m.ApplicationScreen),
   },
 };

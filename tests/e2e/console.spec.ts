@@ -156,7 +156,9 @@ for (const lang of ['en', 'ar'] as const) {
     await pendingCard(page, 'Lamsat Salon').click();
     await expect(page.locator('form.card')).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: info.outputPath(`application-${lang}.png`), fullPage: true });
+    await page.screenshot({ path: info.outputPath(`application-${lang}.png`) });
+    await page.locator('form.card button[type="submit"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath(`application-form-${lang}.png`) });
     await page.locator('form.card button[type="submit"]').click();
     await expect(page.locator('.done code')).toBeVisible();
     await settled(page);

@@ -390,6 +390,9 @@ describe('ApplicationScreen', () => {
     expect(screen.getByText('العربية')).toBeTruthy();
     expect(screen.getByText('Salon & spa')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
+    // Numbers and addresses read left to right in both languages.
+    expect(screen.getByText('+971 50 999 0000')).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByText('layla@boldcuts.test')).toHaveAttribute('dir', 'ltr');
     expect(screen.getByRole('link', { name: /\+971 50 999 0000/ })).toHaveAttribute(
       'href',
       'https://wa.me/971509990000',

@@ -164,6 +164,15 @@ describe('POST /api/owner/applications/{id}/approve', () => {
     expect((await decide(application.id, 'reject', { reason: '', notify: false })).status).toBe(409);
   });
 
+  it('makes one workspace of two approvals sent at once', async () => {
+    const { id } = await pendingOne();
+    const count = () => t.service.db.prepare('SELECT COUNT(*) AS n FROM businesses').get() as { n: number };
+    const before = count().n;
+    const answers = await Promise.all([decide(id, 'approve', GROWTH), decide(id, 'approve', GROWTH)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(count().n).toBe(before + 1);
+  });
+
   it('starts a client with no trial hours as active', async () => {
     const { id } = await pendingOne();
     const result = (await decide(id, 'approve', { ...GROWTH, trial_hours: 0 }))

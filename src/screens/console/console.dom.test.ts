@@ -85,6 +85,19 @@ describe('ConsoleScreen', () => {
     expect(screen.getByRole('button', { name: /Approvals/ })).toHaveTextContent('3');
   });
 
+  it('loads once on opening, and again when an application arrives', async () => {
+    const ctx = setup();
+    // Applications moved before the console was opened: no reason to load twice.
+    ctx.app.counters.bump('applications');
+    render(ConsoleScreen, { context: appContext(ctx.app) });
+    const loads = () => ctx.service.log().filter((c) => c === SUMMARY).length;
+    await waitFor(() => expect(loads()).toBe(1));
+    ctx.app.counters.bump('applications');
+    await waitFor(() => expect(loads()).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loads()).toBe(2);
+  });
+
   it('draws nothing it has not got while the first load runs', async () => {
     const ctx = mount({ routes: { [SUMMARY]: hang, [APPS]: hang } });
     expect(screen.getByLabelText('Loading…')).toBeTruthy();

@@ -250,6 +250,17 @@ describe('the console watcher', () => {
     expect(loads()).toBe(2);
   });
 
+  it('forgets the figures at sign-out, so the next person starts without them', async () => {
+    const { app, root } = await owner();
+    root.consoleChanged();
+    await pass(0);
+    expect(app.console.summary).not.toBeNull();
+    await app.session.logout();
+    root.consoleChanged();
+    expect(app.console.summary).toBeNull();
+    expect(app.console.pending).toBe(0);
+  });
+
   it('loads at once for an application, throttle or not', async () => {
     const { root, loads } = await owner();
     root.consoleChanged();

@@ -15,6 +15,11 @@ export interface AccountEvent {
   what: 'push' | 'devices' | 'profile';
 }
 
+export interface OwnerEvent {
+  type: 'application';
+  applicationId: number;
+}
+
 /** Who holds a stream: read once at connect, like the access check of any other call. */
 export interface Viewer {
   userId: number;
@@ -133,6 +138,11 @@ export class EventHub {
    */
   publishToUser(userId: number, event: AccountEvent): number {
     return this.#send(`data: ${JSON.stringify(event)}\n\n`, (viewer) => viewer.userId === userId);
+  }
+
+  /** A change only the platform owner may learn of (applications belong to no business). */
+  publishToOwner(event: OwnerEvent): void {
+    this.#send(`data: ${JSON.stringify(event)}\n\n`, (viewer) => viewer.owner);
   }
 
   /** Sends any event-shaped object, for tests; one without a business goes to everyone. */

@@ -25,6 +25,7 @@ import { controlRoutes } from './routes/control.ts';
 import { devicesRoutes } from './routes/devices.ts';
 import { eventsRoutes } from './routes/events.ts';
 import { meRoutes } from './routes/me.ts';
+import { ownerRoutes } from './routes/owner.ts';
 import { pagesRoutes } from './routes/pages.ts';
 import { uploadsRoutes } from './routes/uploads.ts';
 import { prepareSeed, seed } from './seed/index.ts';
@@ -58,6 +59,8 @@ export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
   ['/api/businesses/:id/logo', PICTURE_BODY],
   // A status and nothing else.
   ['/api/appointments/*', 4 * KB],
+  // An approval's four figures, or a rejection's reason of at most 500 characters.
+  ['/api/owner/*', 4 * KB],
   // Faults carry whole answer bodies, and `raw` up to 64 KB of text.
   ['/__control/*', 1024 * KB],
   // A device token of at most 4,096 characters; one flag per notification kind.
@@ -240,6 +243,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.route('/api', appointmentsRoutes());
   app.route('/api', businessesRoutes());
   app.route('/api', meRoutes());
+  app.route('/api', ownerRoutes());
   if (settings.testControls) app.route('/__control', controlRoutes());
   app.route('/uploads', uploadsRoutes());
   app.route('/', pagesRoutes(settings.webDir));

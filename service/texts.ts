@@ -15,6 +15,9 @@ function ar(n: string | number): string {
   return String(n).replace(/[0-9]/g, (d) => ARABIC_DIGITS[Number(d)]!);
 }
 
+/** A name set apart from the direction of the text around it (Unicode first-strong isolate). */
+const isolated = (text: string | number | undefined) => `\u2068${text ?? ''}\u2069`;
+
 const minutesEn = (n: string | number) => `${n} minute${Number(n) === 1 ? '' : 's'}`;
 const minutesAr = (n: string | number) =>
   Number(n) === 1 ? 'دقيقة' : Number(n) === 2 ? 'دقيقتين' : `${ar(n)} دقايق`;
@@ -118,6 +121,49 @@ export const TEXTS = {
   profileAdminsOnly: {
     en: 'Only a workspace admin can change the company profile.',
     ar: 'بس مسؤول مساحة العمل يقدر يعدّل ملف الشركة.',
+  },
+  // The owner console's alerts, about one client or the applications waiting. A client's name
+  // may be Latin; isolated, it cannot turn the Arabic sentence around it.
+  alertOverdue: {
+    en: (p) => `${p.name}: payment overdue, the AI is held`,
+    ar: (p) => `${isolated(p.name)}: الدفع متأخر، والذكاء الاصطناعي موقوف`,
+  },
+  alertSuspended: {
+    en: (p) => `${p.name}: the account is suspended`,
+    ar: (p) => `${isolated(p.name)}: الحساب موقوف`,
+  },
+  alertAiOff: {
+    en: (p) => `${p.name}: the AI is switched off`,
+    ar: (p) => `${isolated(p.name)}: الذكاء الاصطناعي مطفي`,
+  },
+  alertTrialEnding: {
+    en: (p) => `${p.name}: the free trial ends soon`,
+    ar: (p) => `${isolated(p.name)}: التجربة المجانية بتخلص قريب`,
+  },
+  alertNotConnected: {
+    en: (p) => `${p.name}: WhatsApp is not connected`,
+    ar: (p) => `${isolated(p.name)}: الواتساب مو مربوط`,
+  },
+  alertUsage: {
+    en: (p) => `${p.name}: close to the plan's conversation limit`,
+    ar: (p) => `${isolated(p.name)}: قرّب يوصل حد المحادثات في الباقة`,
+  },
+  alertApplications: {
+    en: (p) => (Number(p.count) === 1 ? '1 application is waiting' : `${p.count} applications are waiting`),
+    ar: (p) => (Number(p.count) === 1 ? 'فيه طلب واحد ينتظر' : `فيه ${ar(p.count ?? 0)} طلبات تنتظر`),
+  },
+  applicationNotFound: { en: 'This application was not found.', ar: 'ما لقينا هالطلب.' },
+  applicationApproved: {
+    en: 'This application has already been approved.',
+    ar: 'هالطلب انقبل من قبل.',
+  },
+  applicationRejected: {
+    en: 'This application has already been rejected.',
+    ar: 'هالطلب انرفض من قبل.',
+  },
+  applicantHasAccount: {
+    en: 'An account with this e-mail address already exists.',
+    ar: 'فيه حساب بهالإيميل من قبل.',
   },
   ownerOnly: { en: 'Only the platform owner can see this.', ar: 'بس مالك المنصة يقدر يشوف هذا.' },
   userNotFound: { en: 'No user has this e-mail address.', ar: 'ما فيه مستخدم بهالإيميل.' },

@@ -6,6 +6,7 @@ const conversations = () => import('./conversations');
 const pipeline = () => import('./pipeline');
 const settings = () => import('./settings');
 const home = () => import('./home');
+const onboarding = () => import('./onboarding');
 
 export const screens: ScreenRegistry = {
   tabs: {
@@ -18,5 +19,9 @@ export const screens: ScreenRegistry = {
   pushed: {
     chat: () => conversations().then((m) => m.ChatScreen),
     leads: () => pipeline().then((m) => m.LeadsScreen),
+  },
+  auth: {
+    welcome: () => onboarding().then((m) => m.OnboardingCarousel),
+    signup: () => onboarding().then((m) => m.ApplyWizard),
   },
 };

@@ -230,7 +230,7 @@ describe('GET /api/owner/summary', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({
       totals: { mrr: 4000, arr: 48000, paying: 2, clients: 3, goal: 10 },
-      pendingApplications: 0,
+      pendingApplications: 3,
       alerts: [{ level: 'danger', businessId: 3, message: expect.stringContaining('Gulf Wheels') }],
     });
   });

@@ -2,13 +2,14 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { AppointmentStatuses, LeadStageNames } from '../src/contracts/conversations.ts';
+import { ApplicationStatuses } from '../src/contracts/console.ts';
 import { Roles } from '../src/contracts/session.ts';
 import { foldForSearch } from './search.ts';
 
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older local database is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** The contracts' fixed names as an SQL list; they are constants of the code, never input. */
 const names = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
@@ -162,6 +163,38 @@ CREATE TABLE IF NOT EXISTS appointments (
 );
 CREATE INDEX IF NOT EXISTS appointments_business ON appointments (business_id, start_at);
 CREATE INDEX IF NOT EXISTS appointments_contact ON appointments (contact_id, start_at);
+
+-- A prospect's request for a workspace, as sent, and the operator's decision on it.
+CREATE TABLE IF NOT EXISTS applications (
+  id INTEGER PRIMARY KEY,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN (${names(ApplicationStatuses)})),
+  business_name TEXT NOT NULL,
+  business_name_ar TEXT NOT NULL DEFAULT '',
+  vertical TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL,
+  city TEXT NOT NULL DEFAULT '',
+  contact_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  website TEXT NOT NULL DEFAULT '',
+  plan TEXT NOT NULL,
+  -- Text or a number as the applicant gave it; NULL when not given.
+  monthly_messages TEXT,
+  message TEXT NOT NULL DEFAULT '',
+  consent INTEGER NOT NULL DEFAULT 0,
+  accept_terms INTEGER NOT NULL DEFAULT 0,
+  language TEXT NOT NULL DEFAULT 'en' CHECK (language IN ('en', 'ar')),
+  -- When the applicant opened the form, as the app reported it.
+  started_at INTEGER,
+  created_at INTEGER NOT NULL,
+  reviewed_at INTEGER,
+  reviewed_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  reject_reason TEXT NOT NULL DEFAULT '',
+  notify_applicant INTEGER,
+  -- The workspace an approval created.
+  business_id INTEGER REFERENCES businesses(id) ON DELETE SET NULL
+);
+CREATE INDEX IF NOT EXISTS applications_created ON applications (created_at);
 
 CREATE TABLE IF NOT EXISTS login_failures (
   id INTEGER PRIMARY KEY,

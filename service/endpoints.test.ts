@@ -19,6 +19,7 @@ import {
   type Appointment,
   type Contact,
 } from '../src/contracts/conversations.ts';
+import { ApplicationListSchema } from '../src/contracts/console.ts';
 import { LiveEventSchema, LiveEventTypes } from '../src/contracts/events.ts';
 import {
   MeRecordSchema,
@@ -258,6 +259,13 @@ const ENDPOINTS: Endpoint[] = [
     schema: OwnerSummarySchema,
     call: async () =>
       t.call('GET', '/api/owner/summary', { token: (await t.tokensFor('owner')).accessToken }),
+  },
+  {
+    route: 'GET /api/owner/applications',
+    guard: 'signed-in',
+    schema: ApplicationListSchema,
+    call: async () =>
+      t.call('GET', '/api/owner/applications', { token: (await t.tokensFor('owner')).accessToken }),
   },
 ];
 

@@ -9,6 +9,11 @@ export interface LiveEvent extends Pick<AnyLiveEvent, 'on'> {
   contactId?: number;
 }
 
+export interface OwnerEvent {
+  type: 'application';
+  applicationId: number;
+}
+
 /** Who holds a stream: read once at connect, like the access check of any other call. */
 export interface Viewer {
   userId: number;
@@ -119,6 +124,11 @@ export class EventHub {
   /** Sends one change to the streams of its business (and every stream of the owner). */
   publish(event: LiveEvent): void {
     this.publishAny({ ...event });
+  }
+
+  /** A change only the platform owner may learn of (applications belong to no business). */
+  publishToOwner(event: OwnerEvent): void {
+    this.#send(`data: ${JSON.stringify(event)}\n\n`, (viewer) => viewer.owner);
   }
 
   /** Sends any event-shaped object, for tests; one without a business goes to everyone. */

@@ -21,6 +21,7 @@ import { configRoutes } from './routes/config.ts';
 import { contactsRoutes } from './routes/contacts.ts';
 import { controlRoutes } from './routes/control.ts';
 import { eventsRoutes } from './routes/events.ts';
+import { ownerRoutes } from './routes/owner.ts';
 import { pagesRoutes } from './routes/pages.ts';
 import { prepareSeed, seed } from './seed/index.ts';
 import { Simulator } from './simulator.ts';
@@ -212,6 +213,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.route('/api', contactsRoutes());
   app.route('/api', appointmentsRoutes());
   app.route('/api', businessesRoutes());
+  app.route('/api', ownerRoutes());
   if (settings.testControls) app.route('/__control', controlRoutes());
   app.route('/', pagesRoutes(settings.webDir));
 

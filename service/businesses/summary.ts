@@ -1,6 +1,7 @@
 /** The platform owner's figures over every client business. */
 import type { ConsoleAlert, OwnerSummary } from '../../src/contracts/business.ts';
 import { allBusinesses } from '../accounts/queries.ts';
+import { pendingApplicationCount } from '../applications/data.ts';
 import type { Db } from '../db.ts';
 import { PlanStatuses } from './records.ts';
 
@@ -36,7 +37,6 @@ export function ownerSummary(db: Db): OwnerSummary {
       goal: GOAL,
     },
     alerts,
-    // Applications arrive with the console; until then none wait.
-    pendingApplications: 0,
+    pendingApplications: pendingApplicationCount(db),
   };
 }

@@ -4,7 +4,16 @@ import { z } from 'zod/mini';
 export type Identifier = number | string;
 
 /** The kinds the service sends; the app acts on these. */
-export const LiveEventTypes = ['message', 'contact', 'handoff', 'appointment', 'typing', 'business'] as const;
+export const LiveEventTypes = [
+  'message',
+  'contact',
+  'handoff',
+  'appointment',
+  'typing',
+  'business',
+  // For the platform owner only: an application arrived or was decided.
+  'application',
+] as const;
 export type LiveEventType = (typeof LiveEventTypes)[number];
 
 export const LiveEventSchema = z.looseObject({
@@ -12,5 +21,6 @@ export const LiveEventSchema = z.looseObject({
   businessId: z.optional(z.nullable(z.union([z.number(), z.string()]))),
   contactId: z.optional(z.nullable(z.union([z.number(), z.string()]))),
   on: z.optional(z.boolean()),
+  applicationId: z.optional(z.union([z.number(), z.string()])),
 });
 export type LiveEvent = z.infer<typeof LiveEventSchema>;

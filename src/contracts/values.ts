@@ -15,3 +15,5 @@ export const Platforms = ['ios', 'android', 'web'] as const;
 
 export const FALLBACK_CONFIG: RemoteConfig = { push: false, links: {} };
 export const NO_PUSH: PushState = { enabled: false, prefs: {} };
+
+export const ApplicationStatuses = ['pending', 'approved', 'rejected'] as const;

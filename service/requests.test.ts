@@ -42,6 +42,7 @@ describe('body limits', () => {
     ['/api/mobile/v1/auth/refresh', 16 * KB],
     ['/api/mobile/v1/auth/logout', 16 * KB],
     ['/api/contacts/1/send', 128 * KB],
+    ['/api/mobile/v1/apply', 24 * KB],
     ['/__control/fault', 1024 * KB],
   ])('bounds %s at %i bytes', async (path, limit) => {
     const { accessToken: token } = await t.tokensFor('staff');

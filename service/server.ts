@@ -14,6 +14,7 @@ import { createSchema, dropAllTables, isBusy, isEmpty, openDatabase, type Db } f
 import { EventHub } from './events.ts';
 import { faultMiddleware, FaultList } from './faults.ts';
 import { accountRoutes } from './routes/account.ts';
+import { applyRoutes } from './routes/apply.ts';
 import { appointmentsRoutes } from './routes/appointments.ts';
 import { authRoutes } from './routes/auth.ts';
 import { businessesRoutes } from './routes/businesses.ts';
@@ -49,6 +50,8 @@ export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
   ['/api/contacts/:id/send', 128 * KB],
   // A status and nothing else.
   ['/api/appointments/*', 4 * KB],
+  // A prospect's texts at their longest (about 3,100 characters), each escaped to six bytes at worst.
+  ['/api/mobile/v1/apply', 24 * KB],
   // Faults carry whole answer bodies, and `raw` up to 64 KB of text.
   ['/__control/*', 1024 * KB],
   // Sign-in, two-step, refresh and every other call: a few short fields.
@@ -209,6 +212,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.route('/api/mobile/v1', configRoutes());
   app.route('/api/mobile/v1/auth', authRoutes());
   app.route('/api/mobile/v1', accountRoutes());
+  app.route('/api/mobile/v1', applyRoutes());
   app.route('/api', eventsRoutes());
   app.route('/api', contactsRoutes());
   app.route('/api', appointmentsRoutes());

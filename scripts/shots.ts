@@ -29,7 +29,10 @@ const tab = (page: Page, name: RegExp) => page.getByRole('navigation').getByRole
 
 async function openChat(page: Page, contact: string) {
   await tab(page, /Inbox|الوارد/).click();
-  await page.getByRole('button', { name: new RegExp(contact) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(contact) })
+    .first()
+    .click();
   await page.locator('.bubble').last().waitFor();
 }
 
@@ -48,7 +51,10 @@ const SHOTS: Shot[] = [
     lang: 'en',
     open: async (page) => {
       await tab(page, /Inbox/).click();
-      await page.getByRole('button', { name: /Sarah Thompson/ }).first().waitFor();
+      await page
+        .getByRole('button', { name: /Sarah Thompson/ })
+        .first()
+        .waitFor();
     },
   },
   { file: 'home-en.webp', lang: 'en', open: openHome },

@@ -155,7 +155,9 @@ describe('POST /api/mobile/v1/apply', () => {
 
     const refused = await apply({ ...FORM, email: 'late@example.com' }, { address });
     expect(refused.status).toBe(429);
-    expect(refused.body.error).toMatch(/^Too many applications from this network\. Try again in \d+ minutes?\.$/);
+    expect(refused.body.error).toMatch(
+      /^Too many applications from this network\. Try again in \d+ minutes?\.$/,
+    );
     expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThan(0);
     expect(await applications()).toHaveLength(before.length);
     // Another address is not held up; the first may send again once its oldest call is an hour old.
@@ -165,7 +167,9 @@ describe('POST /api/mobile/v1/apply', () => {
   });
 
   it('refuses a body over its limit before reading it', async () => {
-    const answer = await t.call('POST', APPLY, { raw: JSON.stringify({ ...FORM, message: 'x'.repeat(30_000) }) });
+    const answer = await t.call('POST', APPLY, {
+      raw: JSON.stringify({ ...FORM, message: 'x'.repeat(30_000) }),
+    });
     expect(answer.status).toBe(413);
   });
 });

@@ -19,12 +19,17 @@ const statements = perDb((db) => ({
  * Counts one application call of an address against the hourly limit, or answers how long to
  * wait. Counting and checking are one synchronous step, so a burst cannot slip past.
  */
-export function takeApplySlot(db: Db, address: string, now: number): { ok: true } | { ok: false; waitMs: number } {
+export function takeApplySlot(
+  db: Db,
+  address: string,
+  now: number,
+): { ok: true } | { ok: false; waitMs: number } {
   const { recent, insert, prune } = statements(db);
   return db.transaction(() => {
     const times = recent.all(address, now - APPLY_WINDOW_MS, MAX_APPLIES_PER_HOUR).map((r) => r.at);
     const oldest = times[MAX_APPLIES_PER_HOUR - 1];
-    if (oldest !== undefined) return { ok: false as const, waitMs: Math.max(oldest + APPLY_WINDOW_MS - now, 1000) };
+    if (oldest !== undefined)
+      return { ok: false as const, waitMs: Math.max(oldest + APPLY_WINDOW_MS - now, 1000) };
     insert.run(address, now);
     prune.run(now - APPLY_WINDOW_MS);
     return { ok: true as const };
@@ -35,7 +40,11 @@ export function takeApplySlot(db: Db, address: string, now: number): { ok: true 
 export function pendingApplicationFor(db: Db, email: string): number | null {
   // Compared here, not in SQL, whose lower() leaves letters beyond ASCII as they are.
   const wanted = sameAddress(email);
-  return statements(db).pending.all().find((row) => sameAddress(row.email) === wanted)?.id ?? null;
+  return (
+    statements(db)
+      .pending.all()
+      .find((row) => sameAddress(row.email) === wanted)?.id ?? null
+  );
 }
 
 const sameAddress = (email: string) => email.trim().toLowerCase();

@@ -6,7 +6,20 @@
 export const VerticalIds = ['clinic', 'salon', 'car_rental', 'real_estate', 'restaurant', 'other'] as const;
 export type VerticalId = (typeof VerticalIds)[number];
 
-export const CountryCodes = ['AE', 'SA', 'QA', 'KW', 'BH', 'OM', 'EG', 'JO', 'LB', 'SY', 'IQ', 'OTHER'] as const;
+export const CountryCodes = [
+  'AE',
+  'SA',
+  'QA',
+  'KW',
+  'BH',
+  'OM',
+  'EG',
+  'JO',
+  'LB',
+  'SY',
+  'IQ',
+  'OTHER',
+] as const;
 export type CountryCode = (typeof CountryCodes)[number];
 
 export const PlanOfferIds = ['essentials', 'growth', 'enterprise'] as const;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ClientSummary, ConsoleAlert } from '../src/contracts/business.ts';
 import { insertContact, storeMessage } from './conversations/changes.ts';
 import type { LiveEvent } from './events.ts';
 import { Simulator } from './simulator.ts';
@@ -225,14 +226,58 @@ describe('GET /api/businesses/{id}/overview', () => {
 });
 
 describe('GET /api/owner/summary', () => {
-  it('sums the clients for the owner', async () => {
+  it('sums the clients for the owner, from their stored plans', async () => {
     const answer = await t.call('GET', '/api/owner/summary', { token: await token('owner') });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({
-      totals: { mrr: 4000, arr: 48000, paying: 2, clients: 3, goal: 10 },
+      // Only the two active clients pay: 2,500 + 1,500.
+      totals: {
+        mrr: 4000,
+        arr: 48000,
+        paying: 2,
+        clients: 6,
+        goal: 10,
+        byStatus: { trial: 1, active: 2, past_due: 1, paused: 1, cancelled: 1 },
+      },
       pendingApplications: 3,
-      alerts: [{ level: 'danger', businessId: 3, message: expect.stringContaining('Gulf Wheels') }],
     });
+    const clients = answer.body.clients as ClientSummary[];
+    expect(clients.map((c) => c.plan_status)).toEqual([
+      'active',
+      'active',
+      'past_due',
+      'trial',
+      'paused',
+      'cancelled',
+    ]);
+    // The plan's limit comes from the plans; the enterprise plan has none.
+    expect(clients.find((c) => c.id === 1)).toMatchObject({
+      plan: 'growth',
+      conversation_limit: 3000,
+      currency: 'AED',
+    });
+    expect(clients.find((c) => c.id === 5)).toMatchObject({ conversation_limit: 0 });
+    expect(clients.find((c) => c.id === 1)?.usage.conversations).toBeGreaterThan(0);
+    const alerts = answer.body.alerts as ConsoleAlert[];
+    expect(alerts[0]).toMatchObject({
+      level: 'danger',
+      businessId: 3,
+      message: expect.stringContaining('Gulf Wheels'),
+    });
+    expect(alerts).toContainEqual({
+      level: 'info',
+      key: 'applications',
+      message: '3 applications are waiting',
+    });
+    // A cancelled client needs nothing more of the operator.
+    expect(alerts.some((a) => a.businessId === 6)).toBe(false);
+  });
+
+  it('words the alerts in the language asked for', async () => {
+    const answer = await t.call('GET', '/api/owner/summary', { token: await token('owner'), lang: 'ar' });
+    const alerts = answer.body.alerts as ConsoleAlert[];
+    expect(alerts.find((a) => a.businessId === 3)?.message).toContain('الخليج ويلز');
+    expect(alerts.find((a) => a.key === 'applications')?.message).toBe('فيه ٣ طلبات تنتظر');
   });
 
   it('warns of a paused AI', async () => {

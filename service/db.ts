@@ -21,6 +21,21 @@ function bumpListVersion(row: 'NEW' | 'OLD'): string {
 
 // Times are milliseconds since 1970 (UTC) in INTEGER columns.
 const SCHEMA = `
+-- What a client can subscribe to; a client's own fees may differ from the list price.
+CREATE TABLE IF NOT EXISTS plans (
+  id TEXT PRIMARY KEY,
+  monthly_fee REAL NOT NULL,
+  setup_fee REAL NOT NULL,
+  -- Conversations included per period; 0 means no limit.
+  conversation_limit INTEGER NOT NULL DEFAULT 0
+);
+
+INSERT OR IGNORE INTO plans (id, monthly_fee, setup_fee, conversation_limit) VALUES
+  ('essentials', 1500, 2500, 1000),
+  ('growth', 2500, 2500, 3000),
+  ('enterprise', 6000, 0, 0),
+  ('custom', 0, 0, 0);
+
 CREATE TABLE IF NOT EXISTS businesses (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -37,7 +52,19 @@ CREATE TABLE IF NOT EXISTS businesses (
   closes_at TEXT NOT NULL DEFAULT '18:00',
   plan_status TEXT NOT NULL DEFAULT 'active'
     CHECK (plan_status IN ('trial', 'active', 'past_due', 'paused', 'cancelled')),
+  -- The subscription: plan, fees (AED), periods and what the operator knows of the client.
+  plan TEXT NOT NULL DEFAULT 'growth' REFERENCES plans(id),
   monthly_fee REAL NOT NULL DEFAULT 0,
+  setup_fee REAL NOT NULL DEFAULT 0,
+  trial_ends_at INTEGER,
+  current_period_end INTEGER,
+  wa_connected INTEGER NOT NULL DEFAULT 0,
+  suspended_reason TEXT NOT NULL DEFAULT '',
+  -- The AI's cost this period in US dollars, as the model provider bills it.
+  ai_cost_usd REAL NOT NULL DEFAULT 0,
+  contact_name TEXT NOT NULL DEFAULT '',
+  contact_phone TEXT NOT NULL DEFAULT '',
+  billing_email TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
 

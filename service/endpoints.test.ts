@@ -19,7 +19,12 @@ import {
   type Appointment,
   type Contact,
 } from '../src/contracts/conversations.ts';
-import { ApplicationListSchema } from '../src/contracts/console.ts';
+import {
+  ApplicationListSchema,
+  ApplicationRecordSchema,
+  ApprovalResultSchema,
+  type ApplicationRecord,
+} from '../src/contracts/console.ts';
 import { LiveEventSchema, LiveEventTypes } from '../src/contracts/events.ts';
 import {
   MeRecordSchema,
@@ -293,7 +298,29 @@ const ENDPOINTS: Endpoint[] = [
     call: async () =>
       t.call('GET', '/api/owner/applications', { token: (await t.tokensFor('owner')).accessToken }),
   },
+  {
+    route: 'POST /api/owner/applications/:id/approve',
+    guard: 'signed-in',
+    schema: ApprovalResultSchema,
+    call: () =>
+      decidePending('approve', { plan: 'growth', monthly_fee: 2500, setup_fee: 2500, trial_hours: 24 }),
+  },
+  {
+    route: 'POST /api/owner/applications/:id/reject',
+    guard: 'signed-in',
+    schema: ApplicationRecordSchema,
+    call: () => decidePending('reject', { reason: 'Not a fit', notify: true }),
+  },
 ];
+
+async function decidePending(what: 'approve' | 'reject', body: unknown): Promise<Answer> {
+  const { accessToken: token } = await t.tokensFor('owner');
+  const list = (await t.call('GET', '/api/owner/applications', { token }))
+    .body as unknown as ApplicationRecord[];
+  const pending = list.find((a) => a.status === 'pending');
+  if (!pending) throw new Error('the seed has no pending application');
+  return t.call('POST', `/api/owner/applications/${pending.id}/${what}`, { token, body });
+}
 
 /** The bookings screen's window around the service's clock. */
 function bookingWindow(): string {

@@ -52,6 +52,8 @@ export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
   ['/api/appointments/*', 4 * KB],
   // A prospect's texts at their longest (about 3,100 characters), each escaped to six bytes at worst.
   ['/api/mobile/v1/apply', 24 * KB],
+  // An approval's four figures, or a rejection's reason of at most 500 characters.
+  ['/api/owner/*', 4 * KB],
   // Faults carry whole answer bodies, and `raw` up to 64 KB of text.
   ['/__control/*', 1024 * KB],
   // Sign-in, two-step, refresh and every other call: a few short fields.

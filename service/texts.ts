@@ -121,6 +121,48 @@ export const TEXTS = {
     en: 'Only a workspace admin can switch the AI on or off.',
     ar: 'بس مسؤول مساحة العمل يقدر يشغّل الذكاء أو يوقفه.',
   },
+  // The owner console's alerts, about one client or the applications waiting.
+  alertOverdue: {
+    en: (p) => `${p.name}: payment overdue, the AI is held`,
+    ar: (p) => `${p.name}: الدفع متأخر، والذكاء الاصطناعي موقوف`,
+  },
+  alertSuspended: {
+    en: (p) => `${p.name}: the account is suspended`,
+    ar: (p) => `${p.name}: الحساب موقوف`,
+  },
+  alertAiOff: {
+    en: (p) => `${p.name}: the AI is switched off`,
+    ar: (p) => `${p.name}: الذكاء الاصطناعي مطفي`,
+  },
+  alertTrialEnding: {
+    en: (p) => `${p.name}: the free trial ends soon`,
+    ar: (p) => `${p.name}: التجربة المجانية بتخلص قريب`,
+  },
+  alertNotConnected: {
+    en: (p) => `${p.name}: WhatsApp is not connected`,
+    ar: (p) => `${p.name}: الواتساب مو مربوط`,
+  },
+  alertUsage: {
+    en: (p) => `${p.name}: close to the plan's conversation limit`,
+    ar: (p) => `${p.name}: قرّب يوصل حد المحادثات في الباقة`,
+  },
+  alertApplications: {
+    en: (p) => (Number(p.count) === 1 ? '1 application is waiting' : `${p.count} applications are waiting`),
+    ar: (p) => (Number(p.count) === 1 ? 'فيه طلب واحد ينتظر' : `فيه ${ar(p.count ?? 0)} طلبات تنتظر`),
+  },
+  applicationNotFound: { en: 'This application was not found.', ar: 'ما لقينا هالطلب.' },
+  applicationApproved: {
+    en: 'This application has already been approved.',
+    ar: 'هالطلب انقبل من قبل.',
+  },
+  applicationRejected: {
+    en: 'This application has already been rejected.',
+    ar: 'هالطلب انرفض من قبل.',
+  },
+  applicantHasAccount: {
+    en: 'An account with this e-mail address already exists.',
+    ar: 'فيه حساب بهالإيميل من قبل.',
+  },
   ownerOnly: { en: 'Only the platform owner can see this.', ar: 'بس مالك المنصة يقدر يشوف هذا.' },
   userNotFound: { en: 'No user has this e-mail address.', ar: 'ما فيه مستخدم بهالإيميل.' },
   twoStepUserMissing: {

@@ -2,6 +2,7 @@ import { createCalls, type AreaCalls } from './api';
 import { ApiClient } from './core/api';
 import { ChangeCounters, TypingMap } from './core/counters.svelte';
 import { EventStream } from './core/events';
+import { ConsoleState } from './model/console.svelte';
 import { ContactsStore } from './model/contacts.svelte';
 import { PrefStore, SecureStore } from './core/storage';
 import type { Device } from './platform/device';
@@ -66,6 +67,10 @@ export function createApp(options: AppOptions): App {
     load: (businessId, search) => calls.contacts.list(businessId, search),
     windowMs: options.mergeWindowMs,
   });
+  // The owner's calls travel with the console's chunk, not in the first download.
+  const ownerConsole = new ConsoleState(state, () =>
+    import('./api/owner').then(({ OwnerCalls }) => callsFor(OwnerCalls)),
+  );
 
   // Push plugs in here as it is built.
   const hooks: SessionHooks = {
@@ -97,6 +102,7 @@ export function createApp(options: AppOptions): App {
     calls,
     callsFor,
     contacts,
+    console: ownerConsole,
     prefs,
     secure,
     stream,

@@ -32,7 +32,17 @@ export interface BusinessRow {
   opens_at: string;
   closes_at: string;
   plan_status: string;
+  plan: string;
   monthly_fee: number;
+  setup_fee: number;
+  trial_ends_at: number | null;
+  current_period_end: number | null;
+  wa_connected: number;
+  suspended_reason: string;
+  ai_cost_usd: number;
+  contact_name: string;
+  contact_phone: string;
+  billing_email: string;
   created_at: number;
 }
 

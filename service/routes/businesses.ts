@@ -10,7 +10,7 @@ import { toBusinessRecord } from '../businesses/records.ts';
 import { ownerSummary } from '../businesses/summary.ts';
 import { ApiFailure, readJson, type AppContext, type AppEnv } from '../context.ts';
 import { pathId } from './contacts.ts';
-import { said, TEXTS } from '../texts.ts';
+import { requestLang, said, TEXTS } from '../texts.ts';
 
 export const ADMINS_ONLY = TEXTS.adminsOnly.en;
 export const OWNER_ONLY = TEXTS.ownerOnly.en;
@@ -67,7 +67,7 @@ export function businessesRoutes(): Hono<AppEnv> {
 
   routes.get('/owner/summary', signedIn, (c) => {
     if (c.var.auth.user.role !== 'owner') throw new ApiFailure(403, 'ownerOnly');
-    return c.json(ownerSummary(c.var.deps.db) satisfies OwnerSummary);
+    return c.json(ownerSummary(c.var.deps.db, c.var.deps.now(), requestLang(c)) satisfies OwnerSummary);
   });
 
   return routes;

@@ -60,6 +60,38 @@ export const ConsoleAlertSchema = z.object({
 });
 export type ConsoleAlert = z.infer<typeof ConsoleAlertSchema>;
 
+export const ClientSummarySchema = z.object({
+  /** The business id. */
+  id: z.number(),
+  name: z.string(),
+  name_ar: z.string(),
+  /** `clinic`, `salon`, `car_rental`, `real_estate`, `restaurant` or `other`. */
+  vertical: z.string(),
+  plan: z.string(),
+  /** `trial`, `active`, `past_due`, `paused` or `cancelled`. */
+  plan_status: z.string(),
+  /** In `currency`. */
+  monthly_fee: z.number(),
+  setup_fee: z.number(),
+  /** What the client is billed in; AED when absent. */
+  currency: z.optional(z.string()),
+  trial_ends_at: z.optional(z.nullable(z.string())),
+  /** End of the paid period: its renewal, or its end. */
+  current_period_end: z.optional(z.nullable(z.string())),
+  /** The client's WhatsApp number is connected. */
+  connected: z.boolean(),
+  agent_enabled: z.boolean(),
+  agent_live: z.boolean(),
+  suspended_reason: z.string(),
+  /** Conversations included per period; 0 or less: no limit. */
+  conversation_limit: z.number(),
+  usage: z.object({ conversations: z.number(), aiCostUsd: z.optional(z.number()) }),
+  contact_name: z.string(),
+  contact_phone: z.string(),
+  billing_email: z.string(),
+});
+export type ClientSummary = z.infer<typeof ClientSummarySchema>;
+
 export const OwnerTotalsSchema = z.object({
   /** Monthly recurring revenue, AED. */
   mrr: z.number(),
@@ -75,6 +107,7 @@ export type OwnerTotals = z.infer<typeof OwnerTotalsSchema>;
 export const OwnerSummarySchema = z.object({
   totals: OwnerTotalsSchema,
   // An absent list counts as empty.
+  clients: z.optional(z.array(ClientSummarySchema)),
   alerts: z.optional(z.array(ConsoleAlertSchema)),
   pendingApplications: z.optional(z.number()),
 });

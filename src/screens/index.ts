@@ -6,6 +6,7 @@ const conversations = () => import('./conversations');
 const pipeline = () => import('./pipeline');
 const settings = () => import('./settings');
 const home = () => import('./home');
+const ownerConsole = () => import('./console');
 const onboarding = () => import('./onboarding');
 
 export const screens: ScreenRegistry = {
@@ -14,11 +15,14 @@ export const screens: ScreenRegistry = {
     inbox: () => conversations().then((m) => m.InboxScreen),
     leads: () => pipeline().then((m) => m.LeadsScreen),
     calendar: () => pipeline().then((m) => m.BookingsScreen),
+    console: () => ownerConsole().then((m) => m.ConsoleScreen),
     more: () => settings().then((m) => m.MoreScreen),
   },
   pushed: {
     chat: () => conversations().then((m) => m.ChatScreen),
     leads: () => pipeline().then((m) => m.LeadsScreen),
+    client: () => ownerConsole().then((m) => m.ClientDetailScreen),
+    application: () => ownerConsole().then((m) => m.ApplicationScreen),
   },
   auth: {
     welcome: () => onboarding().then((m) => m.OnboardingCarousel),

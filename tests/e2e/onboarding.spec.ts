@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { account, control, PASSWORD, settled } from './support';
+import { account, control, openSignIn, PASSWORD, settled, signIn, tabBar } from './support';
 
 type Lang = 'en' | 'ar';
 
@@ -34,7 +34,7 @@ async function swipe(page: Page, dx: number) {
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
@@ -138,14 +138,26 @@ async function applications(request: APIRequestContext) {
   return (await answer.json()) as Array<Record<string, unknown>>;
 }
 
-test('a prospect applies in Arabic, and the owner finds the application pending, as typed', async ({
+test('a prospect applies in Arabic; the owner sees it arrive in the console at once and approves it', async ({
   page,
   request,
+  browser,
 }, info) => {
   const shot = async (name: string) => {
     await settled(page);
     await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
   };
+  // The operator has the console open on another phone.
+  const ownerContext = await browser.newContext();
+  const owner = await ownerContext.newPage();
+  await openSignIn(owner);
+  await signIn(owner, account('owner'));
+  await tabBar(owner)
+    .getByRole('button', { name: /Console/ })
+    .click();
+  await expect(tabBar(owner).getByRole('button', { name: 'Console, 3' })).toBeVisible();
+  await owner.getByRole('button', { name: /Approvals/ }).click();
+
   await firstStart(page, 'en');
   await page.getByRole('button', { name: 'العربية' }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -179,6 +191,12 @@ test('a prospect applies in Arabic, and the owner finds the application pending,
   await expect(page.getByText(name)).toBeVisible();
   await shot('apply-done-ar');
 
+  // Live: the badge and the list move without a reload, the markup shown as text.
+  await expect(tabBar(owner).getByRole('button', { name: 'Console, 4' })).toBeVisible();
+  const card = owner.locator('.application', { hasText: name });
+  await expect(card).toBeVisible();
+  expect(await owner.locator('b', { hasText: 'عيادة' }).count()).toBe(0);
+
   const mine = (await applications(request)).filter((a) => a.email === 'nada@alnada.example');
   expect(mine).toEqual([
     expect.objectContaining({
@@ -194,6 +212,12 @@ test('a prospect applies in Arabic, and the owner finds the application pending,
       language: 'ar',
     }),
   ]);
+
+  await card.click();
+  await expect(owner.getByRole('heading', { name })).toBeVisible();
+  await owner.getByRole('button', { name: 'Approve & create workspace' }).click();
+  await expect(owner.getByRole('heading', { name: 'Workspace created' })).toBeVisible();
+  await ownerContext.close();
 
   await page.getByRole('button', { name: 'روح لتسجيل الدخول' }).click();
   await expect(page.locator('input[name="email"]')).toBeVisible();

@@ -278,6 +278,8 @@ describe('GET /api/owner/summary', () => {
     const alerts = answer.body.alerts as ConsoleAlert[];
     expect(alerts.find((a) => a.businessId === 3)?.message).toContain('الخليج ويلز');
     expect(alerts.find((a) => a.key === 'applications')?.message).toBe('فيه ٣ طلبات تنتظر');
+    // A Latin name is set apart, so it cannot turn the Arabic sentence around.
+    expect(alerts.find((a) => a.businessId === 5)?.message).toBe('\u2068Azure Realty\u2069: الحساب موقوف');
   });
 
   it('warns of a paused AI', async () => {

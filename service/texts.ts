@@ -15,6 +15,9 @@ function ar(n: string | number): string {
   return String(n).replace(/[0-9]/g, (d) => ARABIC_DIGITS[Number(d)]!);
 }
 
+/** A name set apart from the direction of the text around it (Unicode first-strong isolate). */
+const isolated = (text: string | number | undefined) => `\u2068${text ?? ''}\u2069`;
+
 const minutesEn = (n: string | number) => `${n} minute${Number(n) === 1 ? '' : 's'}`;
 const minutesAr = (n: string | number) =>
   Number(n) === 1 ? 'دقيقة' : Number(n) === 2 ? 'دقيقتين' : `${ar(n)} دقايق`;
@@ -121,30 +124,31 @@ export const TEXTS = {
     en: 'Only a workspace admin can switch the AI on or off.',
     ar: 'بس مسؤول مساحة العمل يقدر يشغّل الذكاء أو يوقفه.',
   },
-  // The owner console's alerts, about one client or the applications waiting.
+  // The owner console's alerts, about one client or the applications waiting. A client's name
+  // may be Latin; isolated, it cannot turn the Arabic sentence around it.
   alertOverdue: {
     en: (p) => `${p.name}: payment overdue, the AI is held`,
-    ar: (p) => `${p.name}: الدفع متأخر، والذكاء الاصطناعي موقوف`,
+    ar: (p) => `${isolated(p.name)}: الدفع متأخر، والذكاء الاصطناعي موقوف`,
   },
   alertSuspended: {
     en: (p) => `${p.name}: the account is suspended`,
-    ar: (p) => `${p.name}: الحساب موقوف`,
+    ar: (p) => `${isolated(p.name)}: الحساب موقوف`,
   },
   alertAiOff: {
     en: (p) => `${p.name}: the AI is switched off`,
-    ar: (p) => `${p.name}: الذكاء الاصطناعي مطفي`,
+    ar: (p) => `${isolated(p.name)}: الذكاء الاصطناعي مطفي`,
   },
   alertTrialEnding: {
     en: (p) => `${p.name}: the free trial ends soon`,
-    ar: (p) => `${p.name}: التجربة المجانية بتخلص قريب`,
+    ar: (p) => `${isolated(p.name)}: التجربة المجانية بتخلص قريب`,
   },
   alertNotConnected: {
     en: (p) => `${p.name}: WhatsApp is not connected`,
-    ar: (p) => `${p.name}: الواتساب مو مربوط`,
+    ar: (p) => `${isolated(p.name)}: الواتساب مو مربوط`,
   },
   alertUsage: {
     en: (p) => `${p.name}: close to the plan's conversation limit`,
-    ar: (p) => `${p.name}: قرّب يوصل حد المحادثات في الباقة`,
+    ar: (p) => `${isolated(p.name)}: قرّب يوصل حد المحادثات في الباقة`,
   },
   alertApplications: {
     en: (p) => (Number(p.count) === 1 ? '1 application is waiting' : `${p.count} applications are waiting`),

@@ -63,7 +63,7 @@ test('the owner approves an application and the new administrator signs in to th
     await expect(admin.getByText('Al Waha Physiotherapy').first()).toBeVisible();
     await expect(admin.getByText('No upcoming bookings yet.')).toBeVisible();
     await tabBar(admin).getByRole('button', { name: /Inbox/ }).click();
-    await expect(admin.locator('.inbox-row, [data-contact]')).toHaveCount(0);
+    await expect(admin.getByText('Nothing here yet.')).toBeVisible();
     await expect(tabBar(admin).getByRole('button', { name: /Console/ })).toHaveCount(0);
   } finally {
     await context.close();
@@ -156,7 +156,9 @@ for (const lang of ['en', 'ar'] as const) {
     await pendingCard(page, 'Lamsat Salon').click();
     await expect(page.locator('form.card')).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: info.outputPath(`application-${lang}.png`), fullPage: true });
+    await page.screenshot({ path: info.outputPath(`application-${lang}.png`) });
+    await page.locator('form.card button[type="submit"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath(`application-form-${lang}.png`) });
     await page.locator('form.card button[type="submit"]').click();
     await expect(page.locator('.done code')).toBeVisible();
     await settled(page);

@@ -148,11 +148,12 @@ async function timeStart(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   try {
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    // A device past the carousel: a cold start opens on the sign-in form.
+    await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
     if (session) {
       await context.addInitScript((s) => {
         sessionStorage.setItem('sec_refresh_token', s.refreshToken);
         localStorage.setItem('businessId', JSON.stringify(s.businessId));
-        localStorage.setItem('onboarded', 'true');
       }, session);
     }
     await context.addInitScript(watchFor, target);

@@ -55,6 +55,8 @@ export async function post(base: string, path: string, body: unknown, token?: st
 
 /** Signs the page in as the staff account and reloads it with the given business on show. */
 export async function signInAsStaff(page: Page, base: string, password: string, businessId: number) {
+  // A device past the carousel opens on the sign-in form.
+  await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
   await page.goto(base + '/');
   await page.locator('input[name="email"]').fill('staff@tolvan.demo');
   await page.locator('input[name="password"]').fill(password);

@@ -273,6 +273,14 @@ CREATE TABLE IF NOT EXISTS login_failures (
 );
 CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (key, at);
 
+-- Each application sent from a client address, for the hourly limit on sending them.
+CREATE TABLE IF NOT EXISTS apply_requests (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS apply_requests_address ON apply_requests (address, at);
+
 -- Moves on every write to a business's contact rows, whoever writes them, so that a contact
 -- list built earlier can tell whether it still holds.
 CREATE TABLE IF NOT EXISTS contact_list_versions (

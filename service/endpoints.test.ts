@@ -220,6 +220,32 @@ const ENDPOINTS: Endpoint[] = [
       t.call('POST', `${V1}/me/logout-others`, { token: (await t.tokensFor('staff')).accessToken }),
   },
   {
+    route: `POST ${V1}/apply`,
+    guard: 'none',
+    schema: OkAnswerSchema,
+    call: () =>
+      t.call('POST', `${V1}/apply`, {
+        body: {
+          business_name: 'Sanad Cars',
+          business_name_ar: '',
+          vertical: 'car_rental',
+          country: 'KW',
+          city: '',
+          contact_name: 'Sanad',
+          email: 'sanad@sanad-cars.example',
+          phone: '+965 5000 1234',
+          website: '',
+          plan: 'essentials',
+          message: '',
+          consent: true,
+          accept_terms: true,
+          language: 'en',
+          started_at: 1_766_500_000_000,
+          company_url: '',
+        },
+      }),
+  },
+  {
     route: 'GET /api/events',
     guard: 'signed-in',
     schema: LiveEventSchema,

@@ -45,6 +45,7 @@ describe('body limits', () => {
     ['/api/mobile/v1/me/push-token', 8 * KB],
     ['/api/mobile/v1/me/push-test', 1 * KB],
     ['/api/mobile/v1/me/logout-others', 1 * KB],
+    ['/api/mobile/v1/apply', 24 * KB],
     ['/__control/fault', 1024 * KB],
   ])('bounds %s at %i bytes', async (path, limit) => {
     const { accessToken: token } = await t.tokensFor('staff');

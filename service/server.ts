@@ -16,6 +16,7 @@ import { faultMiddleware, FaultList } from './faults.ts';
 import { Outbox } from './mail.ts';
 import { MAX_PICTURE_BYTES, PictureStore } from './pictures.ts';
 import { accountRoutes } from './routes/account.ts';
+import { applyRoutes } from './routes/apply.ts';
 import { appointmentsRoutes } from './routes/appointments.ts';
 import { authRoutes } from './routes/auth.ts';
 import { businessesRoutes } from './routes/businesses.ts';
@@ -59,6 +60,8 @@ export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
   ['/api/businesses/:id/logo', PICTURE_BODY],
   // A status and nothing else.
   ['/api/appointments/*', 4 * KB],
+  // A prospect's texts at their longest (about 3,100 characters), each escaped to six bytes at worst.
+  ['/api/mobile/v1/apply', 24 * KB],
   // An approval's four figures, or a rejection's reason of at most 500 characters.
   ['/api/owner/*', 4 * KB],
   // Faults carry whole answer bodies, and `raw` up to 64 KB of text.
@@ -238,6 +241,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.route('/api/mobile/v1/auth', authRoutes());
   app.route('/api/mobile/v1', accountRoutes());
   app.route('/api/mobile/v1', devicesRoutes());
+  app.route('/api/mobile/v1', applyRoutes());
   app.route('/api', eventsRoutes());
   app.route('/api', contactsRoutes());
   app.route('/api', appointmentsRoutes());

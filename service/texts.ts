@@ -87,6 +87,12 @@ export const TEXTS = {
     ar: (p) => `كلمات مرور غلط كثير. جرّب بعد ${minutesAr(p.minutes!)}.`,
   },
 
+  // Applications
+  tooManyApplications: {
+    en: (p) => `Too many applications from this network. Try again in ${minutesEn(p.minutes!)}.`,
+    ar: (p) => `طلبات كثير من هالشبكة. جرّب بعد ${minutesAr(p.minutes!)}.`,
+  },
+
   // Conversations, bookings, businesses
   contactNotFound: { en: 'This conversation was not found.', ar: 'ما لقينا هالمحادثة.' },
   businessNotFound: { en: 'This business was not found.', ar: 'ما لقينا هالنشاط.' },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Lang } from '../contracts/session';
 import { galleryTexts, refusedAsksLine } from './galleryTexts';
+import { countryNames, mostPopular, planOffers, slideChips } from './onboardingTexts';
 import { hotLeadsText, languageNames, profileLabels, requestFailedText, texts, type Both } from './texts';
 
 const ARABIC_LETTER = /[\u0621-\u064A]/;
@@ -12,6 +13,12 @@ const ENTRIES: [name: string, entry: Both][] = [
   ...Object.entries(texts).map(([key, entry]): [string, Both] => [`texts.${key}`, entry]),
   ...Object.entries(profileLabels).map(([key, entry]): [string, Both] => [`profileLabels.${key}`, entry]),
   ...Object.entries(galleryTexts).map(([key, entry]): [string, Both] => [`galleryTexts.${key}`, entry]),
+  ...Object.entries(slideChips).map(([key, entry]): [string, Both] => [`slideChips.${key}`, entry]),
+  ...Object.entries(countryNames).map(([key, entry]): [string, Both] => [`countryNames.${key}`, entry]),
+  ...Object.entries(planOffers).flatMap(([id, plan]) =>
+    Object.entries(plan).map(([part, entry]): [string, Both] => [`planOffers.${id}.${part}`, entry]),
+  ),
+  ['mostPopular', mostPopular],
   ['requestFailedText', both((lang) => requestFailedText(lang, 502))],
   ['refusedAsksLine', both((lang) => refusedAsksLine(lang, 2))],
   ['hotLeadsText one', both((lang) => hotLeadsText(lang, 1))],

@@ -7,6 +7,7 @@ const pipeline = () => import('./pipeline');
 const settings = () => import('./settings');
 const home = () => import('./home');
 const ownerConsole = () => import('./console');
+const onboarding = () => import('./onboarding');
 
 export const screens: ScreenRegistry = {
   tabs: {
@@ -27,5 +28,9 @@ export const screens: ScreenRegistry = {
     company: () => settings().then((m) => m.CompanyScreen),
     client: () => ownerConsole().then((m) => m.ClientDetailScreen),
     application: () => ownerConsole().then((m) => m.ApplicationScreen),
+  },
+  auth: {
+    welcome: () => onboarding().then((m) => m.OnboardingCarousel),
+    signup: () => onboarding().then((m) => m.ApplyWizard),
   },
 };

@@ -6,6 +6,7 @@ import { createFakeDevice } from '../../tests/fakes/device';
 import { contact } from '../../tests/factories';
 import type { Platform } from '../platform/device';
 import AppRoot, { PREFETCH_AFTER_MS } from './AppRoot.svelte';
+import AuthProbe from './AuthProbe.test.svelte';
 import PushedProbe from './PushedProbe.test.svelte';
 import type { ScreenRegistry } from './registry';
 import TabProbe from './TabProbe.test.svelte';
@@ -241,6 +242,47 @@ describe('AppRoot areas', () => {
     await screen.findByLabelText('Email');
     await new Promise((r) => setTimeout(r, 50));
     expect(load).not.toHaveBeenCalled();
+  });
+
+  describe('signed out', () => {
+    const withAuth = (welcome = vi.fn(async () => AuthProbe)): ScreenRegistry => ({
+      tabs: {},
+      pushed: {},
+      auth: { welcome, signup: async () => AuthProbe },
+    });
+
+    it('a first start opens the carousel, fetched with its area; its choice opens the wizard', async () => {
+      const ctx = mountRoot({ signedIn: false, screens: withAuth() });
+      expect(await screen.findByRole('heading', { name: 'The welcome view' })).toBeTruthy();
+      await ctx.user.click(screen.getByRole('button', { name: 'Apply' }));
+      expect(await screen.findByRole('heading', { name: 'The signup view' })).toBeTruthy();
+      ctx.device.pressBack();
+      expect(screen.getByRole('heading', { name: 'The signup view' })).toBeTruthy();
+    });
+
+    it('a device past the carousel opens on the sign-in form, whose back button leads to it', async () => {
+      const welcome = vi.fn(async () => AuthProbe);
+      const device = createFakeDevice({ platform: 'android' });
+      device.prefs.data.set('onboarded', 'true');
+      const ctx = makeTestApp({
+        device,
+        routes: { 'GET /api/mobile/v1/config': { body: { push: false, links: {} } } },
+      });
+      current = ctx;
+      render(AppRoot, { props: { app: ctx.app, screens: withAuth(welcome) } });
+      await screen.findByLabelText('Email');
+      expect(welcome).not.toHaveBeenCalled();
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByRole('heading', { name: 'The welcome view' })).toBeTruthy();
+    });
+
+    it('a carousel that does not load can be tried again', async () => {
+      const welcome = vi.fn<() => Promise<typeof AuthProbe>>().mockRejectedValueOnce(new Error('offline'));
+      welcome.mockResolvedValue(AuthProbe);
+      const ctx = mountRoot({ signedIn: false, screens: withAuth(welcome) });
+      await ctx.user.click(await screen.findByRole('button', { name: 'Retry' }));
+      expect(await screen.findByRole('heading', { name: 'The welcome view' })).toBeTruthy();
+    });
   });
 });
 

@@ -1,8 +1,8 @@
 import type { Component } from 'svelte';
 import type { NoParams, Routes, ScreenKey, TabId } from './navigator.svelte';
-import type { ScreenRegistry, ScreenSlot } from './registry';
+import type { AuthScreen, ScreenRegistry, ScreenSlot } from './registry';
 
-type Name = `tab:${TabId}` | `pushed:${ScreenKey}`;
+type Name = `tab:${TabId}` | `pushed:${ScreenKey}` | `auth:${AuthScreen}`;
 // Held without their params; each read gives them back by its key.
 type Slot = ScreenSlot<never>;
 type Load = () => Promise<Component<never>>;
@@ -30,6 +30,14 @@ export class ScreenLoader {
 
   pushed<K extends ScreenKey>(key: K): ScreenSlot<Routes[K]> {
     return this.#read(`pushed:${key}`, this.#registry.pushed[key]) as ScreenSlot<Routes[K]>;
+  }
+
+  auth(view: AuthScreen): ScreenSlot<NoParams> {
+    return this.#read(`auth:${view}`, this.#registry.auth?.[view]) as ScreenSlot<NoParams>;
+  }
+
+  loadAuth(view: AuthScreen): Promise<void> {
+    return this.#load(`auth:${view}`, this.#registry.auth?.[view]);
   }
 
   loadTab(id: TabId): Promise<void> {

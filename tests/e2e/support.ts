@@ -19,10 +19,14 @@ export async function totpCode(request: APIRequestContext): Promise<string> {
   return ((await response.json()) as { code: string }).code;
 }
 
-/** A fresh page on the sign-in form, in the language asked for. */
+/**
+ * A fresh page on the sign-in form, in the language asked for: a device that has been past the
+ * carousel once, so it opens on the form.
+ */
 export async function openSignIn(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
   await page.addInitScript((l) => {
     if (!localStorage.getItem('lang')) localStorage.setItem('lang', JSON.stringify(l));
+    localStorage.setItem('onboarded', 'true');
   }, lang);
   await page.goto('/');
   await expect(page.locator('input[name="email"]')).toBeVisible();

@@ -1,0 +1,2 @@
+export { default as OnboardingCarousel } from './OnboardingCarousel.svelte';
+export { default as ApplyWizard } from './ApplyWizard.svelte';

@@ -11,6 +11,8 @@ export class ChangeCounters implements CounterSink {
   appointments = $state(0);
   /** The owner's: an application arrived or was decided. */
   applications = $state(0);
+  /** The signed-in person's own: profile, photo, e-mail, push settings or signed-in devices. */
+  account = $state(0);
   // Inbox moves that named no contact (or a catch-up), and those that named one, by id as text.
   #inboxAll = $state(0);
   #inboxBy = $state<Record<string, number>>({});

@@ -179,8 +179,11 @@ function testState(businessId: Identifier | null = 7, role = 'client_staff'): Te
   };
 }
 
+const none = { inbox: 0, contacts: 0, appointments: 0, applications: 0, account: 0 };
+
 function countersOf(counters: ChangeCounters) {
-  return { inbox: counters.inbox, contacts: counters.contacts, appointments: counters.appointments };
+  const { inbox, contacts, appointments, applications, account } = counters;
+  return { inbox, contacts, appointments, applications, account };
 }
 
 describe('dispatching events', () => {
@@ -189,12 +192,14 @@ describe('dispatching events', () => {
   }
 
   it.each([
-    ['message', { inbox: 1, contacts: 1, appointments: 0 }],
-    ['contact', { inbox: 1, contacts: 1, appointments: 0 }],
-    ['handoff', { inbox: 1, contacts: 1, appointments: 0 }],
-    ['appointment', { inbox: 0, contacts: 0, appointments: 1 }],
-    ['typing', { inbox: 0, contacts: 0, appointments: 0 }],
-    ['invoice', { inbox: 0, contacts: 0, appointments: 0 }],
+    ['message', { ...none, inbox: 1, contacts: 1 }],
+    ['contact', { ...none, inbox: 1, contacts: 1 }],
+    ['handoff', { ...none, inbox: 1, contacts: 1 }],
+    ['appointment', { ...none, appointments: 1 }],
+    ['application', { ...none, applications: 1 }],
+    ['account', { ...none, account: 1 }],
+    ['typing', none],
+    ['invoice', none],
   ])('%s moves %o', (type, moved) => {
     const t = target();
     dispatchLiveEvent({ type, contactId: 1, on: true }, t);
@@ -214,7 +219,7 @@ describe('dispatching events', () => {
     expect(seen()).toEqual([4, 3, 2]);
     dispatchLiveEvent({ type: 'appointment', contactId: 3 }, t);
     expect(t.counters.inboxFor(3)).toBe(2);
-    expect(countersOf(t.counters)).toEqual({ inbox: 5, contacts: 5, appointments: 2 });
+    expect(countersOf(t.counters)).toMatchObject({ inbox: 5, contacts: 5, appointments: 2 });
   });
 
   it('sets and clears the typing flag of one contact only', () => {
@@ -406,10 +411,10 @@ describe('an open connection', () => {
 
     service.last().send('data: {"type":"message","businessId":7}\n\ndata: {"type":"appo');
     await settle();
-    expect(countersOf(counters)).toEqual({ inbox: 1, contacts: 1, appointments: 0 });
+    expect(countersOf(counters)).toEqual({ ...none, inbox: 1, contacts: 1 });
     service.last().send('intment"}\n\ndata: {"type":"typing","contactId":42,"on":true}\n\n');
     await settle();
-    expect(countersOf(counters)).toEqual({ inbox: 1, contacts: 1, appointments: 1 });
+    expect(countersOf(counters)).toEqual({ ...none, inbox: 1, contacts: 1, appointments: 1 });
     expect(typing.get(42)).toBe(true);
 
     service.last().send('data: {"type":"message"}\n'); // never finished
@@ -646,7 +651,13 @@ describe('catching up after a gap', () => {
     await settle();
     await gap(h);
     expect(h.state.live).toBe(true);
-    expect(countersOf(h.counters)).toEqual({ inbox: moves, contacts: moves, appointments: moves });
+    expect(countersOf(h.counters)).toEqual({
+      inbox: moves,
+      contacts: moves,
+      appointments: moves,
+      applications: moves,
+      account: moves,
+    });
   });
 });
 
@@ -692,7 +703,8 @@ describe('a dead connection', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect([h.service.requests.length, h.state.live]).toEqual([2, true]);
     // What was missed while it hung is caught up.
-    expect(countersOf(h.counters)).toEqual({ inbox: 1, contacts: 1, appointments: 1 });
+    // The catch-up after the gap moves every counter once.
+    expect(Object.values(countersOf(h.counters))).toEqual([1, 1, 1, 1, 1]);
     expect(h.service.gaps()).toEqual([limit + 1_000]);
   });
 

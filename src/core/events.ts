@@ -34,8 +34,14 @@ export interface LiveEvent {
   on?: boolean;
 }
 
-export type CounterName = 'inbox' | 'contacts' | 'appointments' | 'applications';
-export const ALL_COUNTERS: readonly CounterName[] = ['inbox', 'contacts', 'appointments', 'applications'];
+export type CounterName = 'inbox' | 'contacts' | 'appointments' | 'applications' | 'account';
+export const ALL_COUNTERS: readonly CounterName[] = [
+  'inbox',
+  'contacts',
+  'appointments',
+  'applications',
+  'account',
+];
 
 export interface CounterSink {
   bump(...names: CounterName[]): void;
@@ -150,6 +156,9 @@ export function dispatchLiveEvent(event: LiveEvent, { state, counters, typing }:
       break;
     case 'application':
       counters.bump('applications');
+      break;
+    case 'account':
+      counters.bump('account');
       break;
     case 'typing':
       if (isIdentifier(event.contactId)) typing.set(event.contactId, event.on === true);

@@ -535,3 +535,46 @@ describe('device description', () => {
     expect(describeDevice(ua, platform, '1.0.3')).toMatchObject({ appVersion: '1.0.3', ...expected });
   });
 });
+
+describe('the account changed elsewhere', () => {
+  async function signedIn(me: () => unknown) {
+    const made = makeApp({
+      device: withToken(),
+      routes: { 'GET /api/mobile/v1/me': () => ({ body: me() }) },
+    });
+    await made.session.startApp();
+    expect(made.state.phase).toBe('ready');
+    return made;
+  }
+
+  it('reads the record again and keeps the workspace on show', async () => {
+    let me: typeof ME = ME;
+    const { app, session, state } = await signedIn(() => me);
+    await session.selectBusiness(11);
+    me = { ...ME, user: { ...ME.user, name: 'Mariam A.' }, push: { enabled: true, prefs: { leads: true } } };
+    await session.refreshAccount();
+    expect([state.user?.name, state.businessId, state.push?.prefs]).toEqual([
+      'Mariam A.',
+      11,
+      { leads: true },
+    ]);
+    expect(app.navigator.stack).toEqual([]);
+  });
+
+  it('moves to the first workspace left when the one on show was taken away', async () => {
+    let me: typeof ME = ME;
+    const { session, state } = await signedIn(() => me);
+    await session.selectBusiness(11);
+    me = { ...ME, businesses: [ME.businesses[0]!] };
+    await session.refreshAccount();
+    expect(state.businessId).toBe(10);
+  });
+
+  it('leaves a signed-out app alone', async () => {
+    const { session, state, service } = await signedIn(() => ME);
+    await session.logout();
+    const calls = service.calls.length;
+    await session.refreshAccount();
+    expect([state.user, service.calls.length]).toEqual([null, calls]);
+  });
+});

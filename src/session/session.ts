@@ -168,6 +168,22 @@ export class Session {
     state.businessId = match ? match.id : (businesses[0]?.id ?? null);
   }
 
+  /**
+   * The person's account changed elsewhere (another phone, the web dashboard): the record is
+   * read again, and the workspace on show stays unless it is no longer theirs.
+   */
+  async refreshAccount(): Promise<void> {
+    const { state, account } = this.#d;
+    if (state.phase !== 'ready' || !state.user) return;
+    const me = await account.me();
+    if (state.phase !== 'ready' || !state.user || state.user.id !== me.user.id) return;
+    const businesses = me.businesses ?? [];
+    state.user = me.user;
+    state.businesses = businesses;
+    state.push = me.push ? { enabled: !!me.push.enabled, prefs: me.push.prefs ?? {} } : { ...NO_PUSH };
+    if (!businesses.some((b) => b.id === state.businessId)) state.businessId = businesses[0]?.id ?? null;
+  }
+
   async enterAccount(): Promise<void> {
     const { state, hooks } = this.#d;
     try {

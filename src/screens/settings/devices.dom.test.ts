@@ -126,6 +126,13 @@ describe('DevicesScreen', () => {
     expect(ctx.service.log().filter((l) => l === LIST)).toHaveLength(1);
   });
 
+  it('loads again when the sign-ins change elsewhere', async () => {
+    const ctx = setup({ devices: [HERE, TABLET] });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    ctx.app.counters.bump('account');
+    await waitFor(() => expect(ctx.service.log()).toEqual([LIST, LIST]));
+  });
+
   it('without a connection shows the offline text and an empty card', async () => {
     const ctx = setup({ routes: { [LIST]: NETWORK_DOWN } });
     await waitFor(() => expect(toasts(ctx)).toEqual([['error', 'You appear to be offline.']]));

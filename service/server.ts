@@ -136,7 +136,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const { db } = openDatabase(settings.dbPath);
   const secrets = loadSecretBox(settings);
   const material = prepareSeed(settings, secrets);
-  const faults = new FaultList();
+  const faults = new FaultList(now);
   const events = new EventHub({ heartbeatMs: settings.heartbeatSeconds * 1000, now });
   let port = settings.port;
 

@@ -1,0 +1,222 @@
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
+import { account, contactIdOf, control, openSignIn, signIn, tabBar } from './support';
+
+// What a person reads through these faults, in each language.
+const TEXTS = {
+  en: {
+    home: 'Home',
+    inbox: 'Inbox',
+    leads: 'Leads',
+    aiLive: 'AI is answering',
+    live: '● live',
+    offlineBanner: "You're offline — showing the last data.",
+    offline: 'You appear to be offline.',
+    serverProblem: 'The server had a problem. Please try again.',
+    tooMany: 'Too many requests — please wait a moment.',
+    noAnswer: 'No answer from the service. Check the thread before sending again.',
+    sessionEnded: 'Your session ended. Please sign in again.',
+    takeOver: 'Take over',
+    handBack: 'Hand back to AI',
+    typeReply: 'Type a reply…',
+    send: 'Send',
+  },
+  ar: {
+    home: 'الرئيسية',
+    inbox: 'الوارد',
+    leads: 'العملاء',
+    aiLive: 'الذكاء يرد الحين',
+    live: '● مباشر',
+    offlineBanner: 'انت غير متصل — نعرض آخر البيانات.',
+    offline: 'انت غير متصل بالإنترنت.',
+    serverProblem: 'صارت مشكلة في الخادم. حاول مرة ثانية.',
+    tooMany: 'طلبات كثيرة — انتظر شوي.',
+    noAnswer: 'ما وصل رد من الخدمة. شيك على المحادثة قبل ما ترسل مرة ثانية.',
+    sessionEnded: 'انتهت الجلسة. سجّل دخولك مرة ثانية.',
+    takeOver: 'استلم',
+    handBack: 'رجّعها للذكاء',
+    typeReply: 'اكتب ردّك…',
+    send: 'إرسال',
+  },
+} as const;
+
+type Lang = keyof typeof TEXTS;
+type Texts = (typeof TEXTS)[Lang];
+const LANGS: readonly Lang[] = ['en', 'ar'];
+
+const EVENTS = '/api/events';
+const REFRESH = '/api/mobile/v1/auth/refresh';
+// A seeded conversation the AI handles, whose customer wrote recently enough for a reply to go.
+const SARAH = 'Sarah Thompson';
+
+const pathOf = (r: Request) => new URL(r.url()).pathname;
+const isApi = (r: Request) => pathOf(r).startsWith('/api/');
+
+function streamOpened(page: Page) {
+  return page.waitForResponse((r) => r.url().endsWith(EVENTS) && r.status() === 200);
+}
+
+/** Signed in as the staff member, on home with the stream open. */
+async function signedIn(page: Page, lang: Lang): Promise<void> {
+  await openSignIn(page, lang);
+  const stream = streamOpened(page);
+  await signIn(page, account('staff'));
+  await stream;
+  await expect(aiCard(page, TEXTS[lang])).toBeVisible();
+}
+
+function aiCard(page: Page, t: Texts): Locator {
+  return page.locator('.card.ai', { has: page.getByRole('heading', { name: t.aiLive }) });
+}
+
+/** The stream's mark on home's AI card: on while the stream is open. */
+function liveMark(page: Page, t: Texts): Locator {
+  return aiCard(page, t).getByText(t.live);
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.getByRole('status').locator('.toast', { hasText: text });
+}
+
+function tab(page: Page, name: string): Locator {
+  return tabBar(page).getByRole('button', { name: new RegExp(`^${name}`) });
+}
+
+/** The app leaves the screen and comes back, as a phone does when it is unlocked. */
+async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+/** Every API call the page makes from now on, with the status it got (0: none). */
+function recordCalls(page: Page) {
+  const calls: { method: string; path: string; auth: string | null; status: number }[] = [];
+  page.on('requestfinished', async (r) => {
+    if (!isApi(r)) return;
+    const response = await r.response();
+    calls.push({
+      method: r.method(),
+      path: pathOf(r),
+      auth: r.headers().authorization ?? null,
+      status: response?.status() ?? 0,
+    });
+  });
+  page.on('requestfailed', (r) => {
+    if (isApi(r)) calls.push({ method: r.method(), path: pathOf(r), auth: null, status: 0 });
+  });
+  return calls;
+}
+
+async function openChat(page: Page, t: Texts, name: string): Promise<Locator> {
+  await tab(page, t.inbox).click();
+  await page
+    .getByRole('list', { name: t.inbox })
+    .getByRole('listitem')
+    .filter({ has: page.locator('.name', { hasText: name }) })
+    .getByRole('button')
+    .click();
+  const chat = page.locator('.pushed-layer');
+  await expect(chat.getByRole('button', { name: new RegExp(name) })).toBeVisible();
+  return chat;
+}
+
+async function takeOver(chat: Locator, t: Texts): Promise<Locator> {
+  await chat.getByRole('button', { name: t.takeOver }).click();
+  const box = chat.getByRole('textbox', { name: t.typeReply });
+  await expect(box).toBeVisible();
+  return box;
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'reset');
+});
+
+for (const lang of LANGS) {
+  const t = TEXTS[lang];
+
+  test.describe(`faults in ${lang}`, () => {
+    test('calls that all meet 401 at once share one renewal and all succeed on the repeat', async ({
+      page,
+      request,
+    }) => {
+      await signedIn(page, lang);
+      const calls = recordCalls(page);
+      // One of them comes back only after the renewal is done: it must not start another.
+      await control(request, 'fault', { method: 'GET', path: '/api/businesses/1/overview', delayMs: 1500 });
+      await control(request, 'expire', { email: account('staff') });
+      await backToForeground(page);
+
+      const overview = (status: number) =>
+        calls.filter((c) => c.path.endsWith('/overview') && c.status === status).length;
+      await expect.poll(() => overview(401)).toBe(1);
+      await expect.poll(() => overview(200)).toBeGreaterThanOrEqual(1);
+      const refused = calls.filter((c) => c.status === 401 && c.path !== EVENTS);
+      expect(refused.length).toBeGreaterThanOrEqual(3);
+      expect(calls.filter((c) => c.path === REFRESH)).toEqual([expect.objectContaining({ status: 200 })]);
+      for (const call of refused) {
+        const repeats = calls.filter((c) => c.path === call.path && c.method === call.method);
+        expect(repeats.at(-1), `${call.method} ${call.path} repeated`).toMatchObject({ status: 200 });
+      }
+      await expect(liveMark(page, t)).toBeVisible();
+      await expect(page.getByRole('status').locator('.toast')).toHaveCount(0);
+    });
+
+    test('a refused renewal signs out cleanly with the notice', async ({ page, request }) => {
+      await signedIn(page, lang);
+      await control(request, 'expire', { email: account('staff') });
+      await control(request, 'fault', { path: REFRESH, status: 401, times: 5 });
+      const calls = recordCalls(page);
+      await backToForeground(page);
+      await expect(page.locator('input[name="email"]')).toBeVisible();
+      await expect(toast(page, t.sessionEnded)).toHaveCount(1);
+      await expect(tabBar(page)).toHaveCount(0);
+      expect(calls.filter((c) => c.path === REFRESH)).toHaveLength(1);
+      // Nothing keeps knocking once the session is over.
+      const streams = () => calls.filter((c) => c.path === EVENTS).length;
+      const after = streams();
+      await page.waitForTimeout(1500);
+      expect(streams()).toBe(after);
+    });
+
+    for (const [where, status, text] of [
+      ['the call', 503, t.serverProblem],
+      ['the call', 429, t.tooMany],
+      ['the renewal', 503, t.serverProblem],
+      ['the renewal', 429, t.tooMany],
+    ] as const) {
+      test(`${status} on ${where} says so, loses nothing, and the next try works`, async ({
+        page,
+        request,
+      }) => {
+        await signedIn(page, lang);
+        const id = await contactIdOf(request, SARAH);
+        const chat = await openChat(page, t, SARAH);
+        if (where === 'the renewal') {
+          await control(request, 'expire', { email: account('staff') });
+          await control(request, 'fault', { path: REFRESH, status });
+        } else {
+          await control(request, 'fault', { path: `/api/contacts/${id}/takeover`, status });
+        }
+        await chat.getByRole('button', { name: t.takeOver }).click();
+        await expect(toast(page, text)).toBeVisible();
+        await expect(chat.getByRole('textbox', { name: t.typeReply })).toHaveCount(0);
+        // Still signed in, and the service, back on its feet, takes the same tap.
+        const box = await takeOver(chat, t);
+        await expect(chat.getByRole('button', { name: t.handBack })).toBeVisible();
+        await expect(page.locator('input[name="email"]')).toHaveCount(0);
+      });
+    }
+  });
+}

@@ -119,14 +119,19 @@ function recordCalls(page: Page) {
   return calls;
 }
 
-async function openChat(page: Page, t: Texts, name: string): Promise<Locator> {
+/** The inbox tab, open, and its row of one conversation. */
+async function inboxRow(page: Page, t: Texts, name: string): Promise<Locator> {
   await tab(page, t.inbox).click();
-  await page
+  const row = page
     .getByRole('list', { name: t.inbox })
     .getByRole('listitem')
-    .filter({ has: page.locator('.name', { hasText: name }) })
-    .getByRole('button')
-    .click();
+    .filter({ has: page.locator('.name', { hasText: name }) });
+  await expect(row).toBeVisible();
+  return row;
+}
+
+async function openChat(page: Page, t: Texts, name: string): Promise<Locator> {
+  await (await inboxRow(page, t, name)).getByRole('button').click();
   const chat = page.locator('.pushed-layer');
   await expect(chat.getByRole('button', { name: new RegExp(name) })).toBeVisible();
   return chat;
@@ -218,5 +223,119 @@ for (const lang of LANGS) {
         await expect(page.locator('input[name="email"]')).toHaveCount(0);
       });
     }
+  });
+}
+
+for (const lang of LANGS) {
+  const t = TEXTS[lang];
+
+  test.describe(`sending through faults in ${lang}`, () => {
+    for (const [what, plan, told] of [
+      ['fails', { status: 503 }, t.serverProblem],
+      ['gets no answer in 25 s', { hang: true }, t.noAnswer],
+    ] as const) {
+      test(`a reply that ${what} says so and stays in the box until it goes`, async ({ page, request }) => {
+        await page.clock.install();
+        await signedIn(page, lang);
+        const id = await contactIdOf(request, SARAH);
+        const chat = await openChat(page, t, SARAH);
+        const box = await takeOver(chat, t);
+        const text = `Your slot is free (${what})`;
+        await box.fill(text);
+        await control(request, 'fault', { method: 'POST', path: `/api/contacts/${id}/send`, ...plan });
+        const sendButton = chat.getByRole('button', { name: t.send, exact: true });
+        await sendButton.click();
+        if ('hang' in plan) {
+          // The thread is read again after the time-out, so the person sees whether it went.
+          const reread = page.waitForRequest(
+            (r) => pathOf(r) === `/api/contacts/${id}` && r.method() === 'GET',
+          );
+          await page.clock.fastForward('00:26');
+          await reread;
+        }
+        await expect(toast(page, told)).toBeVisible();
+        await expect(box).toHaveValue(text);
+        const bubble = chat.locator('.bubble.staff', { hasText: text });
+        await expect(bubble).toHaveCount(0);
+
+        await sendButton.click();
+        await expect(bubble).toHaveCount(1);
+        await expect(box).toHaveValue('');
+      });
+    }
+  });
+
+  test.describe(`the live stream through faults in ${lang}`, () => {
+    test('a stream that never opens is given up after 25 s and tried again', async ({ page, request }) => {
+      await page.clock.install();
+      await signedIn(page, lang);
+      await expect(liveMark(page, t)).toBeVisible();
+      await control(request, 'fault', { path: EVENTS, hang: true });
+      const hung = page.waitForRequest((r) => pathOf(r) === EVENTS);
+      await control(request, 'drop');
+      await hung;
+      await expect(liveMark(page, t)).toHaveCount(0);
+      const reopened = streamOpened(page);
+      await page.clock.fastForward('00:26');
+      await reopened;
+      await expect(liveMark(page, t)).toBeVisible();
+    });
+
+    test('a stream that falls silent is ended after 30 s and opened again', async ({ page, request }) => {
+      await page.clock.install();
+      await signedIn(page, lang);
+      await expect(liveMark(page, t)).toBeVisible();
+      // The next attempt hangs, so the mark stays off long enough to be seen.
+      await control(request, 'fault', { path: EVENTS, hang: true });
+      const next = page.waitForRequest((r) => pathOf(r) === EVENTS);
+      await page.clock.fastForward('00:29');
+      await expect(liveMark(page, t)).toBeVisible();
+      await page.clock.fastForward('00:02');
+      await expect(liveMark(page, t)).toHaveCount(0);
+      await next;
+      const reopened = streamOpened(page);
+      await page.clock.fastForward('00:26');
+      await reopened;
+      await expect(liveMark(page, t)).toBeVisible();
+    });
+
+    test('malformed blocks are passed over and the stream goes on', async ({ page, request }) => {
+      await signedIn(page, lang);
+      const id = await contactIdOf(request, SARAH);
+      const row = await inboxRow(page, t, SARAH);
+      const opened: string[] = [];
+      page.on('request', (r) => pathOf(r) === EVENTS && opened.push(r.url()));
+      for (const text of [
+        'data: {"type": "message", \n\n',
+        'data: [1, 2, 3]\n\n',
+        'data: {"type": 42}\n\n',
+        'data: null\n\n',
+        'data:{"type":"message"}\n\n',
+        'event: message\nid: 9\n\n',
+        `data: ${'x'.repeat(20_000)}\n\n`,
+        'data: {"type":"message","businessId":1,"contactId":"\ud800"}\n\n',
+        '\n\n\n\n',
+      ]) {
+        await control(request, 'raw', { text });
+      }
+      await control(request, 'inbound', { contactId: id, text: 'After the noise' });
+      await expect(row.locator('.preview')).toHaveText('After the noise');
+      await tab(page, t.home).click();
+      await expect(liveMark(page, t)).toBeVisible();
+      expect(opened).toHaveLength(0);
+    });
+
+    test('after a dropped stream the app reconnects and shows what it missed', async ({ page, request }) => {
+      await signedIn(page, lang);
+      const id = await contactIdOf(request, SARAH);
+      const row = await inboxRow(page, t, SARAH);
+      await control(request, 'fault', { path: EVENTS, status: 503 });
+      const reopened = streamOpened(page);
+      await control(request, 'drop');
+      // Said while nobody listened: no event carries it to the app.
+      await control(request, 'inbound', { contactId: id, text: 'Sent while you were away' });
+      await reopened;
+      await expect(row.locator('.preview')).toHaveText('Sent while you were away');
+    });
   });
 }

@@ -4,6 +4,7 @@ import { ChangeCounters, TypingMap } from './core/counters.svelte';
 import { EventStream } from './core/events';
 import { PushRegistration, pushAvailable } from './core/push';
 import { ContactsStore } from './model/contacts.svelte';
+import { MERGE_WINDOW_MS } from './model/loads';
 import { PrefStore, SecureStore } from './core/storage';
 import type { Device } from './platform/device';
 import { AppState } from './session/appState.svelte';
@@ -61,11 +62,12 @@ export function createApp(options: AppOptions): App {
   const counters = new ChangeCounters();
   const typing = new TypingMap();
   const stream = new EventStream({ api, state, counters, typing, fetch: fetchImpl });
+  const mergeWindowMs = options.mergeWindowMs ?? MERGE_WINDOW_MS;
   const contacts = new ContactsStore({
     state,
     counters,
     load: (businessId, search) => calls.contacts.list(businessId, search),
-    windowMs: options.mergeWindowMs,
+    windowMs: mergeWindowMs,
   });
 
   const push = new PushRegistration({
@@ -110,6 +112,7 @@ export function createApp(options: AppOptions): App {
     secure,
     stream,
     counters,
+    mergeWindowMs,
     typing,
     bioLock,
     push,

@@ -339,3 +339,97 @@ for (const lang of LANGS) {
     });
   });
 }
+
+for (const lang of LANGS) {
+  const t = TEXTS[lang];
+
+  test.describe(`the service out of reach in ${lang}`, () => {
+    test('an offline start keeps the session and recovers when the network returns', async ({ page }) => {
+      await signedIn(page, lang);
+      await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await expect(page.getByText(t.offlineBanner).first()).toBeVisible();
+      await expect(page.locator('input[name="email"]')).toHaveCount(0);
+
+      const back = streamOpened(page);
+      await page.unroute('**/api/**');
+      await back;
+      await expect(aiCard(page, t)).toBeVisible();
+      await expect(liveMark(page, t)).toBeVisible();
+      await expect(page.getByText(t.offlineBanner)).toHaveCount(0);
+    });
+
+    test('a service restart in the middle of a session: the app carries on', async ({ page, request }) => {
+      await signedIn(page, lang);
+      const id = await contactIdOf(request, SARAH);
+      const chat = await openChat(page, t, SARAH);
+      // Down: every call is cut off unanswered, and the open stream ends with the process.
+      await control(request, 'fault', { path: '/api/*', cut: true, forMs: 2500 });
+      await control(request, 'drop');
+      await chat.getByRole('button', { name: t.takeOver }).click();
+      await expect(toast(page, t.offline)).toBeVisible();
+      await control(request, 'inbound', { contactId: id, text: 'Written during the restart' });
+
+      await streamOpened(page);
+      await expect(chat.locator('.bubble', { hasText: 'Written during the restart' })).toBeVisible();
+      await takeOver(chat, t);
+      await expect(page.locator('input[name="email"]')).toHaveCount(0);
+    });
+  });
+}
+
+test('a burst of 1,000 events in 10 s: taps are answered at once and each list loads once per window', async ({
+  page,
+  request,
+}) => {
+  const t = TEXTS.en;
+  await signedIn(page, 'en');
+  const ids = await Promise.all(
+    [SARAH, 'Omar Farouk', 'Ahmed Al Mansoori'].map((n) => contactIdOf(request, n)),
+  );
+  await inboxRow(page, t, SARAH);
+  const loads = new Map<string, number>();
+  page.on('request', (r) => {
+    if (isApi(r) && r.method() === 'GET' && pathOf(r) !== EVENTS) {
+      loads.set(pathOf(r), (loads.get(pathOf(r)) ?? 0) + 1);
+    }
+  });
+  const started = Date.now();
+  const burst = control(request, 'burst', {
+    type: 'message',
+    businessId: 1,
+    contactIds: ids,
+    count: 1000,
+    overMs: 10_000,
+  });
+  const heading = (name: string) => page.getByRole('heading', { level: 1, name });
+  const chat = page.locator('.pushed-layer');
+  // What a person does meanwhile, each tap with what it must bring on screen.
+  const steps: [tap: () => Promise<void>, shown: Locator][] = [
+    [() => tab(page, t.leads).click(), heading(t.leads)],
+    [() => tab(page, t.inbox).click(), heading(t.inbox)],
+    [
+      async () => (await inboxRow(page, t, SARAH)).getByRole('button').click(),
+      chat.getByRole('button', { name: t.takeOver }),
+    ],
+    [() => chat.getByRole('button', { name: 'Back', exact: true }).click(), heading(t.inbox)],
+    [() => tab(page, t.home).click(), aiCard(page, t)],
+  ];
+  const tapTimes: number[] = [];
+  for (const [tap, shown] of steps) {
+    await page.waitForTimeout(1500);
+    const tapped = Date.now();
+    await tap();
+    await expect(shown).toBeVisible();
+    tapTimes.push(Date.now() - tapped);
+  }
+  expect(await burst).toMatchObject({ sent: 1000 });
+  const seconds = (Date.now() - started) / 1000;
+  // Each list: the first load at once, then one per 1 s window at most, whatever the events.
+  const most = Math.ceil(seconds) + 1;
+  expect(loads.get('/api/businesses/1/contacts') ?? 0).toBeGreaterThan(1);
+  expect(loads.get(`/api/contacts/${ids[0]}`) ?? 0).toBeGreaterThan(1);
+  for (const [path, count] of loads) expect(count, path).toBeLessThanOrEqual(most);
+  expect(Math.max(...tapTimes)).toBeLessThan(1000);
+  await expect(liveMark(page, t)).toBeVisible();
+});

@@ -1,11 +1,4 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Locator,
-  type Page,
-  type Request,
-} from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { account, contactIdOf, control, openSignIn, signIn, tabBar } from './support';
 
 // What a person reads through these faults, in each language.
@@ -102,19 +95,18 @@ async function backToForeground(page: Page): Promise<void> {
 
 /** Every API call the page makes from now on, with the status it got (0: none). */
 function recordCalls(page: Page) {
-  const calls: { method: string; path: string; auth: string | null; status: number }[] = [];
+  const calls: { method: string; path: string; status: number }[] = [];
   page.on('requestfinished', async (r) => {
     if (!isApi(r)) return;
     const response = await r.response();
     calls.push({
       method: r.method(),
       path: pathOf(r),
-      auth: r.headers().authorization ?? null,
       status: response?.status() ?? 0,
     });
   });
   page.on('requestfailed', (r) => {
-    if (isApi(r)) calls.push({ method: r.method(), path: pathOf(r), auth: null, status: 0 });
+    if (isApi(r)) calls.push({ method: r.method(), path: pathOf(r), status: 0 });
   });
   return calls;
 }
@@ -157,6 +149,8 @@ for (const lang of LANGS) {
       request,
     }) => {
       await signedIn(page, lang);
+      // Past the merge window of home's first loads, so the return starts its calls at once.
+      await page.waitForTimeout(1200);
       const calls = recordCalls(page);
       // One of them comes back only after the renewal is done: it must not start another.
       await control(request, 'fault', { method: 'GET', path: '/api/businesses/1/overview', delayMs: 1500 });
@@ -172,7 +166,8 @@ for (const lang of LANGS) {
       expect(calls.filter((c) => c.path === REFRESH)).toEqual([expect.objectContaining({ status: 200 })]);
       for (const call of refused) {
         const repeats = calls.filter((c) => c.path === call.path && c.method === call.method);
-        expect(repeats.at(-1), `${call.method} ${call.path} repeated`).toMatchObject({ status: 200 });
+        // A list that did not change is answered "not modified", which is a success too.
+        expect([200, 304], `${call.method} ${call.path} repeated`).toContain(repeats.at(-1)?.status);
       }
       await expect(liveMark(page, t)).toBeVisible();
       await expect(page.getByRole('status').locator('.toast')).toHaveCount(0);
@@ -276,7 +271,9 @@ for (const lang of LANGS) {
       await hung;
       await expect(liveMark(page, t)).toHaveCount(0);
       const reopened = streamOpened(page);
+      // Past the attempt's deadline, then past the back-off's wait before the next.
       await page.clock.fastForward('00:26');
+      await page.clock.fastForward('00:03');
       await reopened;
       await expect(liveMark(page, t)).toBeVisible();
     });
@@ -294,7 +291,9 @@ for (const lang of LANGS) {
       await expect(liveMark(page, t)).toHaveCount(0);
       await next;
       const reopened = streamOpened(page);
+      // Past the attempt's deadline, then past the back-off's wait before the next.
       await page.clock.fastForward('00:26');
+      await page.clock.fastForward('00:03');
       await reopened;
       await expect(liveMark(page, t)).toBeVisible();
     });

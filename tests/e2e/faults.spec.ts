@@ -209,11 +209,15 @@ for (const lang of LANGS) {
         } else {
           await control(request, 'fault', { path: `/api/contacts/${id}/takeover`, status });
         }
+        const bubbles = chat.locator('.bubble');
+        const shown = await bubbles.count();
+        expect(shown).toBeGreaterThan(0);
         await chat.getByRole('button', { name: t.takeOver }).click();
         await expect(toast(page, text)).toBeVisible();
         await expect(chat.getByRole('textbox', { name: t.typeReply })).toHaveCount(0);
+        await expect(bubbles).toHaveCount(shown);
         // Still signed in, and the service, back on its feet, takes the same tap.
-        const box = await takeOver(chat, t);
+        await takeOver(chat, t);
         await expect(chat.getByRole('button', { name: t.handBack })).toBeVisible();
         await expect(page.locator('input[name="email"]')).toHaveCount(0);
       });

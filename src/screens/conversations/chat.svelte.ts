@@ -63,6 +63,8 @@ export class ChatModel {
       void this.#app.counters.inboxFor(this.#id());
       untrack(() => this.#loads.askFor(String(this.#id())));
     });
+    // A load still waiting for its window must not read, or mark read, a chat that was left.
+    $effect(() => () => this.#loads.reset());
   }
 
   async load(markRead: boolean): Promise<void> {

@@ -64,6 +64,11 @@ export class HomeModel {
     this.#loads.askFor(id === null ? null : String(id));
   }
 
+  /** The screen is gone: a load still waiting for its window is dropped. */
+  unfollow(): void {
+    this.#loads.reset();
+  }
+
   async load(): Promise<void> {
     const { state } = this.#app;
     const id = state.businessId;

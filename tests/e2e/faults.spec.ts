@@ -173,22 +173,26 @@ for (const lang of LANGS) {
       await expect(page.getByRole('status').locator('.toast')).toHaveCount(0);
     });
 
-    test('a refused renewal signs out cleanly with the notice', async ({ page, request }) => {
-      await signedIn(page, lang);
-      await control(request, 'expire', { email: account('staff') });
-      await control(request, 'fault', { path: REFRESH, status: 401, times: 5 });
-      const calls = recordCalls(page);
-      await backToForeground(page);
-      await expect(page.locator('input[name="email"]')).toBeVisible();
-      await expect(toast(page, t.sessionEnded)).toHaveCount(1);
-      await expect(tabBar(page)).toHaveCount(0);
-      expect(calls.filter((c) => c.path === REFRESH)).toHaveLength(1);
-      // Nothing keeps knocking once the session is over.
-      const streams = () => calls.filter((c) => c.path === EVENTS).length;
-      const after = streams();
-      await page.waitForTimeout(1500);
-      expect(streams()).toBe(after);
-    });
+    for (const by of ['a load', 'an action'] as const) {
+      test(`a refused renewal met by ${by} signs out cleanly with one notice`, async ({ page, request }) => {
+        await signedIn(page, lang);
+        const chat = by === 'an action' ? await openChat(page, t, SARAH) : null;
+        await control(request, 'expire', { email: account('staff') });
+        await control(request, 'fault', { path: REFRESH, status: 401, times: 5 });
+        const calls = recordCalls(page);
+        if (chat) await chat.getByRole('button', { name: t.takeOver }).click();
+        else await backToForeground(page);
+        await expect(page.locator('input[name="email"]')).toBeVisible();
+        await expect(toast(page, t.sessionEnded)).toHaveCount(1);
+        await expect(tabBar(page)).toHaveCount(0);
+        expect(calls.filter((c) => c.path === REFRESH)).toHaveLength(1);
+        // Nothing keeps knocking once the session is over.
+        const streams = () => calls.filter((c) => c.path === EVENTS).length;
+        const after = streams();
+        await page.waitForTimeout(1500);
+        expect(streams()).toBe(after);
+      });
+    }
 
     for (const [where, status, text] of [
       ['the call', 503, t.serverProblem],

@@ -13,6 +13,8 @@ export const MAX_TOASTS = 4;
 export class ToastList {
   items = $state<Toast[]>([]);
   #nextId = 1;
+  // Nothing on screen reads the timers.
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity
   #timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   show(message: string, type: ToastType = 'info', ms: number = TOAST_MS): void {

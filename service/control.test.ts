@@ -112,6 +112,14 @@ describe('fault', () => {
     expect((await pending).status).toBe(503);
   });
 
+  it('cuts a call without an answer, and a plan with forMs holds every call until it has passed', async () => {
+    await fault({ path: '/api/*', cut: true, forMs: 2000 });
+    for (const path of [CONFIG, ME]) expect((await t.call('GET', path)).status).toBe(503);
+    expect((await t.call('GET', CONFIG)).status).toBe(503);
+    t.advance(2);
+    expect((await t.call('GET', CONFIG)).status).toBe(200);
+  });
+
   it.each([
     ['no path', { status: 500 }],
     ['a path outside the API', { path: '/app', status: 500 }],
@@ -165,6 +173,58 @@ describe('revoke', () => {
     expect(
       (await t.call('POST', '/__control/revoke', { body: { email: 'nobody@tolvan.demo' } })).status,
     ).toBe(404);
+  });
+});
+
+describe('expire', () => {
+  it("ends the named person's access tokens only, and their renewal still works", async () => {
+    const staff = await t.tokensFor('staff');
+    const admin = await t.tokensFor('admin');
+    const answer = await t.call('POST', '/__control/expire', { body: { email: 'Staff@tolvan.demo' } });
+    expect(answer.body).toEqual({ ok: true, expired: 1 });
+    expect((await t.call('GET', ME, { token: staff.accessToken })).status).toBe(401);
+    expect((await t.call('GET', ME, { token: admin.accessToken })).status).toBe(200);
+    const renewed = await t.call('POST', '/api/mobile/v1/auth/refresh', {
+      body: { refreshToken: staff.refreshToken },
+    });
+    expect(renewed.status).toBe(200);
+    const fresh = (renewed.body.tokens as TokenPair).accessToken;
+    expect((await t.call('GET', ME, { token: fresh })).status).toBe(200);
+  });
+
+  it("ends everyone's without an address, and answers 404 for an unknown one", async () => {
+    const admin = await t.tokensFor('admin');
+    expect((await t.call('POST', '/__control/expire', { body: {} })).status).toBe(200);
+    expect((await t.call('GET', ME, { token: admin.accessToken })).status).toBe(401);
+    const unknown = await t.call('POST', '/__control/expire', { body: { email: 'nobody@tolvan.demo' } });
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe('burst', () => {
+  it('publishes the events spread over the span, naming the contacts in turn', async () => {
+    const staff = await t.tokensFor('staff');
+    const stream = await t.events(staff.accessToken);
+    const answer = await t.call('POST', '/__control/burst', {
+      body: { type: 'message', businessId: 1, contactIds: [3, 4], count: 6, overMs: 150 },
+    });
+    expect(answer.body).toMatchObject({ ok: true, sent: 6 });
+    expect(answer.body.ms).toBeGreaterThanOrEqual(100);
+    const seen = [];
+    for (let i = 0; i < 6; i++) seen.push(await stream.nextEvent());
+    expect(seen.map((e) => e?.contactId)).toEqual([3, 4, 3, 4, 3, 4]);
+    expect(seen.every((e) => e?.type === 'message' && e.businessId === 1)).toBe(true);
+    await stream.close();
+  });
+
+  it.each([
+    ['count', { type: 'message', businessId: 1, count: 0, overMs: 0 }],
+    ['overMs', { type: 'message', businessId: 1, count: 1, overMs: 120_000 }],
+    ['businessId', { type: 'message', count: 1, overMs: 0 }],
+  ])('refuses a bad %s, naming it', async (field, body) => {
+    const answer = await t.call('POST', '/__control/burst', { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toContain(field);
   });
 });
 

@@ -12,7 +12,16 @@ export interface FaultPlan {
   body?: unknown;
   delayMs?: number | undefined;
   hang?: boolean | undefined;
+  /** The connection is closed without an answer, as a service that went down mid-call would. */
+  cut?: boolean | undefined;
   times: number;
+  /** When given, the plan matches every call for this long instead of `times` calls. */
+  forMs?: number | undefined;
+}
+
+interface Planned extends FaultPlan {
+  left: number;
+  until: number | null;
 }
 
 // A hung request is let go after this long even if nobody resets, so nothing waits forever.
@@ -21,15 +30,28 @@ const NO_BODY_STATUSES = new Set([204, 205, 304]);
 
 /** Faults planned by tests: the next matching calls fail, slow down or never answer. */
 export class FaultList {
-  #faults: Array<FaultPlan & { left: number }> = [];
+  #faults: Planned[] = [];
   #hanging = new Set<() => void>();
+  #now: () => number;
+
+  constructor(now: () => number = Date.now) {
+    this.#now = now;
+  }
 
   add(plan: FaultPlan): void {
-    this.#faults.push({ ...plan, method: plan.method?.toUpperCase(), left: plan.times });
+    const until = plan.forMs === undefined ? null : this.#now() + plan.forMs;
+    this.#faults.push({
+      ...plan,
+      method: plan.method?.toUpperCase(),
+      left: until === null ? plan.times : Infinity,
+      until,
+    });
   }
 
   /** The first planned fault that matches, counted as used. */
   take(method: string, path: string): FaultPlan | null {
+    const now = this.#now();
+    this.#faults = this.#faults.filter((f) => f.until === null || f.until > now);
     const index = this.#faults.findIndex(
       (f) =>
         (f.method === undefined || f.method === method.toUpperCase()) &&
@@ -64,17 +86,15 @@ export class FaultList {
   }
 }
 
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
+export function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener(
-      'abort',
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      { once: true },
-    );
+    const stop = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', stop);
+      resolve();
+    };
+    const timer = setTimeout(stop, ms);
+    signal.addEventListener('abort', stop, { once: true });
   });
 }
 
@@ -86,6 +106,12 @@ export function faultMiddleware(): MiddlewareHandler<AppEnv> {
     const signal = c.req.raw.signal;
     if (fault.hang) {
       await c.var.deps.faults.hang(signal);
+      return c.json({ error: word(c, 'serverProblem') }, 503);
+    }
+    if (fault.cut) {
+      // Node's socket when served for real; in process (unit tests) the answer stands in for it.
+      const incoming = (c.env as { incoming?: { socket?: { destroy?: () => void } } } | undefined)?.incoming;
+      incoming?.socket?.destroy?.();
       return c.json({ error: word(c, 'serverProblem') }, 503);
     }
     if (fault.delayMs) await sleep(fault.delayMs, signal);

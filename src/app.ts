@@ -5,6 +5,7 @@ import { EventStream } from './core/events';
 import { PushRegistration, pushAvailable } from './core/push';
 import { ConsoleState } from './model/console.svelte';
 import { ContactsStore } from './model/contacts.svelte';
+import { MERGE_WINDOW_MS } from './model/loads';
 import { PrefStore, SecureStore } from './core/storage';
 import type { Device } from './platform/device';
 import { AppState } from './session/appState.svelte';
@@ -62,11 +63,12 @@ export function createApp(options: AppOptions): App {
   const counters = new ChangeCounters();
   const typing = new TypingMap();
   const stream = new EventStream({ api, state, counters, typing, fetch: fetchImpl });
+  const mergeWindowMs = options.mergeWindowMs ?? MERGE_WINDOW_MS;
   const contacts = new ContactsStore({
     state,
     counters,
     load: (businessId, search) => calls.contacts.list(businessId, search),
-    windowMs: options.mergeWindowMs,
+    windowMs: mergeWindowMs,
   });
   // The owner's calls travel with the console's chunk, not in the first download.
   const ownerConsole = new ConsoleState(state, () =>
@@ -116,6 +118,7 @@ export function createApp(options: AppOptions): App {
     secure,
     stream,
     counters,
+    mergeWindowMs,
     typing,
     bioLock,
     push,

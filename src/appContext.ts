@@ -38,6 +38,8 @@ export interface App {
   readonly secure: SecureStore;
   readonly stream: EventStream;
   readonly counters: ChangeCounters;
+  /** The pause between loads that follow live changes (`MERGE_WINDOW_MS`, shorter in some tests). */
+  readonly mergeWindowMs: number;
   readonly typing: TypingMap;
   readonly bioLock: BioLock;
   /** The device's push registration and its off switch. */

@@ -29,6 +29,11 @@ const statements = perDb((db) => ({
   markUsed: db.prepare<[number, string]>('UPDATE tokens SET used_at = ? WHERE token_hash = ?'),
   dropOfSession: db.prepare<[number]>('DELETE FROM tokens WHERE session_id = ?'),
   pruneTokens: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
+  expireAccess: db.prepare<{ now: number; userId: number | null }>(
+    `UPDATE tokens SET expires_at = @now
+     WHERE kind = 'access' AND expires_at > @now
+       AND (@userId IS NULL OR session_id IN (SELECT id FROM sessions WHERE user_id = @userId))`,
+  ),
   pruneChallenges: db.prepare<[number]>('DELETE FROM mfa_challenges WHERE expires_at <= ?'),
 }));
 
@@ -67,4 +72,9 @@ export function pruneExpired(db: Db, now: number): void {
   const s = statements(db);
   s.pruneTokens.run(now);
   s.pruneChallenges.run(now);
+}
+
+/** Ends the access tokens of one person (everyone's when none is named) now; refresh tokens stay good. */
+export function expireAccessTokens(db: Db, now: number, userId: number | null = null): number {
+  return statements(db).expireAccess.run({ now, userId }).changes;
 }

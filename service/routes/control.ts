@@ -3,8 +3,10 @@ import { z } from 'zod';
 import { pushOutbox } from '../accounts/devices.ts';
 import { findBusiness, findUserByEmail } from '../accounts/queries.ts';
 import { endSessions } from '../auth/sessions.ts';
+import { expireAccessTokens } from '../auth/tokens.ts';
 import { currentTotp, totpSecretOf } from '../auth/twoStep.ts';
 import { ApiFailure, readJson, type AppEnv } from '../context.ts';
+import { sleep } from '../faults.ts';
 import { addAppointment } from '../appointments/data.ts';
 import { addMessage, MAX_MESSAGE_LENGTH } from '../conversations/changes.ts';
 import { findContact } from '../conversations/queries.ts';
@@ -28,10 +30,12 @@ const faultSchema = z
     body: z.unknown().optional(),
     delayMs: z.number().int().min(0).max(120_000).optional(),
     hang: z.boolean().optional(),
+    cut: z.boolean().optional(),
     times: z.number().int().min(1).max(1000).default(1),
+    forMs: z.number().int().min(1).max(120_000).optional(),
   })
-  .refine((f) => f.status !== undefined || f.delayMs !== undefined || f.hang === true, {
-    message: 'Give at least one of status, delayMs or hang.',
+  .refine((f) => f.status !== undefined || f.delayMs !== undefined || f.hang === true || f.cut === true, {
+    message: 'Give at least one of status, delayMs, hang or cut.',
   });
 
 const inboundSchema = z.object({
@@ -51,6 +55,18 @@ const ttlSchema = z.object({
 });
 
 const revokeSchema = z.object({ email: z.string().max(320) });
+
+const expireSchema = z.object({ email: z.string().max(320).optional() });
+
+// Many events spread evenly over a span, published by the service itself so their pace is its own.
+const burstSchema = z.object({
+  type: z.string().min(1).max(40),
+  businessId: z.number().int().positive(),
+  /** Named in turn by the events; none when absent. */
+  contactIds: z.array(z.number().int().positive()).max(1000).optional(),
+  count: z.number().int().min(1).max(5000),
+  overMs: z.number().int().min(0).max(60_000),
+});
 
 // Any type is let through, so tests can check that the app ignores the ones it does not know.
 const emitSchema = z
@@ -112,6 +128,37 @@ export function controlRoutes(): Hono<AppEnv> {
     if (!user) throw new ApiFailure(404, 'userNotFound');
     const ended = endSessions(c.var.deps, { userId: user.id }, 'revoked by test control');
     return c.json({ ok: true, revoked: ended.sessions });
+  });
+
+  // The next call with an access token meets 401 and must renew; the sessions themselves go on.
+  routes.post('/expire', async (c) => {
+    const body = await readJson(c, expireSchema);
+    const { db, now } = c.var.deps;
+    let userId: number | null = null;
+    if (body.email !== undefined) {
+      const user = findUserByEmail(db, normaliseEmail(body.email));
+      if (!user) throw new ApiFailure(404, 'userNotFound');
+      userId = user.id;
+    }
+    return c.json({ ok: true, expired: expireAccessTokens(db, now(), userId) });
+  });
+
+  // Answers once the last event is out; a caller that goes away stops the rest.
+  routes.post('/burst', async (c) => {
+    const body = await readJson(c, burstSchema);
+    const { events } = c.var.deps;
+    const signal = c.req.raw.signal;
+    const started = performance.now();
+    let sent = 0;
+    for (let i = 0; i < body.count && !signal.aborted; i++) {
+      const due = started + (body.overMs * i) / body.count;
+      const wait = due - performance.now();
+      if (wait >= 1) await sleep(wait, signal);
+      const contactId = body.contactIds?.length ? body.contactIds[i % body.contactIds.length] : undefined;
+      events.publishAny({ type: body.type, businessId: body.businessId, contactId });
+      sent += 1;
+    }
+    return c.json({ ok: true, sent, ms: Math.round(performance.now() - started) });
   });
 
   routes.post('/emit', async (c) => {

@@ -166,7 +166,31 @@ describe('ApiClient renewal on 401', () => {
     const results = await Promise.all(['/a', '/b', '/c'].map((p) => api.get(p)));
     expect(results).toEqual([{ path: '/a' }, { path: '/b' }, { path: '/c' }]);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(fake.log()).toEqual(['GET /a', 'GET /b', 'GET /c', 'GET /a', 'GET /b', 'GET /c']);
+    expect(fake.log().slice(0, 3)).toEqual(['GET /a', 'GET /b', 'GET /c']);
+    expect(fake.log().slice(3).sort()).toEqual(['GET /a', 'GET /b', 'GET /c']);
+  });
+
+  it('repeats a call refused after a renewal it missed with the new token, without renewing again', async () => {
+    let answerSlow: () => void = () => {};
+    const slowHeld = new Promise<void>((resolve) => (answerSlow = resolve));
+    const fake = createFakeFetch(async (req) => {
+      if (req.path === '/slow' && req.headers.authorization === 'Bearer old') await slowHeld;
+      return req.headers.authorization === 'Bearer new'
+        ? { body: { path: req.path } }
+        : { status: 401, body: {} };
+    });
+    const api = client(fake);
+    const refresh = vi.fn(async () => {
+      api.setAccessToken('new');
+      return 'new';
+    });
+    api.setRefreshHandler(refresh);
+    const slow = api.get('/slow');
+    expect(await api.get('/fast')).toEqual({ path: '/fast' });
+    answerSlow();
+    expect(await slow).toEqual({ path: '/slow' });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(fake.log()).toEqual(['GET /slow', 'GET /fast', 'GET /fast', 'GET /slow']);
   });
 
   it('ends the session for each waiting call when the renewal gives none', async () => {

@@ -231,10 +231,12 @@ export class ApiClient {
     options: RequestOptions,
     held: string | null,
   ): Promise<RawAnswer> {
+    const sentWith = this.#accessToken;
     let answer = await this.#sendRaw(method, path, body, options, held);
     if (answer.status === 401 && this.#accessToken && !options.noRefresh) {
       const first = answer;
-      const token = await this.sharedRefresh();
+      // A renewal that ended while this call was on its way has already given the token to repeat with.
+      const token = this.#accessToken !== sentWith ? this.#accessToken : await this.sharedRefresh();
       if (!token) {
         this.#sessionEnded();
         throw new ApiError('http', 401, first.body, 'session_ended');

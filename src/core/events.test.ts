@@ -534,6 +534,18 @@ describe('an expired token (401)', () => {
     expect(h.service.requests).toHaveLength(2);
   });
 
+  it('a 401 to a token renewed meanwhile by another call reconnects with the new one, renewing nothing', async () => {
+    const h = harness();
+    h.service.answer((i) => (i === 0 ? 401 : 'open'));
+    h.stream.start();
+    h.api.setAccessToken('tok-elsewhere');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.renewals()).toBe(0);
+    expect(h.service.requests).toHaveLength(2);
+    expect(h.service.last().headers.authorization).toBe('Bearer tok-elsewhere');
+    expect(h.state.live).toBe(true);
+  });
+
   it('a 401 right after the failure count grew reconnects at 500 ms and keeps that count', async () => {
     const h = harness();
     h.service.answer((i) => (i === 2 ? 401 : 500));

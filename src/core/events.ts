@@ -192,6 +192,8 @@ interface Attempt {
   watchdog: ReturnType<typeof setTimeout> | null;
   /** When the open connection last brought anything, heartbeats included. */
   heardAt: number;
+  /** The access token the request carried. */
+  token: string | null;
 }
 
 export class EventStream {
@@ -259,6 +261,7 @@ export class EventStream {
       run: this.#run,
       watchdog: null,
       heardAt: 0,
+      token: this.#deps.api.accessToken(),
     };
     this.#renewed = false;
     this.#attempts += 1;
@@ -273,7 +276,7 @@ export class EventStream {
         method: 'GET',
         headers: {
           ...api.languageHeaders(),
-          Authorization: `Bearer ${api.accessToken() ?? ''}`,
+          Authorization: `Bearer ${attempt.token ?? ''}`,
           Accept: 'text/event-stream',
         },
         credentials: 'omit',
@@ -306,6 +309,13 @@ export class EventStream {
     if (attempt.afterRenewal) {
       // The fresh token was refused too: renewing again at once would loop every 500 ms.
       this.#end(attempt);
+      return;
+    }
+    const current = this.#deps.api.accessToken();
+    if (current !== null && current !== attempt.token) {
+      // Renewed by another call while this request was on its way: connect again with that token.
+      this.#renewed = true;
+      this.#end(attempt, RENEWED_RECONNECT_MS);
       return;
     }
     attempt.phase = 'renewing';

@@ -23,6 +23,7 @@ export class MergedLoads {
   #queued = false;
   #window: ReturnType<typeof setTimeout> | null = null;
   #generation = 0;
+  #question: string | number | null | undefined = undefined;
 
   constructor(run: MergedRun, windowMs: number = MERGE_WINDOW_MS) {
     this.#run = run;
@@ -33,6 +34,18 @@ export class MergedLoads {
   ask(): void {
     if (this.#running || this.#window !== null) this.#queued = true;
     else this.#start();
+  }
+
+  /**
+   * Asks for the load of one question (a business, a contact): a question other than the last
+   * forgets the earlier asks first, so its answer is loaded at once rather than after a window.
+   */
+  askFor(question: string | number | null): void {
+    if (question !== this.#question) {
+      this.#question = question;
+      this.reset();
+    }
+    this.ask();
   }
 
   /**

@@ -143,7 +143,8 @@ describe('start-up', () => {
       restoring: false,
     });
     expect(storedToken(device)).toBe('r0');
-    expect(stream.start).not.toHaveBeenCalled();
+    // Its retries are what find the service again while the app stays open.
+    expect(stream.start).toHaveBeenCalledTimes(1);
     expect(push.registerPush).not.toHaveBeenCalled();
   });
 

@@ -363,7 +363,12 @@ export class Session {
     this.pausedAtLock = false;
     const entered = await this.enterStoredAccount();
     if (!entered && this.#restore !== 'offline') state.phase = 'signed-out';
-    else if (state.phase !== 'ready' && state.phase !== 'setpw') state.phase = 'ready';
+    else if (state.phase !== 'ready' && state.phase !== 'setpw') {
+      state.phase = 'ready';
+      // Started offline: the stream's retries find the service again, and the renewal its first
+      // answer asks for loads the account.
+      this.#d.hooks.stream.start();
+    }
   }
 
   async hideSplash(): Promise<void> {

@@ -2,9 +2,10 @@ import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type Route, type TestApp } from '../../tests/fakes/app';
-import { createFakeDevice } from '../../tests/fakes/device';
+import { createFakeDevice, type Behaviour } from '../../tests/fakes/device';
 import { contact } from '../../tests/factories';
 import type { Platform } from '../platform/device';
+import { SECURE_LOAD_MS } from '../core/storage';
 import AppRoot, { PREFETCH_AFTER_MS } from './AppRoot.svelte';
 import AuthProbe from './AuthProbe.test.svelte';
 import PushedProbe from './PushedProbe.test.svelte';
@@ -33,10 +34,13 @@ function mountRoot(
     routes?: Record<string, Route>;
     screens?: ScreenRegistry;
     lang?: 'en' | 'ar';
+    /** How the phone's secure store answers its load. */
+    secureLoad?: Behaviour;
   } = {},
 ) {
   const platform = options.platform ?? 'android';
   const device = createFakeDevice({ platform });
+  if (options.secureLoad) device.secure.load = options.secureLoad;
   if (options.signedIn !== false) {
     if (platform === 'web') device.session.data.set('sec_refresh_token', 'r0');
     else device.secure.data.set('tolvan_refresh_token', 'r0');
@@ -74,6 +78,37 @@ describe('AppRoot', () => {
     expect([...bar.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(tabs);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Home');
   });
+
+  it.each([
+    ['en', 'Email', 'Password', 'Sign in', 'Home'],
+    ['ar', 'البريد الإلكتروني', 'كلمة المرور', 'تسجيل الدخول', 'الرئيسية'],
+  ] as const)(
+    'a secure store that never answers leaves the boot view for the sign-in form, which works (%s)',
+    async (lang, email, password, submit, home) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const ctx = mountRoot({
+          secureLoad: 'hang',
+          lang,
+          routes: {
+            'POST /api/mobile/v1/auth/login': { body: { tokens: { accessToken: 'a1', refreshToken: 'r1' } } },
+          },
+        });
+        await vi.advanceTimersByTimeAsync(SECURE_LOAD_MS - 500);
+        expect(screen.queryByLabelText(email)).toBeNull();
+        await vi.advanceTimersByTimeAsync(500);
+        await ctx.user.type(await screen.findByLabelText(email), 'sara@x.test');
+        await ctx.user.type(screen.getByLabelText(password), 'pass-word-1');
+        await ctx.user.click(screen.getByRole('button', { name: submit }));
+        expect(await screen.findByRole('navigation')).toBeTruthy();
+        expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(home);
+        // Nothing was ever read from the stuck store: the stored session could not be tried.
+        expect(ctx.service.log()).not.toContain('POST /api/mobile/v1/auth/refresh');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('a tab without its screen yet shows its title; the tab bar marks it', async () => {
     const ctx = mountRoot();

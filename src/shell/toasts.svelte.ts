@@ -13,14 +13,26 @@ export const MAX_TOASTS = 4;
 export class ToastList {
   items = $state<Toast[]>([]);
   #nextId = 1;
+  // Nothing on screen reads the timers.
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity
+  #timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   show(message: string, type: ToastType = 'info', ms: number = TOAST_MS): void {
-    const id = this.#nextId++;
-    this.items = [...this.items, { id, type, message }].slice(-MAX_TOASTS);
-    setTimeout(() => this.dismiss(id), ms);
+    // Words already on screen are not stacked again (a session that ends under an action is
+    // told by the action and by the sign-out): the toast showing them stays for the new time.
+    const shown = this.items.find((toast) => toast.message === message);
+    const id = shown?.id ?? this.#nextId++;
+    if (!shown) this.items = [...this.items, { id, type, message }].slice(-MAX_TOASTS);
+    clearTimeout(this.#timers.get(id));
+    this.#timers.set(
+      id,
+      setTimeout(() => this.dismiss(id), ms),
+    );
   }
 
   dismiss(id: number): void {
+    clearTimeout(this.#timers.get(id));
+    this.#timers.delete(id);
     this.items = this.items.filter((toast) => toast.id !== id);
   }
 }

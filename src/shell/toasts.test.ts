@@ -25,6 +25,19 @@ it('stacks toasts and lets each leave when its own time runs out', () => {
   expect(toasts.items).toHaveLength(0);
 });
 
+it('shows words already on screen once, for the time of the latest', () => {
+  const toasts = new ToastList();
+  toasts.show('Your session ended.', 'error', 4000);
+  vi.advanceTimersByTime(3000);
+  toasts.show('Your session ended.', 'info');
+  toasts.show('Saved');
+  expect(toasts.items.map((t) => t.message)).toEqual(['Your session ended.', 'Saved']);
+  vi.advanceTimersByTime(TOAST_MS - 1);
+  expect(toasts.items.map((t) => t.message)).toEqual(['Your session ended.', 'Saved']);
+  vi.advanceTimersByTime(1);
+  expect(toasts.items).toHaveLength(0);
+});
+
 it('keeps a burst from covering the screen', () => {
   const toasts = new ToastList();
   for (let i = 1; i <= 6; i++) toasts.show(`t${i}`);

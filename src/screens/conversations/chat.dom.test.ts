@@ -74,6 +74,27 @@ describe('ChatScreen loading', () => {
     await vi.waitFor(() => expect(count(ctx, READ)).toBe(3));
   });
 
+  it('folds a burst of moves into one more load per window, and drops a waiting one when the chat is left', async () => {
+    const ctx = readyApp(
+      { [GET]: { body: conversation() }, [READ]: { body: { ok: true } } },
+      { mergeWindowMs: 300 },
+    );
+    const view = render(ChatScreen, { props: { id: 1 }, context: appContext(ctx.app) });
+    const loads = () => ctx.service.log().filter((l) => l === GET).length;
+    await vi.waitFor(() => expect(ctx.service.log()).toEqual([GET, READ]));
+    for (let i = 0; i < 20; i++) {
+      ctx.app.counters.bump('inbox');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await vi.waitFor(() => expect(loads()).toBe(2));
+    ctx.app.counters.bump('inbox');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    view.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(loads()).toBe(2);
+    expect(ctx.service.log().filter((l) => l === READ)).toHaveLength(2);
+  });
+
   // A 2,000-message thread is downloaded again only for moves that may concern it.
   it.each<[string, boolean, (app: App) => void]>([
     ["another contact's message", false, (app) => live(app, { type: 'message', contactId: 2 })],

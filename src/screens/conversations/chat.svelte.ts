@@ -3,6 +3,7 @@ import type { App } from '../../appContext';
 import type { Contact, LeadStage, LoadedConversation, Message } from '../../contracts/conversations';
 import type { Identifier } from '../../contracts/events';
 import { isTimeout } from '../../model/errors';
+import { MergedLoads } from '../../model/loads';
 import { actionError, sameJson, sameMessage, shareRecords } from './conversation';
 
 /** A refused reply is read in full before the toast goes: longer than the usual one. */
@@ -28,9 +29,12 @@ export class ChatModel {
   readonly #id: () => Identifier;
   #warmed = false;
 
+  #loads: MergedLoads;
+
   constructor(app: App, id: () => Identifier) {
     this.#app = app;
     this.#id = id;
+    this.#loads = new MergedLoads(() => this.load(true), app.mergeWindowMs);
   }
 
   get contact(): Contact | null {
@@ -51,13 +55,16 @@ export class ChatModel {
 
   /**
    * Loads now and again on every inbox move that may concern this contact (one that named it,
-   * named none, or a catch-up), never on another contact's. Call while a component is set up.
+   * named none, or a catch-up), never on another contact's; a burst of them costs a load per
+   * merge window. Call while a component is set up.
    */
   follow(): void {
     $effect(() => {
       void this.#app.counters.inboxFor(this.#id());
-      untrack(() => void this.load(true));
+      untrack(() => this.#loads.askFor(String(this.#id())));
     });
+    // A load still waiting for its window must not read, or mark read, a chat that was left.
+    $effect(() => () => this.#loads.reset());
   }
 
   async load(markRead: boolean): Promise<void> {

@@ -17,8 +17,8 @@ export const conversation = (fields: Partial<Conversation> = {}): Conversation =
   make.conversation({ contact: contact(1), ...fields });
 
 /** A signed-in app on business 7 (Dubai time) whose service answers from `routes`. */
-export function readyApp(routes: Record<string, Route> = {}) {
-  const ctx = makeTestApp({ routes });
+export function readyApp(routes: Record<string, Route> = {}, options: { mergeWindowMs?: number } = {}) {
+  const ctx = makeTestApp({ routes, ...options });
   const { state } = ctx.app;
   state.phase = 'ready';
   state.businesses = [{ id: BUSINESS, name: 'Clinic', timezone: 'Asia/Dubai' }];

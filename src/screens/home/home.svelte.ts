@@ -9,6 +9,7 @@ import type { BusinessOverview, BusinessRecord, OwnerSummary } from '../../contr
 import type { Appointment } from '../../contracts/conversations';
 import type { BusinessId } from '../../contracts/session';
 import { isNoAnswer, presentError } from '../../model/errors';
+import { MergedLoads } from '../../model/loads';
 import { greeting } from '../../session/i18n';
 import { displayName, firstName, needsYou, upcoming, UPCOMING_WINDOW_MS } from './home';
 
@@ -28,11 +29,13 @@ export class HomeModel {
   #createdAt: Readonly<Date>;
   // The business the shown data is of.
   #shownFor: BusinessId | null = null;
+  #loads: MergedLoads;
 
   constructor(app: App, createdAt: number = Date.now()) {
     this.#app = app;
     this.#business = app.callsFor(BusinessCalls);
     this.#bookings = app.callsFor(BookingsCalls);
+    this.#loads = new MergedLoads(() => this.load(), app.mergeWindowMs);
     // Never changed: the word stays the one of this moment.
     // eslint-disable-next-line svelte/prefer-svelte-reactivity
     this.#createdAt = new Date(createdAt);
@@ -53,6 +56,17 @@ export class HomeModel {
   get needsYou() {
     const list = this.#app.contacts.list;
     return list ? needsYou(list) : [];
+  }
+
+  /** For the screen's effect: a burst of live changes costs a load per merge window, not one each. */
+  follow(): void {
+    const id = this.#app.state.businessId;
+    this.#loads.askFor(id === null ? null : String(id));
+  }
+
+  /** The screen is gone: a load still waiting for its window is dropped. */
+  unfollow(): void {
+    this.#loads.reset();
   }
 
   async load(): Promise<void> {

@@ -33,7 +33,7 @@ async function newhireTokens(): Promise<TokenPair> {
 
 describe('GET /me', () => {
   it.each<[Exclude<DemoKey, 'twostep' | 'newhire'>, string, number[]]>([
-    ['owner', 'owner', [1, 2, 3]],
+    ['owner', 'owner', [1, 2, 3, 4, 5, 6]],
     ['admin', 'client_admin', [1, 2]],
     ['staff', 'client_staff', [1]],
   ])('gives %s its user record and the businesses it may open', async (key, role, businessIds) => {
@@ -55,10 +55,14 @@ describe('GET /me', () => {
       expect.objectContaining({ id: 1, agent_live: true, timezone: 'Asia/Dubai', currency: 'AED' }),
       expect.objectContaining({ id: 2, agent_live: true, timezone: 'Asia/Riyadh', currency: 'SAR' }),
       expect.objectContaining({ id: 3, agent_live: false, timezone: 'Asia/Kuwait', currency: 'KWD' }),
+      // Clients on trial, suspended and gone: only the trial answers.
+      expect.objectContaining({ id: 4, agent_live: true, timezone: 'Asia/Dubai' }),
+      expect.objectContaining({ id: 5, agent_live: false, timezone: 'Asia/Qatar', name_ar: '' }),
+      expect.objectContaining({ id: 6, agent_live: false }),
     ]);
     for (const b of businesses as Array<Record<string, unknown>>) {
       expect(b.name).toEqual(expect.any(String));
-      expect(b.name_ar).toMatch(/[\u0600-\u06FF]/);
+      if (b.name_ar !== '') expect(b.name_ar).toMatch(/[\u0600-\u06FF]/);
     }
   });
 

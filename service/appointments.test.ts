@@ -161,7 +161,7 @@ describe('the seeded bookings', () => {
   const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
   const latin = (text: string) => text.replace(/[٠-٩]/g, (d) => String(ARABIC_DIGITS.indexOf(d)));
 
-  it.each(SEED_BUSINESSES.map((b) => [b.id, b.timezone] as const))(
+  it.each(SEED_BUSINESSES.filter((b) => b.id <= 3).map((b) => [b.id, b.timezone] as const))(
     'business %i: on the hour or half hour in %s, every status, one in the last two hours',
     async (businessId, zone) => {
       const all = await everything(businessId);

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ClientSummary, ConsoleAlert } from '../src/contracts/business.ts';
 import { insertContact, storeMessage } from './conversations/changes.ts';
 import type { LiveEvent } from './events.ts';
 import { Simulator } from './simulator.ts';
-import { makeTestService, type DemoKey } from './testkit.ts';
+import { makeTestService, TINY_PNG, type DemoKey } from './testkit.ts';
 
 const t = makeTestService();
 afterAll(() => t.service.close());
@@ -136,6 +137,90 @@ describe('PUT /api/businesses/{id}', () => {
   });
 });
 
+describe('the company profile', () => {
+  it('stores an admin’s fields as typed, keeps the rest and the AI switch, and tells the business', async () => {
+    const admin = await token('admin');
+    const publish = vi.spyOn(t.service.deps.events, 'publish');
+    const answer = await t.call('PUT', '/api/businesses/1', {
+      token: admin,
+      body: { name: ' Marina <i>Smile</i> ', description: '', website: 'marina.example/en' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      name: ' Marina <i>Smile</i> ',
+      description: '',
+      website: 'marina.example/en',
+      city: 'Dubai',
+      agent_enabled: true,
+      vertical: 'clinic',
+    });
+    expect(publish.mock.calls).toEqual([[{ type: 'business', businessId: 1 }]]);
+    const staffView = await t.call('GET', '/api/businesses/1', { token: await token('staff') });
+    expect(staffView.body).toEqual(answer.body);
+  });
+
+  it.each([
+    [{ name: '  ' }, 'name'],
+    [{ website: 'javascript:alert(1)' }, 'website'],
+    [{ maps_url: 'ftp://maps.example/x' }, 'maps_url'],
+    [{ website: 'https://' }, 'website'],
+    [{ public_email: 'not an address' }, 'public_email'],
+    [{ public_phone: '050-CALL-NOW' }, 'public_phone'],
+    [{ description_ar: 'ا'.repeat(1501) }, 'description_ar'],
+    [{ city: 7 }, 'city'],
+    [{ logo: '/uploads/logos/x.png' }, 'logo'],
+  ])('refuses %j with 400 naming %s', async (body, field) => {
+    const answer = await t.call('PUT', '/api/businesses/1', { token: await token('admin'), body });
+    expect(answer.status).toBe(400);
+    expect(String(answer.body.error)).toContain(`"${field}"`);
+  });
+
+  it.each(['http://marina.example', 'HTTPS://marina.example/a?b=1', 'marina.example:8080/x', ''])(
+    'takes the web address %j',
+    async (website) => {
+      const answer = await t.call('PUT', '/api/businesses/1', {
+        token: await token('admin'),
+        body: { website },
+      });
+      expect([answer.status, answer.body.website]).toEqual([200, website]);
+    },
+  );
+
+  it.each([
+    ['PUT', '', { city: 'Abu Dhabi' }],
+    ['POST', '/logo', { image: TINY_PNG }],
+    ['DELETE', '/logo', undefined],
+  ] as const)(
+    '%s %s: 403 for a team member, 404 for a business of someone else',
+    async (method, tail, body) => {
+      const staff = await t.call(method, `/api/businesses/1${tail}`, { token: await token('staff'), body });
+      expect([staff.status, staff.body.error]).toEqual([
+        403,
+        'Only a workspace admin can change the company profile.',
+      ]);
+      const other = await t.call(method, `/api/businesses/3${tail}`, { token: await token('admin'), body });
+      expect(other.status).toBe(404);
+    },
+  );
+
+  it('keeps one logo, served under the service, and drops it when replaced or removed', async () => {
+    const admin = await token('admin');
+    const first = (
+      await t.call('POST', '/api/businesses/1/logo', { token: admin, body: { image: TINY_PNG } })
+    ).body;
+    expect(first.logo).toMatch(/^\/uploads\/logos\/[0-9a-f]{32}\.png$/);
+    expect((await t.service.app.request(String(first.logo))).status).toBe(200);
+    const refused = await t.call('POST', '/api/businesses/1/logo', {
+      token: admin,
+      body: { image: TINY_PNG.replace('image/png', 'image/webp') },
+    });
+    expect(refused.status).toBe(400);
+    const removed = (await t.call('DELETE', '/api/businesses/1/logo', { token: admin })).body;
+    expect(removed.logo).toBe('');
+    expect((await t.service.app.request(String(first.logo))).status).toBe(404);
+  });
+});
+
 describe('GET /api/businesses/{id}/overview', () => {
   // Noon in Dubai is 08:00 UTC; the clinic opens 09:00–21:00 Dubai time.
   const NOW = Date.UTC(2026, 2, 10, 8, 0);
@@ -225,14 +310,60 @@ describe('GET /api/businesses/{id}/overview', () => {
 });
 
 describe('GET /api/owner/summary', () => {
-  it('sums the clients for the owner', async () => {
+  it('sums the clients for the owner, from their stored plans', async () => {
     const answer = await t.call('GET', '/api/owner/summary', { token: await token('owner') });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({
-      totals: { mrr: 4000, arr: 48000, paying: 2, clients: 3, goal: 10 },
-      pendingApplications: 0,
-      alerts: [{ level: 'danger', businessId: 3, message: expect.stringContaining('Gulf Wheels') }],
+      // Only the two active clients pay: 2,500 + 1,500.
+      totals: {
+        mrr: 4000,
+        arr: 48000,
+        paying: 2,
+        clients: 6,
+        goal: 10,
+        byStatus: { trial: 1, active: 2, past_due: 1, paused: 1, cancelled: 1 },
+      },
+      pendingApplications: 3,
     });
+    const clients = answer.body.clients as ClientSummary[];
+    expect(clients.map((c) => c.plan_status)).toEqual([
+      'active',
+      'active',
+      'past_due',
+      'trial',
+      'paused',
+      'cancelled',
+    ]);
+    // The plan's limit comes from the plans; the enterprise plan has none.
+    expect(clients.find((c) => c.id === 1)).toMatchObject({
+      plan: 'growth',
+      conversation_limit: 3000,
+      currency: 'AED',
+    });
+    expect(clients.find((c) => c.id === 5)).toMatchObject({ conversation_limit: 0 });
+    expect(clients.find((c) => c.id === 1)?.usage.conversations).toBeGreaterThan(0);
+    const alerts = answer.body.alerts as ConsoleAlert[];
+    expect(alerts[0]).toMatchObject({
+      level: 'danger',
+      businessId: 3,
+      message: expect.stringContaining('Gulf Wheels'),
+    });
+    expect(alerts).toContainEqual({
+      level: 'info',
+      key: 'applications',
+      message: '3 applications are waiting',
+    });
+    // A cancelled client needs nothing more of the operator.
+    expect(alerts.some((a) => a.businessId === 6)).toBe(false);
+  });
+
+  it('words the alerts in the language asked for', async () => {
+    const answer = await t.call('GET', '/api/owner/summary', { token: await token('owner'), lang: 'ar' });
+    const alerts = answer.body.alerts as ConsoleAlert[];
+    expect(alerts.find((a) => a.businessId === 3)?.message).toContain('الخليج ويلز');
+    expect(alerts.find((a) => a.key === 'applications')?.message).toBe('فيه ٣ طلبات تنتظر');
+    // A Latin name is set apart, so it cannot turn the Arabic sentence around.
+    expect(alerts.find((a) => a.businessId === 5)?.message).toBe('\u2068Azure Realty\u2069: الحساب موقوف');
   });
 
   it('warns of a paused AI', async () => {

@@ -4,6 +4,8 @@ import { z } from 'zod';
 import type { Db } from './db.ts';
 import type { EventHub } from './events.ts';
 import type { FaultList } from './faults.ts';
+import type { Outbox } from './mail.ts';
+import type { PictureStore } from './pictures.ts';
 import type { SecretBox } from './auth/secrets.ts';
 import type { Lifetimes } from './auth/tokens.ts';
 import type { Settings } from './settings.ts';
@@ -22,6 +24,10 @@ export interface Deps {
   faults: FaultList;
   /** Every change the API makes is published here for the open event streams. */
   events: EventHub;
+  /** Uploaded photos and logos, kept beside the database. */
+  pictures: PictureStore;
+  /** Mail the service would send (codes); written to the console in this stand-in. */
+  mail: Outbox;
   /** Seals and opens the secrets the service stores and must read back (two-step secrets). */
   secrets: SecretBox;
   /** A hash checked when the e-mail is unknown, so a wrong address costs as long as a wrong password. */

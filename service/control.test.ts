@@ -22,6 +22,7 @@ describe('without TEST_CONTROLS', () => {
     ['POST', '/__control/ttl'],
     ['POST', '/__control/revoke'],
     ['GET', '/__control/totp'],
+    ['GET', '/__control/mail?to=staff@tolvan.demo'],
   ])('%s %s does not exist', async (method, path) => {
     const answer = await off.call(method, path, { body: method === 'GET' ? undefined : {} });
     expect(answer.status).toBe(404);
@@ -173,6 +174,21 @@ describe('totp', () => {
     expect(code).toMatch(/^\d{6}$/);
     const challenge = (await t.login('twostep')).body.challenge;
     expect((await t.call('POST', TWO_STEP, { body: { challenge, code } })).status).toBe(200);
+  });
+});
+
+describe('mail', () => {
+  it('gives the newest message to an address, and none after a reset', async () => {
+    const { accessToken: token } = await t.tokensFor('staff');
+    const body = { email: 'fatima@new.example', password: 'demo-pass-2026' };
+    await t.call('POST', '/api/me/email', { token, body });
+    const first = (await t.call('GET', '/__control/mail?to=FATIMA@new.example')).body;
+    await t.call('POST', '/api/me/email', { token, body });
+    const second = (await t.call('GET', '/__control/mail?to=fatima@new.example')).body;
+    expect(second.text).toMatch(/Your code is \d{6}\./);
+    expect(second.at).toBeGreaterThanOrEqual(Number(first.at));
+    t.reset();
+    expect((await t.call('GET', '/__control/mail?to=fatima@new.example')).status).toBe(404);
   });
 });
 

@@ -2,13 +2,14 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { AppointmentStatuses, LeadStageNames } from '../src/contracts/conversations.ts';
+import { ApplicationStatuses } from '../src/contracts/console.ts';
 import { Roles } from '../src/contracts/session.ts';
 import { foldForSearch } from './search.ts';
 
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older local database is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** The contracts' fixed names as an SQL list; they are constants of the code, never input. */
 const names = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
@@ -20,6 +21,21 @@ function bumpListVersion(row: 'NEW' | 'OLD'): string {
 
 // Times are milliseconds since 1970 (UTC) in INTEGER columns.
 const SCHEMA = `
+-- What a client can subscribe to; a client's own fees may differ from the list price.
+CREATE TABLE IF NOT EXISTS plans (
+  id TEXT PRIMARY KEY,
+  monthly_fee REAL NOT NULL,
+  setup_fee REAL NOT NULL,
+  -- Conversations included per period; 0 means no limit.
+  conversation_limit INTEGER NOT NULL DEFAULT 0
+);
+
+INSERT OR IGNORE INTO plans (id, monthly_fee, setup_fee, conversation_limit) VALUES
+  ('essentials', 1500, 2500, 1000),
+  ('growth', 2500, 2500, 3000),
+  ('enterprise', 6000, 0, 0),
+  ('custom', 0, 0, 0);
+
 CREATE TABLE IF NOT EXISTS businesses (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -36,7 +52,37 @@ CREATE TABLE IF NOT EXISTS businesses (
   closes_at TEXT NOT NULL DEFAULT '18:00',
   plan_status TEXT NOT NULL DEFAULT 'active'
     CHECK (plan_status IN ('trial', 'active', 'past_due', 'paused', 'cancelled')),
+  -- The subscription: plan, fees (AED), periods and what the operator knows of the client.
+  plan TEXT NOT NULL DEFAULT 'growth' REFERENCES plans(id),
   monthly_fee REAL NOT NULL DEFAULT 0,
+  -- The public profile, stored as typed; the AI tells customers some of it.
+  legal_name TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  description_ar TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  maps_url TEXT NOT NULL DEFAULT '',
+  public_phone TEXT NOT NULL DEFAULT '',
+  public_email TEXT NOT NULL DEFAULT '',
+  website TEXT NOT NULL DEFAULT '',
+  instagram TEXT NOT NULL DEFAULT '',
+  tiktok TEXT NOT NULL DEFAULT '',
+  snapchat TEXT NOT NULL DEFAULT '',
+  trade_license TEXT NOT NULL DEFAULT '',
+  tax_number TEXT NOT NULL DEFAULT '',
+  -- A path the service made (/uploads/...), never a name a client sent.
+  logo TEXT,
+  setup_fee REAL NOT NULL DEFAULT 0,
+  trial_ends_at INTEGER,
+  current_period_end INTEGER,
+  wa_connected INTEGER NOT NULL DEFAULT 0,
+  suspended_reason TEXT NOT NULL DEFAULT '',
+  -- The AI's cost this period in US dollars, as the model provider bills it.
+  ai_cost_usd REAL NOT NULL DEFAULT 0,
+  contact_name TEXT NOT NULL DEFAULT '',
+  contact_phone TEXT NOT NULL DEFAULT '',
+  billing_email TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
 
@@ -59,6 +105,14 @@ CREATE TABLE IF NOT EXISTS users (
   push_prefs TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
+);
+
+-- The e-mail change waiting for its code; the address itself is users.pending_email.
+CREATE TABLE IF NOT EXISTS email_changes (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  wrong_codes INTEGER NOT NULL DEFAULT 0,
+  expires_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS memberships (
@@ -179,6 +233,38 @@ CREATE TABLE IF NOT EXISTS appointments (
 );
 CREATE INDEX IF NOT EXISTS appointments_business ON appointments (business_id, start_at);
 CREATE INDEX IF NOT EXISTS appointments_contact ON appointments (contact_id, start_at);
+
+-- A prospect's request for a workspace, as sent, and the operator's decision on it.
+CREATE TABLE IF NOT EXISTS applications (
+  id INTEGER PRIMARY KEY,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN (${names(ApplicationStatuses)})),
+  business_name TEXT NOT NULL,
+  business_name_ar TEXT NOT NULL DEFAULT '',
+  vertical TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL,
+  city TEXT NOT NULL DEFAULT '',
+  contact_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  website TEXT NOT NULL DEFAULT '',
+  plan TEXT NOT NULL,
+  -- Text or a number as the applicant gave it; NULL when not given.
+  monthly_messages TEXT,
+  message TEXT NOT NULL DEFAULT '',
+  consent INTEGER NOT NULL DEFAULT 0,
+  accept_terms INTEGER NOT NULL DEFAULT 0,
+  language TEXT NOT NULL DEFAULT 'en' CHECK (language IN ('en', 'ar')),
+  -- When the applicant opened the form, as the app reported it.
+  started_at INTEGER,
+  created_at INTEGER NOT NULL,
+  reviewed_at INTEGER,
+  reviewed_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  reject_reason TEXT NOT NULL DEFAULT '',
+  notify_applicant INTEGER,
+  -- The workspace an approval created.
+  business_id INTEGER REFERENCES businesses(id) ON DELETE SET NULL
+);
+CREATE INDEX IF NOT EXISTS applications_created ON applications (created_at);
 
 CREATE TABLE IF NOT EXISTS login_failures (
   id INTEGER PRIMARY KEY,

@@ -20,6 +20,12 @@ import {
   type Contact,
 } from '../src/contracts/conversations.ts';
 import { DeviceListSchema, PushPrefsAnswerSchema } from '../src/contracts/devices.ts';
+import {
+  ApplicationListSchema,
+  ApplicationRecordSchema,
+  ApprovalResultSchema,
+  type ApplicationRecord,
+} from '../src/contracts/console.ts';
 import { LiveEventSchema, LiveEventTypes } from '../src/contracts/events.ts';
 import {
   MeRecordSchema,
@@ -31,7 +37,8 @@ import {
   TwoStepRequiredSchema,
   type TokenPair,
 } from '../src/contracts/session.ts';
-import { makeTestService, type Answer, type EventReader } from './testkit.ts';
+import { UserAnswerSchema } from '../src/contracts/account.ts';
+import { makeTestService, TINY_PNG, type Answer, type EventReader } from './testkit.ts';
 
 const t = makeTestService({ push: true });
 afterAll(() => t.service.close());
@@ -306,6 +313,100 @@ const ENDPOINTS: Endpoint[] = [
       }),
   },
   {
+    route: 'PUT /api/businesses/:businessId',
+    variant: 'profile',
+    guard: 'signed-in',
+    schema: BusinessRecordSchema,
+    call: async () =>
+      t.call('PUT', '/api/businesses/1', {
+        token: (await t.tokensFor('admin')).accessToken,
+        body: { name: 'Marina Smile', website: 'marinasmile.example' },
+      }),
+  },
+  {
+    route: 'POST /api/businesses/:businessId/logo',
+    guard: 'signed-in',
+    schema: BusinessRecordSchema,
+    call: async () =>
+      t.call('POST', '/api/businesses/1/logo', {
+        token: (await t.tokensFor('admin')).accessToken,
+        body: { image: TINY_PNG },
+      }),
+  },
+  {
+    route: 'DELETE /api/businesses/:businessId/logo',
+    guard: 'signed-in',
+    schema: BusinessRecordSchema,
+    call: async () =>
+      t.call('DELETE', '/api/businesses/1/logo', { token: (await t.tokensFor('admin')).accessToken }),
+  },
+  {
+    route: 'PUT /api/me/profile',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () =>
+      t.call('PUT', '/api/me/profile', {
+        token: (await t.tokensFor('staff')).accessToken,
+        body: {
+          name: 'Omar',
+          job_title: 'Reception',
+          phone: '+971 50',
+          lang: 'ar',
+          email_notifications: false,
+        },
+      }),
+  },
+  {
+    route: 'POST /api/me/avatar',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () =>
+      t.call('POST', '/api/me/avatar', {
+        token: (await t.tokensFor('staff')).accessToken,
+        body: { image: TINY_PNG },
+      }),
+  },
+  {
+    route: 'DELETE /api/me/avatar',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () => t.call('DELETE', '/api/me/avatar', { token: (await t.tokensFor('staff')).accessToken }),
+  },
+  {
+    route: 'POST /api/me/email',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () =>
+      t.call('POST', '/api/me/email', {
+        token: (await t.tokensFor('staff')).accessToken,
+        body: { email: 'omar@new.example', password: t.settings.demoPassword },
+      }),
+  },
+  {
+    route: 'POST /api/me/email/confirm',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () => {
+      const { accessToken: token } = await t.tokensFor('staff');
+      const change = async (email: string) => {
+        const password = t.settings.demoPassword;
+        await t.call('POST', '/api/me/email', { token, body: { email, password } });
+        const code = /\b(\d{6})\b/.exec(t.service.deps.mail.latestTo(email)?.text ?? '')?.[1];
+        return t.call('POST', '/api/me/email/confirm', { token, body: { code } });
+      };
+      const answer = await change('omar@new.example');
+      // Back again, so the staff member signs in as before for the calls after this one.
+      await change('staff@tolvan.demo');
+      return answer;
+    },
+  },
+  {
+    route: 'DELETE /api/me/email',
+    guard: 'signed-in',
+    schema: UserAnswerSchema,
+    call: async () => t.call('DELETE', '/api/me/email', { token: (await t.tokensFor('staff')).accessToken }),
+  },
+  {
     route: 'GET /api/businesses/:businessId/overview',
     guard: 'signed-in',
     schema: BusinessOverviewSchema,
@@ -319,7 +420,36 @@ const ENDPOINTS: Endpoint[] = [
     call: async () =>
       t.call('GET', '/api/owner/summary', { token: (await t.tokensFor('owner')).accessToken }),
   },
+  {
+    route: 'GET /api/owner/applications',
+    guard: 'signed-in',
+    schema: ApplicationListSchema,
+    call: async () =>
+      t.call('GET', '/api/owner/applications', { token: (await t.tokensFor('owner')).accessToken }),
+  },
+  {
+    route: 'POST /api/owner/applications/:id/approve',
+    guard: 'signed-in',
+    schema: ApprovalResultSchema,
+    call: () =>
+      decidePending('approve', { plan: 'growth', monthly_fee: 2500, setup_fee: 2500, trial_hours: 24 }),
+  },
+  {
+    route: 'POST /api/owner/applications/:id/reject',
+    guard: 'signed-in',
+    schema: ApplicationRecordSchema,
+    call: () => decidePending('reject', { reason: 'Not a fit', notify: true }),
+  },
 ];
+
+async function decidePending(what: 'approve' | 'reject', body: unknown): Promise<Answer> {
+  const { accessToken: token } = await t.tokensFor('owner');
+  const list = (await t.call('GET', '/api/owner/applications', { token }))
+    .body as unknown as ApplicationRecord[];
+  const pending = list.find((a) => a.status === 'pending');
+  if (!pending) throw new Error('the seed has no pending application');
+  return t.call('POST', `/api/owner/applications/${pending.id}/${what}`, { token, body });
+}
 
 /** The bookings screen's window around the service's clock. */
 function bookingWindow(): string {

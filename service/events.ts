@@ -12,7 +12,12 @@ export interface LiveEvent extends Pick<AnyLiveEvent, 'on'> {
 /** A change to what belongs to one person rather than to a business. */
 export interface AccountEvent {
   type: 'account';
-  what: 'push' | 'devices';
+  what: 'push' | 'devices' | 'profile';
+}
+
+export interface OwnerEvent {
+  type: 'application';
+  applicationId: number;
 }
 
 /** Who holds a stream: read once at connect, like the access check of any other call. */
@@ -128,11 +133,16 @@ export class EventHub {
   }
 
   /**
-   * A change to one person's own settings (push, signed-in devices) goes to that person's
+   * A change to one person's own account (profile, photo, e-mail, push, signed-in devices) goes to that person's
    * streams only, on every device they are signed in on.
    */
   publishToUser(userId: number, event: AccountEvent): number {
     return this.#send(`data: ${JSON.stringify(event)}\n\n`, (viewer) => viewer.userId === userId);
+  }
+
+  /** A change only the platform owner may learn of (applications belong to no business). */
+  publishToOwner(event: OwnerEvent): void {
+    this.#send(`data: ${JSON.stringify(event)}\n\n`, (viewer) => viewer.owner);
   }
 
   /** Sends any event-shaped object, for tests; one without a business goes to everyone. */

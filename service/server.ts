@@ -13,6 +13,8 @@ import { forgetContactLists } from './conversations/contactList.ts';
 import { createSchema, dropAllTables, isBusy, isEmpty, openDatabase, type Db } from './db.ts';
 import { EventHub } from './events.ts';
 import { faultMiddleware, FaultList } from './faults.ts';
+import { Outbox } from './mail.ts';
+import { MAX_PICTURE_BYTES, PictureStore } from './pictures.ts';
 import { accountRoutes } from './routes/account.ts';
 import { appointmentsRoutes } from './routes/appointments.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -22,7 +24,10 @@ import { contactsRoutes } from './routes/contacts.ts';
 import { controlRoutes } from './routes/control.ts';
 import { devicesRoutes } from './routes/devices.ts';
 import { eventsRoutes } from './routes/events.ts';
+import { meRoutes } from './routes/me.ts';
+import { ownerRoutes } from './routes/owner.ts';
 import { pagesRoutes } from './routes/pages.ts';
+import { uploadsRoutes } from './routes/uploads.ts';
 import { prepareSeed, seed } from './seed/index.ts';
 import { Simulator } from './simulator.ts';
 import { listenUrl, type Settings } from './settings.ts';
@@ -40,6 +45,8 @@ export function allowedOrigins(settings: Settings, baseUrl: string): string[] {
 export const TOO_LARGE = TEXTS.tooLarge.en;
 export const BUSY = TEXTS.busy.en;
 const KB = 1024;
+// Base64 makes four characters of every three bytes.
+const PICTURE_BODY = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 4 * KB;
 /**
  * The largest body of each route, first match wins; the last line holds for every other
  * path. A route that takes more (a picture upload) gets its own line above it.
@@ -47,8 +54,13 @@ const KB = 1024;
 export const BODY_LIMITS: ReadonlyArray<[path: string, bytes: number]> = [
   // A reply of up to 20,000 characters, each escaped to six bytes at worst.
   ['/api/contacts/:id/send', 128 * KB],
+  // One prepared picture as a base64 data URL, and the JSON around it.
+  ['/api/me/avatar', PICTURE_BODY],
+  ['/api/businesses/:id/logo', PICTURE_BODY],
   // A status and nothing else.
   ['/api/appointments/*', 4 * KB],
+  // An approval's four figures, or a rejection's reason of at most 500 characters.
+  ['/api/owner/*', 4 * KB],
   // Faults carry whole answer bodies, and `raw` up to 64 KB of text.
   ['/__control/*', 1024 * KB],
   // A device token of at most 4,096 characters; one flag per notification kind.
@@ -129,6 +141,8 @@ export interface Service {
 export interface ServiceOptions {
   /** Milliseconds since 1970; tests pass a clock they can move. */
   now?: () => number;
+  /** Where the mail the service would send is written; the console unless told. */
+  mailLog?: (line: string) => void;
 }
 
 export function createService(settings: Settings, options: ServiceOptions = {}): Service {
@@ -138,6 +152,8 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const material = prepareSeed(settings, secrets);
   const faults = new FaultList();
   const events = new EventHub({ heartbeatMs: settings.heartbeatSeconds * 1000, now });
+  const pictures = new PictureStore(settings.dbPath);
+  const mail = new Outbox({ keep: settings.testControls, log: options.mailLog });
   let port = settings.port;
 
   let data: Service['data'] = 'kept';
@@ -156,10 +172,14 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     baseUrl: () => settings.publicUrl ?? listenUrl(settings.host, port),
     faults,
     events,
+    pictures,
+    mail,
     secrets,
     decoyPasswordHash: hashPasswordSync(randomToken()),
     reset() {
       faults.clear();
+      mail.clear();
+      pictures.clear();
       // The sessions behind the open streams are gone with the data, and so are the rows that
       // the simulator's pending answers were meant for.
       events.drop();
@@ -222,7 +242,10 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.route('/api', contactsRoutes());
   app.route('/api', appointmentsRoutes());
   app.route('/api', businessesRoutes());
+  app.route('/api', meRoutes());
+  app.route('/api', ownerRoutes());
   if (settings.testControls) app.route('/__control', controlRoutes());
+  app.route('/uploads', uploadsRoutes());
   app.route('/', pagesRoutes(settings.webDir));
 
   return {
@@ -240,6 +263,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       faults.clear();
       events.close();
       if (db.open) db.close();
+      pictures.close();
     },
   };
 }

@@ -16,6 +16,8 @@ import {
 } from './conversations/queries.ts';
 import type { ContactRow } from './conversations/records.ts';
 import { said } from './texts.ts';
+import type { BusinessRow } from './accounts/records.ts';
+import type { Db } from './db.ts';
 
 export interface SimulatorOptions {
   /** [0, 1); tests pass their own sequence. */
@@ -135,6 +137,16 @@ export interface Turn {
   aiAnswers: boolean;
 }
 
+/**
+ * The businesses customers can write to: a connected number on a subscription that is running.
+ * A client not connected yet (a new workspace), suspended or gone hears from nobody.
+ */
+function reachable(db: Db): BusinessRow[] {
+  return allBusinesses(db).filter(
+    (b) => b.wa_connected === 1 && b.plan_status !== 'paused' && b.plan_status !== 'cancelled',
+  );
+}
+
 function languageOf(contact: ContactRow): Language {
   return contact.dialect === 'Gulf' || contact.dialect === 'Levantine' || contact.dialect === 'Egyptian'
     ? contact.dialect
@@ -179,7 +191,7 @@ export class Simulator {
   /** One customer turn in a business and contact chosen at random; null when there is nobody to pick. */
   step(): Turn | null {
     const { db } = this.#deps;
-    const businesses = allBusinesses(db);
+    const businesses = reachable(db);
     if (businesses.length === 0) return null;
     const businessId = this.#pick(businesses).id;
 
@@ -247,7 +259,7 @@ export class Simulator {
    */
   bookingStep(): { businessId: number; appointmentId: number; change: 'booked' | 'cancelled' } | null {
     const deps = this.#deps;
-    const businesses = allBusinesses(deps.db);
+    const businesses = reachable(deps.db);
     if (businesses.length === 0) return null;
     const business = this.#pick(businesses);
     if (this.#random() < 0.3) {

@@ -51,7 +51,8 @@ export function makeTestService(
 ): TestService {
   const settings = testSettings(overrides);
   const clock = { now: Date.now() };
-  const service = createService(settings, { ...options, now: () => clock.now });
+  // The outbox keeps what tests read; the console stays quiet.
+  const service = createService(settings, { mailLog: () => {}, ...options, now: () => clock.now });
 
   const call = async (method: string, path: string, options: CallOptions = {}): Promise<Answer> => {
     const lang = options.lang === undefined ? 'en' : options.lang;
@@ -171,3 +172,7 @@ export function readEvents(response: Response): EventReader {
     },
   };
 }
+
+/** A whole 1 × 1 PNG, as the app would send a prepared picture. */
+export const TINY_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

@@ -15,6 +15,9 @@ function ar(n: string | number): string {
   return String(n).replace(/[0-9]/g, (d) => ARABIC_DIGITS[Number(d)]!);
 }
 
+/** A name set apart from the direction of the text around it (Unicode first-strong isolate). */
+const isolated = (text: string | number | undefined) => `\u2068${text ?? ''}\u2069`;
+
 const minutesEn = (n: string | number) => `${n} minute${Number(n) === 1 ? '' : 's'}`;
 const minutesAr = (n: string | number) =>
   Number(n) === 1 ? 'دقيقة' : Number(n) === 2 ? 'دقيقتين' : `${ar(n)} دقايق`;
@@ -115,11 +118,103 @@ export const TEXTS = {
     en: 'Only a workspace admin can switch the AI on or off.',
     ar: 'بس مسؤول مساحة العمل يقدر يشغّل الذكاء أو يوقفه.',
   },
+  profileAdminsOnly: {
+    en: 'Only a workspace admin can change the company profile.',
+    ar: 'بس مسؤول مساحة العمل يقدر يعدّل ملف الشركة.',
+  },
+  // The owner console's alerts, about one client or the applications waiting. A client's name
+  // may be Latin; isolated, it cannot turn the Arabic sentence around it.
+  alertOverdue: {
+    en: (p) => `${p.name}: payment overdue, the AI is held`,
+    ar: (p) => `${isolated(p.name)}: الدفع متأخر، والذكاء الاصطناعي موقوف`,
+  },
+  alertSuspended: {
+    en: (p) => `${p.name}: the account is suspended`,
+    ar: (p) => `${isolated(p.name)}: الحساب موقوف`,
+  },
+  alertAiOff: {
+    en: (p) => `${p.name}: the AI is switched off`,
+    ar: (p) => `${isolated(p.name)}: الذكاء الاصطناعي مطفي`,
+  },
+  alertTrialEnding: {
+    en: (p) => `${p.name}: the free trial ends soon`,
+    ar: (p) => `${isolated(p.name)}: التجربة المجانية بتخلص قريب`,
+  },
+  alertNotConnected: {
+    en: (p) => `${p.name}: WhatsApp is not connected`,
+    ar: (p) => `${isolated(p.name)}: الواتساب مو مربوط`,
+  },
+  alertUsage: {
+    en: (p) => `${p.name}: close to the plan's conversation limit`,
+    ar: (p) => `${isolated(p.name)}: قرّب يوصل حد المحادثات في الباقة`,
+  },
+  alertApplications: {
+    en: (p) => (Number(p.count) === 1 ? '1 application is waiting' : `${p.count} applications are waiting`),
+    ar: (p) => (Number(p.count) === 1 ? 'فيه طلب واحد ينتظر' : `فيه ${ar(p.count ?? 0)} طلبات تنتظر`),
+  },
+  applicationNotFound: { en: 'This application was not found.', ar: 'ما لقينا هالطلب.' },
+  applicationApproved: {
+    en: 'This application has already been approved.',
+    ar: 'هالطلب انقبل من قبل.',
+  },
+  applicationRejected: {
+    en: 'This application has already been rejected.',
+    ar: 'هالطلب انرفض من قبل.',
+  },
+  applicantHasAccount: {
+    en: 'An account with this e-mail address already exists.',
+    ar: 'فيه حساب بهالإيميل من قبل.',
+  },
   ownerOnly: { en: 'Only the platform owner can see this.', ar: 'بس مالك المنصة يقدر يشوف هذا.' },
   userNotFound: { en: 'No user has this e-mail address.', ar: 'ما فيه مستخدم بهالإيميل.' },
   twoStepUserMissing: {
     en: 'The two-step demo user is not set up.',
     ar: 'مستخدم التجربة بالتحقق بخطوتين مو مجهّز.',
+  },
+
+  // Profile, e-mail change and pictures
+  emailInUse: {
+    en: 'This e-mail address is already used by another account.',
+    ar: 'هالإيميل مستخدم في حساب ثاني.',
+  },
+  sameEmail: { en: 'This is already your sign-in e-mail.', ar: 'هذا نفس إيميل الدخول حقك.' },
+  noEmailChange: {
+    en: 'There is no e-mail change waiting for a code.',
+    ar: 'ما فيه تغيير إيميل ينتظر رمز.',
+  },
+  wrongEmailCode: { en: "That code isn't right. Try again.", ar: 'الرمز مو صحيح. جرّب مرة ثانية.' },
+  emailCodeExpired: {
+    en: 'This code has expired. Start the e-mail change again.',
+    ar: 'انتهت صلاحية الرمز. ابدأ تغيير الإيميل من جديد.',
+  },
+  tooManyEmailCodes: {
+    en: 'Too many wrong codes. The e-mail change was cancelled; start it again.',
+    ar: 'رموز غلط كثير. ألغينا تغيير الإيميل؛ ابدأه من جديد.',
+  },
+  emailCodeSubject: { en: 'Your Tolvan e-mail change code', ar: 'رمز تغيير الإيميل في تولفان' },
+  emailCodeText: {
+    en: (p) => `Your code is ${p.code}. It works for ${minutesEn(p.minutes!)}.`,
+    ar: (p) => `رمزك ${p.code}. يشتغل لمدة ${minutesAr(p.minutes!)}.`,
+  },
+  pictureNotDataUrl: {
+    en: (p) => `Invalid field "${p.field}": send the picture as a base64 data URL.`,
+    ar: (p) => `الحقل "${p.field}": أرسل الصورة كرابط data بصيغة base64.`,
+  },
+  pictureType: {
+    en: (p) => `Invalid field "${p.field}": only PNG, JPEG and WebP pictures are taken.`,
+    ar: (p) => `الحقل "${p.field}": نقبل بس صور PNG و JPEG و WebP.`,
+  },
+  pictureTooLarge: {
+    en: (p) => `Invalid field "${p.field}": the picture is too large (max ${p.mb} MB).`,
+    ar: (p) => `الحقل "${p.field}": الصورة كبيرة زيادة (الحد ${ar(p.mb!)} ميقا).`,
+  },
+  pictureUnreadable: {
+    en: (p) => `Invalid field "${p.field}": that file isn't a readable picture.`,
+    ar: (p) => `الحقل "${p.field}": هالملف مو صورة نقدر نقراها.`,
+  },
+  pictureMismatch: {
+    en: (p) => `Invalid field "${p.field}": the picture is not of the type it claims.`,
+    ar: (p) => `الحقل "${p.field}": نوع الصورة مو نفس النوع المكتوب.`,
   },
 
   // Requests

@@ -3,6 +3,7 @@ import { ApiClient } from './core/api';
 import { ChangeCounters, TypingMap } from './core/counters.svelte';
 import { EventStream } from './core/events';
 import { PushRegistration, pushAvailable } from './core/push';
+import { ConsoleState } from './model/console.svelte';
 import { ContactsStore } from './model/contacts.svelte';
 import { PrefStore, SecureStore } from './core/storage';
 import type { Device } from './platform/device';
@@ -67,6 +68,10 @@ export function createApp(options: AppOptions): App {
     load: (businessId, search) => calls.contacts.list(businessId, search),
     windowMs: options.mergeWindowMs,
   });
+  // The owner's calls travel with the console's chunk, not in the first download.
+  const ownerConsole = new ConsoleState(state, () =>
+    import('./api/owner').then(({ OwnerCalls }) => callsFor(OwnerCalls)),
+  );
 
   const push = new PushRegistration({
     loadPush: () => device.loadPush(),
@@ -106,6 +111,7 @@ export function createApp(options: AppOptions): App {
     calls,
     callsFor,
     contacts,
+    console: ownerConsole,
     prefs,
     secure,
     stream,

@@ -9,6 +9,7 @@ import type { ChangeCounters, TypingMap } from './core/counters.svelte';
 import type { EventStream } from './core/events';
 import type { PushRegistration } from './core/push';
 import type { PrefStore, SecureStore } from './core/storage';
+import type { ConsoleState } from './model/console.svelte';
 import type { ContactsStore } from './model/contacts.svelte';
 import type { Device } from './platform/device';
 import type { AppState } from './session/appState.svelte';
@@ -31,6 +32,8 @@ export interface App {
   callsFor<T>(make: AreaCalls<T>): T;
   /** The selected business's contacts, shared by every screen that shows them. */
   readonly contacts: ContactsStore;
+  /** The owner console's data, shared by the console, its detail screens and the tab badge. */
+  readonly console: ConsoleState;
   readonly prefs: PrefStore;
   readonly secure: SecureStore;
   readonly stream: EventStream;

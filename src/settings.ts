@@ -5,7 +5,11 @@ export interface AppSettings {
   /** Built-in support address, used when the service names none. */
   supportEmail: string;
   appVersion: string;
+  /** WhatsApp's click-to-chat address, to which a number in digits is added; wa.me when unset. */
+  whatsappAddress?: string;
 }
+
+export const WHATSAPP_ADDRESS = 'https://wa.me';
 
 export const APP_VERSION = '1.0.3';
 
@@ -22,5 +26,6 @@ export function readSettings(
     baseAddress: trimTrailingSlashes(configured || pageOrigin || ''),
     supportEmail: (env.VITE_SUPPORT_EMAIL ?? '').trim() || 'support@tolvan.app',
     appVersion: APP_VERSION,
+    whatsappAddress: trimTrailingSlashes((env.VITE_WHATSAPP_URL ?? '').trim()) || WHATSAPP_ADDRESS,
   };
 }

@@ -34,7 +34,33 @@ export interface BusinessRow {
   opens_at: string;
   closes_at: string;
   plan_status: string;
+  plan: string;
   monthly_fee: number;
+  legal_name: string;
+  description: string;
+  description_ar: string;
+  city: string;
+  country: string;
+  address: string;
+  maps_url: string;
+  public_phone: string;
+  public_email: string;
+  website: string;
+  instagram: string;
+  tiktok: string;
+  snapchat: string;
+  trade_license: string;
+  tax_number: string;
+  logo: string | null;
+  setup_fee: number;
+  trial_ends_at: number | null;
+  current_period_end: number | null;
+  wa_connected: number;
+  suspended_reason: string;
+  ai_cost_usd: number;
+  contact_name: string;
+  contact_phone: string;
+  billing_email: string;
   created_at: number;
 }
 

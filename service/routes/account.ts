@@ -4,7 +4,7 @@ import { type MeRecord, type PasswordChanged } from '../../src/contracts/session
 import { changePassword } from '../accounts/changes.ts';
 import { pushStateFor } from '../accounts/devices.ts';
 import { businessesOf } from '../accounts/queries.ts';
-import { toBusinessSummary, toUserRecord } from '../accounts/records.ts';
+import { toBusinessSummary, toUserRecord, type UserRow } from '../accounts/records.ts';
 import { signedIn, signedInWithTemporaryPassword } from '../auth/middleware.ts';
 import {
   hashPassword,
@@ -14,7 +14,7 @@ import {
   verifyPassword,
 } from '../auth/password.ts';
 import { clearFailures, passwordChangeLimit, takeAttempt } from '../auth/rateLimit.ts';
-import { ApiFailure, readJson, type AppEnv } from '../context.ts';
+import { ApiFailure, readJson, type AppEnv, type Deps } from '../context.ts';
 import { said, TEXTS } from '../texts.ts';
 
 export const WRONG_CURRENT_PASSWORD = TEXTS.wrongCurrentPassword.en;
@@ -26,6 +26,35 @@ const passwordSchema = z.object({
   next: z.string().max(1000),
   accept_terms: z.boolean().optional(),
 });
+
+/**
+ * Checks the password a signed-in person typed to confirm a change (a new password, a new
+ * e-mail). Wrong tries count, so a stolen access token is no way to guess the password.
+ */
+export async function confirmCurrentPassword(
+  deps: Pick<Deps, 'db' | 'now'>,
+  user: Pick<UserRow, 'id' | 'password_hash'>,
+  password: string,
+): Promise<void> {
+  const { db, now } = deps;
+  const limit = passwordChangeLimit(user.id);
+  const taken = takeAttempt(db, [limit], now());
+  if (!taken.ok) {
+    const minutes = Math.max(1, Math.ceil(taken.waitMs / 60000));
+    throw new ApiFailure(429, said('tooManyPasswords', { minutes }));
+  }
+  try {
+    // 400 rather than 401: a 401 would make the app renew its token and repeat the call.
+    if (!(await verifyPassword(password, user.password_hash))) {
+      taken.attempt.fail(now());
+      throw new ApiFailure(400, 'wrongCurrentPassword');
+    }
+  } finally {
+    taken.attempt.release();
+  }
+  // Only wrong tries count: knowing the password clears them, whatever becomes of the change.
+  clearFailures(db, limit);
+}
 
 export function accountRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
@@ -42,25 +71,7 @@ export function accountRoutes(): Hono<AppEnv> {
   routes.post('/me/password', signedInWithTemporaryPassword, async (c) => {
     const { user, session } = c.var.auth;
     const body = await readJson(c, passwordSchema);
-    const { db, now } = c.var.deps;
-    // A stolen access token must not become a way to guess the password.
-    const limit = passwordChangeLimit(user.id);
-    const taken = takeAttempt(db, [limit], now());
-    if (!taken.ok) {
-      const minutes = Math.max(1, Math.ceil(taken.waitMs / 60000));
-      throw new ApiFailure(429, said('tooManyPasswords', { minutes }));
-    }
-    try {
-      // 400 rather than 401: a 401 would make the app renew its token and repeat the call.
-      if (!(await verifyPassword(body.current, user.password_hash))) {
-        taken.attempt.fail(now());
-        throw new ApiFailure(400, 'wrongCurrentPassword');
-      }
-    } finally {
-      taken.attempt.release();
-    }
-    // Only wrong tries count: knowing the password clears them, whatever becomes of the new one.
-    clearFailures(db, limit);
+    await confirmCurrentPassword(c.var.deps, user, body.current);
 
     const problem = passwordProblem(body.next, personalWords(user.email, user.name));
     if (problem) throw new ApiFailure(400, problem);

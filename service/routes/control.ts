@@ -179,5 +179,12 @@ export function controlRoutes(): Hono<AppEnv> {
     return c.json({ code: await currentTotp(secret, now()) });
   });
 
+  // The newest message the service would have mailed to an address (e-mail change codes).
+  routes.get('/mail', (c) => {
+    const mail = c.var.deps.mail.latestTo(normaliseEmail(c.req.query('to') ?? ''));
+    if (!mail) throw new ApiFailure(404, 'notFound');
+    return c.json(mail);
+  });
+
   return routes;
 }

@@ -1,11 +1,13 @@
 /** The demo businesses and accounts: the platform owner, admins, staff, two-step and temporary password. */
 import type { Role } from '../../src/contracts/session.ts';
+import { writeProfile, type ProfileChange } from '../businesses/changes.ts';
 import { agentLiveFor, type PlanStatus } from '../businesses/records.ts';
 import { hashPasswordSync } from '../auth/password.ts';
 import { digest, randomToken } from '../auth/tokens.ts';
 import type { SecretBox } from '../auth/secrets.ts';
 import { normaliseRecoveryCode, sealTotpSecret } from '../auth/twoStep.ts';
 import { perDb, type Db } from '../db.ts';
+import { DAY, HOUR } from './thread.ts';
 import type { Settings } from '../settings.ts';
 
 interface SeedBusiness {
@@ -20,8 +22,21 @@ interface SeedBusiness {
   opens_at: string;
   closes_at: string;
   plan_status: PlanStatus;
-  /** AED a month. */
+  plan: string;
+  /** AED a month, and once. */
   monthly_fee: number;
+  /** The public profile; fields left out stay empty. */
+  profile?: ProfileChange;
+  setup_fee: number;
+  /** Ahead of the seed's moment (negative: past), when set. */
+  trialEndsIn?: number;
+  periodEndsIn?: number;
+  connected: boolean;
+  suspended_reason?: string;
+  ai_cost_usd: number;
+  contact_name: string;
+  contact_phone: string;
+  billing_email: string;
 }
 
 interface SeedUser {
@@ -51,7 +66,31 @@ export const SEED_BUSINESSES: readonly SeedBusiness[] = [
     opens_at: '09:00',
     closes_at: '21:00',
     plan_status: 'active',
+    plan: 'growth',
     monthly_fee: 2500,
+    profile: {
+      legal_name: 'Marina Smile Dental Clinic LLC',
+      description:
+        'Family and cosmetic dentistry in Dubai Marina: check-ups, whitening, braces and implants.',
+      description_ar: 'طب أسنان للعائلة والتجميل في دبي مارينا: فحوصات وتبييض وتقويم وزراعة.',
+      city: 'Dubai',
+      country: 'United Arab Emirates',
+      address: 'Marina Plaza, Level 2, Dubai Marina',
+      maps_url: 'https://maps.google.com/?q=Marina+Plaza+Dubai',
+      public_phone: '+971 4 123 4567',
+      public_email: 'hello@marinasmile.example',
+      website: 'marinasmile.example',
+      instagram: '@marinasmile',
+      trade_license: 'DED-884213',
+      tax_number: '100234567800003',
+    },
+    setup_fee: 2500,
+    periodEndsIn: 12 * DAY,
+    connected: true,
+    ai_cost_usd: 41.7,
+    contact_name: 'Dr. Aisha Rahman',
+    contact_phone: '+971 4 555 0101',
+    billing_email: 'accounts@marinasmile.example',
   },
   {
     id: 2,
@@ -65,7 +104,25 @@ export const SEED_BUSINESSES: readonly SeedBusiness[] = [
     opens_at: '10:00',
     closes_at: '22:00',
     plan_status: 'active',
+    plan: 'essentials',
     monthly_fee: 1500,
+    profile: {
+      description: 'Hair, nails and bridal make-up for women in Riyadh.',
+      description_ar: 'شعر وأظافر ومكياج عرايس للسيدات في الرياض.',
+      city: 'Riyadh',
+      country: 'Saudi Arabia',
+      address: 'طريق الأمير محمد بن عبدالعزيز، حي السليمانية',
+      public_phone: '+966 11 234 5678',
+      instagram: '@noorbeauty',
+      snapchat: '@noorbeauty',
+    },
+    setup_fee: 2500,
+    periodEndsIn: 30 * HOUR,
+    connected: true,
+    ai_cost_usd: 12.05,
+    contact_name: 'نور الشمري',
+    contact_phone: '+966 55 010 2020',
+    billing_email: '',
   },
   {
     id: 3,
@@ -79,7 +136,85 @@ export const SEED_BUSINESSES: readonly SeedBusiness[] = [
     opens_at: '08:00',
     closes_at: '20:00',
     plan_status: 'past_due',
+    plan: 'growth',
     monthly_fee: 2500,
+    profile: { city: 'Kuwait City', country: 'Kuwait', public_phone: '+965 2222 3333' },
+    setup_fee: 0,
+    periodEndsIn: -30 * HOUR,
+    connected: true,
+    ai_cost_usd: 3.4,
+    contact_name: 'Yousef Al Rashidi',
+    contact_phone: '+965 5011 0004',
+    billing_email: 'billing@gulfwheels.example',
+  },
+  // Clients without conversations, one in each remaining plan state.
+  {
+    id: 4,
+    name: 'Palm Grill',
+    name_ar: 'مشويات النخلة',
+    industry: 'restaurant',
+    agent_enabled: true,
+    persona_name: 'Tolvan',
+    timezone: 'Asia/Dubai',
+    currency: 'AED',
+    opens_at: '12:00',
+    closes_at: '23:00',
+    plan_status: 'trial',
+    plan: 'essentials',
+    monthly_fee: 1500,
+    setup_fee: 2500,
+    trialEndsIn: 5.2 * HOUR,
+    periodEndsIn: 40 * DAY,
+    connected: false,
+    ai_cost_usd: 0,
+    contact_name: 'Ravi Menon',
+    contact_phone: '',
+    billing_email: '',
+  },
+  {
+    id: 5,
+    name: 'Azure Realty',
+    name_ar: '',
+    industry: 'real_estate',
+    agent_enabled: true,
+    persona_name: 'Tolvan',
+    timezone: 'Asia/Qatar',
+    currency: 'QAR',
+    opens_at: '09:00',
+    closes_at: '18:00',
+    plan_status: 'paused',
+    plan: 'enterprise',
+    monthly_fee: 6000,
+    setup_fee: 0,
+    periodEndsIn: -10 * DAY,
+    connected: true,
+    suspended_reason: "Suspended at the client's request while they move offices.",
+    ai_cost_usd: 0,
+    contact_name: '',
+    contact_phone: '',
+    billing_email: 'finance@azurerealty.example',
+  },
+  {
+    id: 6,
+    name: 'Bloom Florist',
+    name_ar: 'زهور بلوم',
+    industry: 'other',
+    agent_enabled: false,
+    persona_name: 'Tolvan',
+    timezone: 'Asia/Dubai',
+    currency: 'AED',
+    opens_at: '09:00',
+    closes_at: '21:00',
+    plan_status: 'cancelled',
+    plan: 'custom',
+    monthly_fee: 900,
+    setup_fee: 0,
+    periodEndsIn: -20 * DAY,
+    connected: false,
+    ai_cost_usd: 0,
+    contact_name: 'Hana Yusuf',
+    contact_phone: '+971 56 700 8080',
+    billing_email: 'hana@bloom.example',
   },
 ];
 
@@ -181,27 +316,15 @@ export function prepareSeed(settings: Settings, secrets: SecretBox): SeedMateria
 }
 
 const statements = perDb((db) => ({
-  business: db.prepare<
-    [
-      number,
-      string,
-      string,
-      string,
-      number,
-      number,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      number,
-      number,
-    ]
-  >(
+  business: db.prepare(
     `INSERT INTO businesses (id, name, name_ar, industry, agent_live, agent_enabled, persona_name, timezone,
-                             currency, opens_at, closes_at, plan_status, monthly_fee, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                             currency, opens_at, closes_at, plan_status, plan, monthly_fee, setup_fee,
+                             trial_ends_at, current_period_end, wa_connected, suspended_reason, ai_cost_usd,
+                             contact_name, contact_phone, billing_email, created_at)
+     VALUES (@id, @name, @name_ar, @industry, @agent_live, @agent_enabled, @persona_name, @timezone,
+             @currency, @opens_at, @closes_at, @plan_status, @plan, @monthly_fee, @setup_fee,
+             @trial_ends_at, @current_period_end, @wa_connected, @suspended_reason, @ai_cost_usd,
+             @contact_name, @contact_phone, @billing_email, @created_at)`,
   ),
   user: db.prepare<
     [number, string, string, Role, string, number, string, string, string, string | null, number, number]
@@ -218,22 +341,18 @@ const statements = perDb((db) => ({
 export function seedAccounts(db: Db, material: SeedMaterial, now: number): void {
   const s = statements(db);
   for (const b of SEED_BUSINESSES) {
-    s.business.run(
-      b.id,
-      b.name,
-      b.name_ar,
-      b.industry,
-      agentLiveFor(b.agent_enabled, b.plan_status) ? 1 : 0,
-      b.agent_enabled ? 1 : 0,
-      b.persona_name,
-      b.timezone,
-      b.currency,
-      b.opens_at,
-      b.closes_at,
-      b.plan_status,
-      b.monthly_fee,
-      now,
-    );
+    const { trialEndsIn, periodEndsIn, connected, profile, ...row } = b;
+    s.business.run({
+      ...row,
+      agent_live: agentLiveFor(b.agent_enabled, b.plan_status) ? 1 : 0,
+      agent_enabled: b.agent_enabled ? 1 : 0,
+      trial_ends_at: trialEndsIn === undefined ? null : now + trialEndsIn,
+      current_period_end: periodEndsIn === undefined ? null : now + periodEndsIn,
+      wa_connected: connected ? 1 : 0,
+      suspended_reason: b.suspended_reason ?? '',
+      created_at: now,
+    });
+    if (profile) writeProfile(db, b.id, profile);
   }
   for (const u of SEED_USERS) {
     const hash = material.passwordHashes.get(u.id);

@@ -1,6 +1,7 @@
 /** The demo data written into an empty database and again on every reset. */
 import type { Db } from '../db.ts';
 import { seedAccounts, type SeedMaterial } from './accounts.ts';
+import { seedApplications } from './applications.ts';
 import { seedContacts } from './contacts.ts';
 
 export {
@@ -16,5 +17,6 @@ export function seed(db: Db, material: SeedMaterial, now: number): void {
   db.transaction(() => {
     seedAccounts(db, material, now);
     seedContacts(db, now);
+    seedApplications(db, now);
   })();
 }

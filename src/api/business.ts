@@ -4,6 +4,7 @@ import {
   BusinessRecordSchema,
   OwnerSummarySchema,
   type BusinessOverview,
+  type BusinessProfile,
   type BusinessRecord,
   type OwnerSummary,
 } from '../contracts/business';
@@ -31,6 +32,20 @@ export class BusinessCalls {
   /** The answer is the whole record as it now stands. */
   async setAgentEnabled(businessId: BusinessId, enabled: boolean): Promise<BusinessRecord> {
     return readAs(BusinessRecordSchema, await this.#api.put(base(businessId), { agent_enabled: enabled }));
+  }
+
+  /** Every profile field, as typed. */
+  async saveProfile(businessId: BusinessId, profile: BusinessProfile): Promise<BusinessRecord> {
+    return readAs(BusinessRecordSchema, await this.#api.put(base(businessId), profile));
+  }
+
+  /** `image` is a prepared picture as a data URL. */
+  async setLogo(businessId: BusinessId, image: string): Promise<BusinessRecord> {
+    return readAs(BusinessRecordSchema, await this.#api.post(`${base(businessId)}/logo`, { image }));
+  }
+
+  async removeLogo(businessId: BusinessId): Promise<BusinessRecord> {
+    return readAs(BusinessRecordSchema, await this.#api.del(`${base(businessId)}/logo`));
   }
 
   async ownerSummary(): Promise<OwnerSummary> {

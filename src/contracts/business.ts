@@ -4,6 +4,53 @@
  */
 import { z } from 'zod/mini';
 
+/** The texts of the public profile; `name` and `name_ar` are the record's own names. */
+export const BusinessProfileFields = [
+  'name',
+  'name_ar',
+  'legal_name',
+  'description',
+  'description_ar',
+  'city',
+  'country',
+  'address',
+  'maps_url',
+  'public_phone',
+  'public_email',
+  'website',
+  'instagram',
+  'tiktok',
+  'snapchat',
+  'trade_license',
+  'tax_number',
+] as const;
+export type BusinessProfileField = (typeof BusinessProfileFields)[number];
+
+/** The longest description the service keeps. */
+export const DESCRIPTION_MAX = 1500;
+
+// A hosted service may leave a profile text out or send null: it reads as empty.
+function profileShape() {
+  const optionalText = z.optional(z.nullable(z.string()));
+  return {
+    legal_name: optionalText,
+    description: optionalText,
+    description_ar: optionalText,
+    city: optionalText,
+    country: optionalText,
+    address: optionalText,
+    maps_url: optionalText,
+    public_phone: optionalText,
+    public_email: optionalText,
+    website: optionalText,
+    instagram: optionalText,
+    tiktok: optionalText,
+    snapchat: optionalText,
+    trade_license: optionalText,
+    tax_number: optionalText,
+  };
+}
+
 export const BusinessRecordSchema = z.object({
   id: z.number(),
   name: z.string(),
@@ -23,8 +70,16 @@ export const BusinessRecordSchema = z.object({
   /** Opening hours in the business's zone, "HH:MM"; answers outside them count as after hours. */
   opens_at: z.string(),
   closes_at: z.string(),
+  /** `clinic`, `salon`, `car_rental`, `real_estate`, `restaurant` or `other`. */
+  vertical: z.optional(z.string()),
+  /** A path under the service's base address, or empty for none. */
+  logo: z.optional(z.nullable(z.string())),
+  ...profileShape(),
 });
 export type BusinessRecord = z.infer<typeof BusinessRecordSchema>;
+
+/** The public profile a workspace admin edits, in the order the company screen shows it. */
+export type BusinessProfile = Record<BusinessProfileField, string>;
 
 /** The one field of the record a workspace admin changes from home. */
 export const BusinessChangeSchema = z.object({ agent_enabled: z.boolean() });
@@ -60,6 +115,38 @@ export const ConsoleAlertSchema = z.object({
 });
 export type ConsoleAlert = z.infer<typeof ConsoleAlertSchema>;
 
+export const ClientSummarySchema = z.object({
+  /** The business id. */
+  id: z.number(),
+  name: z.string(),
+  name_ar: z.string(),
+  /** `clinic`, `salon`, `car_rental`, `real_estate`, `restaurant` or `other`. */
+  vertical: z.string(),
+  plan: z.string(),
+  /** `trial`, `active`, `past_due`, `paused` or `cancelled`. */
+  plan_status: z.string(),
+  /** In `currency`. */
+  monthly_fee: z.number(),
+  setup_fee: z.number(),
+  /** What the client is billed in; AED when absent. */
+  currency: z.optional(z.string()),
+  trial_ends_at: z.optional(z.nullable(z.string())),
+  /** End of the paid period: its renewal, or its end. */
+  current_period_end: z.optional(z.nullable(z.string())),
+  /** The client's WhatsApp number is connected. */
+  connected: z.boolean(),
+  agent_enabled: z.boolean(),
+  agent_live: z.boolean(),
+  suspended_reason: z.string(),
+  /** Conversations included per period; 0 or less: no limit. */
+  conversation_limit: z.number(),
+  usage: z.object({ conversations: z.number(), aiCostUsd: z.optional(z.number()) }),
+  contact_name: z.string(),
+  contact_phone: z.string(),
+  billing_email: z.string(),
+});
+export type ClientSummary = z.infer<typeof ClientSummarySchema>;
+
 export const OwnerTotalsSchema = z.object({
   /** Monthly recurring revenue, AED. */
   mrr: z.number(),
@@ -75,6 +162,7 @@ export type OwnerTotals = z.infer<typeof OwnerTotalsSchema>;
 export const OwnerSummarySchema = z.object({
   totals: OwnerTotalsSchema,
   // An absent list counts as empty.
+  clients: z.optional(z.array(ClientSummarySchema)),
   alerts: z.optional(z.array(ConsoleAlertSchema)),
   pendingApplications: z.optional(z.number()),
 });

@@ -12,6 +12,8 @@ export const LiveEventTypes = [
   'typing',
   'business',
   'account',
+  // For the platform owner only: an application arrived or was decided.
+  'application',
 ] as const;
 export type LiveEventType = (typeof LiveEventTypes)[number];
 
@@ -21,5 +23,6 @@ export const LiveEventSchema = z.looseObject({
   contactId: z.optional(z.nullable(z.union([z.number(), z.string()]))),
   on: z.optional(z.boolean()),
   what: z.optional(z.string()),
+  applicationId: z.optional(z.union([z.number(), z.string()])),
 });
 export type LiveEvent = z.infer<typeof LiveEventSchema>;

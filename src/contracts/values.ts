@@ -26,3 +26,8 @@ export const PushKinds = [
   'applications',
   'previews',
 ] as const;
+
+/** The shortest new password the forms let through; the service holds the whole rule. */
+export const NEW_PASSWORD_MIN = 10;
+
+export const ApplicationStatuses = ['pending', 'approved', 'rejected'] as const;

@@ -1,7 +1,7 @@
 import type { CounterName, CounterSink, Identifier, TypingSink } from './events';
 
 /**
- * Three numbers that only go up; screens watch the ones that concern them and reload when they
+ * Numbers that only go up; screens watch the ones that concern them and reload when they
  * move. Moves of the inbox are also kept by contact, so an open chat can leave alone the moves
  * that were about someone else.
  */
@@ -9,6 +9,8 @@ export class ChangeCounters implements CounterSink {
   inbox = $state(0);
   contacts = $state(0);
   appointments = $state(0);
+  /** The owner's: an application arrived or was decided. */
+  applications = $state(0);
   // Inbox moves that named no contact (or a catch-up), and those that named one, by id as text.
   #inboxAll = $state(0);
   #inboxBy = $state<Record<string, number>>({});

@@ -34,8 +34,8 @@ export interface LiveEvent {
   on?: boolean;
 }
 
-export type CounterName = 'inbox' | 'contacts' | 'appointments';
-export const ALL_COUNTERS: readonly CounterName[] = ['inbox', 'contacts', 'appointments'];
+export type CounterName = 'inbox' | 'contacts' | 'appointments' | 'applications';
+export const ALL_COUNTERS: readonly CounterName[] = ['inbox', 'contacts', 'appointments', 'applications'];
 
 export interface CounterSink {
   bump(...names: CounterName[]): void;
@@ -166,6 +166,9 @@ export function dispatchLiveEvent(event: LiveEvent, { state, counters, typing }:
       break;
     case 'appointment':
       counters.bump('appointments');
+      break;
+    case 'application':
+      counters.bump('applications');
       break;
     case 'typing':
       if (isIdentifier(event.contactId)) typing.set(event.contactId, event.on === true);

@@ -6,6 +6,7 @@ const conversations = () => import('./conversations');
 const pipeline = () => import('./pipeline');
 const settings = () => import('./settings');
 const home = () => import('./home');
+const ownerConsole = () => import('./console');
 
 export const screens: ScreenRegistry = {
   tabs: {
@@ -13,6 +14,7 @@ export const screens: ScreenRegistry = {
     inbox: () => conversations().then((m) => m.InboxScreen),
     leads: () => pipeline().then((m) => m.LeadsScreen),
     calendar: () => pipeline().then((m) => m.BookingsScreen),
+    console: () => ownerConsole().then((m) => m.ConsoleScreen),
     more: () => settings().then((m) => m.MoreScreen),
   },
   pushed: {
@@ -20,5 +22,10 @@ export const screens: ScreenRegistry = {
     leads: () => pipeline().then((m) => m.LeadsScreen),
     notifications: () => settings().then((m) => m.NotificationsScreen),
     devices: () => settings().then((m) => m.DevicesScreen),
+    profile: () => settings().then((m) => m.ProfileScreen),
+    password: () => settings().then((m) => m.PasswordScreen),
+    company: () => settings().then((m) => m.CompanyScreen),
+    client: () => ownerConsole().then((m) => m.ClientDetailScreen),
+    application: () => ownerConsole().then((m) => m.ApplicationScreen),
   },
 };

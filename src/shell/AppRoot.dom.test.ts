@@ -243,3 +243,30 @@ describe('AppRoot areas', () => {
     expect(load).not.toHaveBeenCalled();
   });
 });
+
+describe('the console badge', () => {
+  it('shows the owner the applications waiting, as the console loads them and as events arrive', async () => {
+    let pending = 3;
+    const ctx = mountRoot({
+      me: OWNER_ME,
+      routes: {
+        'GET /api/owner/summary': () => ({
+          body: { totals: { mrr: 0, arr: 0, paying: 0, clients: 0 }, pendingApplications: pending },
+        }),
+        'GET /api/owner/applications': { body: [] },
+      },
+    });
+    expect(await screen.findByRole('button', { name: 'Console, 3' })).toBeTruthy();
+    pending = 4;
+    ctx.app.counters.bump('applications');
+    expect(await screen.findByRole('button', { name: 'Console, 4' })).toBeTruthy();
+  });
+
+  it('asks nothing of the owner calls for anyone else', async () => {
+    const ctx = mountRoot();
+    await screen.findByRole('navigation');
+    ctx.app.counters.bump('inbox', 'applications');
+    await waitFor(() => expect(ctx.service.log()).toContain('GET /api/businesses/1/contacts'));
+    expect(ctx.service.log().filter((c) => c.includes('/api/owner/'))).toEqual([]);
+  });
+});

@@ -7,8 +7,10 @@ import type {
   BusinessKpis,
   BusinessOverview,
   BusinessRecord,
+  ClientSummary,
   OwnerSummary,
 } from '../../src/contracts/business';
+import type { ApplicationRecord, ApprovalResult } from '../../src/contracts/console';
 import type { Appointment, Contact, Conversation, Message } from '../../src/contracts/conversations';
 import type { BusinessSummary, MeRecord, UserRecord } from '../../src/contracts/session';
 
@@ -98,6 +100,23 @@ export function business(fields: Partial<BusinessRecord> = {}): BusinessRecord {
     timezone: 'Asia/Dubai',
     opens_at: '09:00',
     closes_at: '21:00',
+    vertical: 'clinic',
+    logo: '',
+    legal_name: `Business ${id} LLC`,
+    description: 'Check-ups and whitening.',
+    description_ar: 'فحوصات وتبييض.',
+    city: 'Dubai',
+    country: 'United Arab Emirates',
+    address: 'Marina Plaza',
+    maps_url: '',
+    public_phone: '+971 4 000 0000',
+    public_email: `hello${id}@x.test`,
+    website: '',
+    instagram: '@business',
+    tiktok: '',
+    snapchat: '',
+    trade_license: 'DED-1',
+    tax_number: '100',
     ...fields,
   };
 }
@@ -122,6 +141,68 @@ export function ownerSummary(fields: Partial<OwnerSummary> = {}): OwnerSummary {
     totals: { mrr: 4000, arr: 48000, paying: 2, clients: 3, goal: 10 },
     alerts: [],
     pendingApplications: 0,
+    ...fields,
+  };
+}
+
+export function clientSummary(fields: Partial<ClientSummary> = {}): ClientSummary {
+  return {
+    id: 7,
+    name: 'Al Noor Clinic',
+    name_ar: 'عيادة النور',
+    vertical: 'clinic',
+    plan: 'growth',
+    plan_status: 'active',
+    monthly_fee: 2500,
+    setup_fee: 2500,
+    currency: 'AED',
+    trial_ends_at: null,
+    current_period_end: null,
+    connected: true,
+    agent_enabled: true,
+    agent_live: true,
+    suspended_reason: '',
+    conversation_limit: 3000,
+    usage: { conversations: 120, aiCostUsd: 3.4 },
+    contact_name: 'Sara Al Noor',
+    contact_phone: '+971 50 123 4567',
+    billing_email: 'billing@alnoor.test',
+    ...fields,
+  };
+}
+
+export function application(fields: Partial<ApplicationRecord> = {}): ApplicationRecord {
+  return {
+    id: 11,
+    status: 'pending',
+    business_name: 'Bold Cuts',
+    business_name_ar: '',
+    contact_name: 'Layla',
+    email: 'layla@boldcuts.test',
+    phone: '+971 50 999 0000',
+    website: '',
+    vertical: 'salon',
+    country: 'AE',
+    city: 'Sharjah',
+    plan: 'growth',
+    message: '',
+    language: 'en',
+    created_at: '2026-03-10T08:00:00.000Z',
+    reviewed_at: null,
+    reject_reason: '',
+    ...fields,
+  };
+}
+
+export function approvalResult(fields: Partial<ApprovalResult> = {}): ApprovalResult {
+  return {
+    loginUrl: 'https://svc.example/',
+    admin: { id: 40, email: 'layla@boldcuts.test', name: 'Layla' },
+    tempPassword: 'abcd-2345-wxyz',
+    phone: '+971 50 999 0000',
+    language: 'en',
+    businessId: 9,
+    application: application({ status: 'approved' }),
     ...fields,
   };
 }

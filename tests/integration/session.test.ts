@@ -37,7 +37,7 @@ async function currentCode(): Promise<string> {
 
 describe('signing in with each kind of account', () => {
   it.each([
-    ['owner', 3, true],
+    ['owner', 6, true],
     ['admin', 2, false],
     ['staff', 1, false],
   ] as const)('%s lands in the app with %i workspaces', async (key, workspaces, owner) => {

@@ -6,7 +6,6 @@ import type { Platform } from '../../platform/device';
 import type { BusinessId, BusinessSummary, RemoteConfig, UserRecord } from '../../contracts/session';
 import { makeTestApp } from '../../../tests/fakes/app';
 import type { FakeDevice } from '../../../tests/fakes/device';
-import type { ConsoleShortcuts } from './more';
 import MoreScreen from './MoreScreen.svelte';
 
 const ADMIN: UserRecord = { id: 5, name: 'Sara Al Noor', email: 'sara@alnoor.test', role: 'client_admin' };
@@ -21,7 +20,8 @@ interface Setup {
   config?: RemoteConfig | null;
   /** Stored preferences, as JSON texts. */
   prefs?: Partial<Record<string, string>>;
-  ownerConsole?: ConsoleShortcuts;
+  /** The console's pending count. */
+  pending?: number;
   /** Changes the fake device before the screen is built. */
   prepare?: (device: FakeDevice) => void;
 }
@@ -36,9 +36,10 @@ function setup(options: Setup = {}) {
   state.config = options.config === undefined ? { push: false, links: {} } : options.config;
   for (const [key, value] of Object.entries(options.prefs ?? {}))
     if (value) ctx.device.prefs.data.set(key, value);
+  ctx.app.console.pending = options.pending ?? 0;
   options.prepare?.(ctx.device);
   ctx.app.navigator.selectTab('more');
-  render(MoreScreen, { props: { ownerConsole: options.ownerConsole }, context: appContext(ctx.app) });
+  render(MoreScreen, { context: appContext(ctx.app) });
   return { ...ctx, user: userEvent.setup() };
 }
 
@@ -375,11 +376,8 @@ describe('MoreScreen sign-out', () => {
 describe('MoreScreen owner console shortcuts', () => {
   const OWNER: UserRecord = { ...ADMIN, role: 'owner' };
 
-  it.each([
-    ['the owner without a console state', OWNER, undefined],
-    ['an admin even with one', ADMIN, { pending: 2, view: 'clients' }],
-  ])('is hidden for %s', (_name, user, ownerConsole) => {
-    setup({ user, ownerConsole });
+  it('is hidden for anyone but the owner, pending applications or not', () => {
+    setup({ user: ADMIN, pending: 2 });
     expect(screen.queryByRole('heading', { name: 'Owner console' })).toBeNull();
     expect(screen.queryByRole('button', { name: /Approvals/ })).toBeNull();
   });
@@ -388,8 +386,8 @@ describe('MoreScreen owner console shortcuts', () => {
     [0, ''],
     [3, '3'],
   ])('with %i pending shows "%s" and opens the console on the right view', async (pending, value) => {
-    const ownerConsole: ConsoleShortcuts = { pending, view: 'clients' };
-    const ctx = setup({ user: OWNER, ownerConsole });
+    const ctx = setup({ user: OWNER, pending });
+    const ownerConsole = ctx.app.console;
     expect(valueOf(row(/Approvals/))).toBe(value);
     expect(row(/^Owner console/)).toHaveTextContent('Monthly revenue · Clients');
 

@@ -14,10 +14,7 @@ import type { ScreenKey } from '../../shell/navigator.svelte';
 import type { IconName } from '../../ui/icons';
 import type { RowTone } from '../../ui/SettingsRow.svelte';
 
-/**
- * What the owner's shortcuts need of the console's state. Structural, so the console's
- * own record fits once it exists; until then the screen gets none and hides the section.
- */
+/** What the owner's shortcuts need of the console's state (`ConsoleState` fits it). */
 export interface ConsoleShortcuts {
   readonly pending: number;
   view: string;

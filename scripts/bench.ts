@@ -34,6 +34,8 @@ import { post as postTo, signInAs, startService, stopService } from './service';
 const RUNS = Number(process.env.RUNS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
 const JSON_FILE = process.argv.find((a) => a.startsWith('--json='))?.slice('--json='.length);
+// `--start-up` times the start-ups alone, for working on them.
+const START_UP_ONLY = process.argv.includes('--start-up');
 
 type ConversationFigure =
   'inboxTapToRows' | 'inboxFirst' | 'inboxAgain' | 'inboxChanged' | 'chatFirst' | 'eventToScreen';
@@ -411,6 +413,21 @@ async function main() {
           (boot[`${kind} ${name}`] ??= []).push(await start());
         }
       }
+    }
+
+    if (START_UP_ONLY) {
+      for (const kind of ['cold', 'stored'] as const) {
+        const minimal = boot[`${kind} minimal`]!;
+        for (const { name } of builds) {
+          const samples = boot[`${kind} ${name}`]!;
+          const { ms, multiple } = summarise(samples);
+          const ratio = median(samples.map((x, i) => x.ms / minimal[i]!.ms));
+          console.log(
+            `  ${`${kind} ${name}`.padEnd(16)} ${ms.toFixed(0).padStart(5)} ms   ${multiple.toFixed(2)} × calib.   ${ratio.toFixed(2)} × minimal   (${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
+          );
+        }
+      }
+      return;
     }
 
     // The conversation screens, each build on its own service with a large business.

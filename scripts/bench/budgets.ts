@@ -16,23 +16,26 @@ export type Figure =
   | 'bookingsFirst'
   | 'consoleFirst';
 
+// Each is a quarter above today's median multiple (README, Speed): today's code passes with room
+// for the noise of a run, and a figure 30 % slower fails.
 export const BUDGETS: Record<Figure, number> = {
-  coldStart: 99,
-  storedStart: 99,
-  inboxTapToRows: 99,
-  inboxFirst: 99,
-  inboxAgain: 99,
-  inboxChanged: 99,
-  chatFirst: 99,
-  eventToScreen: 99,
-  homeFirst: 99,
-  leadsFirst: 99,
-  bookingsFirst: 99,
-  consoleFirst: 99,
+  coldStart: 3.48,
+  storedStart: 7.03,
+  inboxTapToRows: 1.33,
+  inboxFirst: 1.33,
+  inboxAgain: 0.15,
+  inboxChanged: 0.4,
+  chatFirst: 1.05,
+  eventToScreen: 2.35,
+  homeFirst: 0.44,
+  leadsFirst: 1.12,
+  bookingsFirst: 0.61,
+  consoleFirst: 0.84,
 };
 
 /** What the start-ups aim for beside the minimal Svelte page; printed, not enforced. */
 export const STARTUP_GOAL = 1.5;
 
 /** Elements in the whole document with each list screen open on the large business. */
-export const DOM_BUDGETS = { inbox: 99999, leads: 99999, bookings: 99999, chat: 99999 } as const;
+// Today's counts (276, 304, 261, 560) and a quarter more: a list drawn whole is thousands.
+export const DOM_BUDGETS = { inbox: 345, leads: 380, bookings: 326, chat: 700 } as const;

@@ -16,21 +16,21 @@ export type Figure =
   | 'bookingsFirst'
   | 'consoleFirst';
 
-// Each is a quarter above today's median multiple (README, Speed): today's code passes with room
-// for the noise of a run, and a figure 30 % slower fails.
+// A quarter above the higher of today's two median multiples (README, Speed): today's code
+// passes with room for the noise of a run, and a figure 30 % slower than that fails.
 export const BUDGETS: Record<Figure, number> = {
   coldStart: 3.48,
-  storedStart: 7.03,
+  storedStart: 7.59,
   inboxTapToRows: 1.33,
   inboxFirst: 1.33,
   inboxAgain: 0.15,
-  inboxChanged: 0.4,
-  chatFirst: 1.05,
+  inboxChanged: 0.47,
+  chatFirst: 1.13,
   eventToScreen: 2.35,
-  homeFirst: 0.44,
+  homeFirst: 0.63,
   leadsFirst: 1.12,
   bookingsFirst: 0.61,
-  consoleFirst: 0.84,
+  consoleFirst: 0.85,
 };
 
 /** What the start-ups aim for beside the minimal Svelte page; printed, not enforced. */

@@ -7,7 +7,8 @@
  * eventsource-parser, the heap over 10,000 live events, the size of each list screen's DOM and
  * the service's largest answers. Prints medians, a table and, with --json=FILE, the figures as JSON.
  *
- *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser;
+ *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser; LATENCY_MS=150
+ *                             to add a round trip to every request of the start-ups;
  *                             COMPARE_WEB_DIR=another/dist to time a second build beside this one;
  *                             npm run bench -- --json=bench.json to write the figures)
  */
@@ -35,6 +36,9 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
 const JSON_FILE = process.argv.find((a) => a.startsWith('--json='))?.slice('--json='.length);
 // `--start-up` times the start-ups alone, for working on them.
+// A phone's round trip, added to every request of the start-ups (the minimal page's too): on the
+// local service a round trip costs next to nothing, which hides the calls that wait for each other.
+const LATENCY_MS = Number(process.env.LATENCY_MS ?? 0);
 const START_UP_ONLY = process.argv.includes('--start-up');
 
 type ConversationFigure =
@@ -168,6 +172,15 @@ async function timeStart(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (LATENCY_MS > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     // In the blank page the context opens with, before the navigation.
     const calibration = await calibrate(page);
     await page.goto(url, { waitUntil: 'commit' });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { benchParser, workload } from './parser';
 
-// The reader that split every block into lines ran at 0.77 × eventsource-parser on this machine;
-// the one that searches for the data line, 0.91–0.98. Measured side by side, turn by turn, so a
-// busy machine slows both alike.
+// On 2 MB the reader that split every block into lines ran at 0.65–0.70 × eventsource-parser on
+// this machine, the one that searches for the data line at 0.96–0.99. Measured side by side, turn
+// by turn, so a busy machine slows both alike.
 const GATE = 0.8;
 
 describe('the live stream reader', () => {

@@ -1,43 +1,56 @@
 /**
  * Speed on a slow phone: the built app in Chromium with the CPU slowed four times, against a
- * local service. First the start-up, each run beside the smallest Svelte page served the same
- * way; then the conversation screens of a large business. Prints medians.
+ * local service. Every figure is taken just after a fixed calibration workload in the same page
+ * and printed in milliseconds and as a multiple of that workload; the budgets hold the
+ * multiples, which stay steadier than milliseconds on a busy machine. The start-ups are also
+ * timed beside the smallest Svelte page served the same way. Then the stream reader beside
+ * eventsource-parser, the heap over 10,000 live events, the size of each list screen's DOM and
+ * the service's largest answers. Prints medians, a table and, with --json=FILE, the figures as JSON.
  *
- *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser;
- *                             COMPARE_WEB_DIR=another/dist to time its start-up beside this one)
+ *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser; LATENCY_MS=150
+ *                             to add a round trip to every request of the start-ups;
+ *                             COMPARE_WEB_DIR=another/dist to time a second build beside this one;
+ *                             npm run bench -- --json=bench.json to write the figures)
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { build } from 'vite';
-import { benchHome } from './bench/home';
-import { findChromium, freePort } from './browser';
 import { MERGE_WINDOW_MS } from '../src/model/loads';
-import { post as postTo, signInAsStaff, startService, stopService } from './service';
+import { measureAnswers, printAnswers, type AnswerFigures } from './bench/answers';
+import { BUDGETS, DOM_BUDGETS, STARTUP_GOAL, type Figure } from './bench/budgets';
+import { calibrate, summarise, type Sample, type Summary } from './bench/calibrate';
+import { benchHome } from './bench/home';
 import { benchLeads } from './bench/leads';
+import { benchHeap, countNodes, HEAP_BUDGET_BYTES, type HeapFigures } from './bench/memory';
+import { benchParser, printParser } from './bench/parser';
+import { median } from './bench/stats';
+import { benchTab } from './bench/tabs';
+import { findChromium, freePort } from './browser';
+import { post as postTo, signInAs, startService, stopService } from './service';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
-const BUDGETS = {
-  inboxFirst: 150,
-  // What the person waits for: from the tap to the rows, the area's code and the list's download included.
-  inboxTapToRows: 300,
-  // An event that leaves the list as it was: the service answers "not modified".
-  inboxAgain: 50,
-  // A changed list: its download read, checked, shared with the rows before and one row redrawn.
-  inboxChanged: 50,
-  chatFirst: 250,
-  eventToScreen: 300,
-} as const;
+const JSON_FILE = process.argv.find((a) => a.startsWith('--json='))?.slice('--json='.length);
+// `--start-up` times the start-ups alone, for working on them.
+// A phone's round trip, added to every request of the start-ups (the minimal page's too): on the
+// local service a round trip costs next to nothing, which hides the calls that wait for each other.
+const LATENCY_MS = Number(process.env.LATENCY_MS ?? 0);
+const START_UP_ONLY = process.argv.includes('--start-up');
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
+type ConversationFigure =
+  'inboxTapToRows' | 'inboxFirst' | 'inboxAgain' | 'inboxChanged' | 'chatFirst' | 'eventToScreen';
+const CONVERSATION_FIGURES: ConversationFigure[] = [
+  'inboxTapToRows',
+  'inboxFirst',
+  'inboxAgain',
+  'inboxChanged',
+  'chatFirst',
+  'eventToScreen',
+];
 
 /**
  * Installed before the app loads: notes when each service answer has been read, and offers
@@ -144,7 +157,7 @@ async function timeStart(
   url: string,
   target: Shown,
   session?: { refreshToken: string; businessId: number },
-): Promise<number> {
+): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   try {
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -160,13 +173,25 @@ async function timeStart(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (LATENCY_MS > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    // In the blank page the context opens with, before the navigation.
+    const calibration = await calibrate(page);
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(() =>
+    const ms = await page.evaluate(() =>
       Promise.race([
         (window as unknown as { __shown: Promise<number> }).__shown,
         new Promise<number>((_, fail) => setTimeout(() => fail(new Error('never shown')), 30_000)),
       ]),
     );
+    return { ms, calibration };
   } finally {
     await context.close();
   }
@@ -210,25 +235,31 @@ const step = (text: string) => process.stderr.write(`  … ${text}\n`);
 interface Target {
   name: string;
   page: Page;
+  cdp: CDPSession;
   post: (path: string, body: unknown) => Promise<Record<string, unknown>>;
   businessId: number;
   longThreadId: number;
-  results: Record<keyof typeof BUDGETS, number[]>;
+  results: Record<ConversationFigure, Sample[]>;
 }
 
-/** A page signed in as the staff account with the given business on show, the CPU slowed. */
-async function openSignedIn(browser: Browser, base: string, businessId: number): Promise<Page> {
+/** A page signed in with the given business on show, the CPU slowed. */
+async function openSignedIn(
+  browser: Browser,
+  base: string,
+  businessId: number,
+  email = 'staff@tolvan.demo',
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   // tsx names the functions it compiles through a helper of its own; the functions handed to
   // the page are sent as source, so the page needs a stand-in for it.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(instrument);
   const page = await context.newPage();
-  await signInAsStaff(page, base, PASSWORD, businessId);
+  await signInAs(page, base, email, PASSWORD, businessId);
   await page.getByRole('navigation').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return page;
+  return { page, cdp };
 }
 
 /** One run of the conversation measures on one page. */
@@ -236,26 +267,30 @@ async function conversationRun(target: Target, run: number): Promise<void> {
   const { page, post, businessId, longThreadId, results } = target;
   const contactsPath = `/api/businesses/${businessId}/contacts$`;
   await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+  await page.waitForTimeout(300);
+  let calibration = await calibrate(page);
   let since = await now(page);
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Inbox/ })
     .click();
   const opened = await measureTap(page, contactsPath, since);
-  results.inboxFirst.push(opened.fromLater);
-  results.inboxTapToRows.push(opened.fromTap);
+  results.inboxFirst.push({ ms: opened.fromLater, calibration });
+  results.inboxTapToRows.push({ ms: opened.fromTap, calibration });
   await page.waitForTimeout(800);
 
   // The same list again: an event moves the counter and the screen reloads.
+  calibration = await calibrate(page);
   since = await now(page);
   await post('/__control/emit', { type: 'contact', businessId });
-  results.inboxAgain.push(await measure(page, contactsPath, 'inboxRows', since));
+  results.inboxAgain.push({ ms: await measure(page, contactsPath, 'inboxRows', since), calibration });
   // The message below comes on its own, past the merge window of the load before: a burst's
   // later messages wait for the window on purpose.
   await page.waitForTimeout(MERGE_WINDOW_MS + 300);
 
   // A customer writes: from the moment it is sent to the reloaded row on screen.
   const text = `bench message ${run} ${Date.now()}`;
+  calibration = await calibrate(page);
   const started = await now(page);
   const [took] = await Promise.all([
     page.evaluate(
@@ -275,24 +310,70 @@ async function conversationRun(target: Target, run: number): Promise<void> {
     ),
     post('/__control/inbound', { contactId: longThreadId, text }),
   ]);
-  results.eventToScreen.push(took);
+  results.eventToScreen.push({ ms: took, calibration });
   await page.waitForTimeout(MERGE_WINDOW_MS + 300);
 
   // Another message, timed from the changed list's answer to the row that shows it.
   const again = `bench again ${run} ${Date.now()}`;
+  calibration = await calibrate(page);
   since = await now(page);
   await post('/__control/inbound', { contactId: longThreadId, text: again });
-  results.inboxChanged.push(await measure(page, contactsPath, { rowText: again }, since));
+  results.inboxChanged.push({
+    ms: await measure(page, contactsPath, { rowText: again }, since),
+    calibration,
+  });
   await page.waitForTimeout(800);
 
+  calibration = await calibrate(page);
   since = await now(page);
   await page
     .getByRole('button', { name: /Long Thread Customer/ })
     .first()
     .click();
-  results.chatFirst.push(await measure(page, `/api/contacts/${longThreadId}$`, 'chatBubbles', since));
+  results.chatFirst.push({
+    ms: await measure(page, `/api/contacts/${longThreadId}$`, 'chatBubbles', since),
+    calibration,
+  });
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.waitForTimeout(500);
+}
+
+interface Row {
+  name: string;
+  summary: Summary;
+  samples: Sample[];
+  budget: number | null;
+  ok: boolean;
+  beside?: Summary;
+}
+
+function row(name: Figure, samples: Sample[], beside?: Sample[]): Row {
+  const summary = summarise(samples);
+  const budget = BUDGETS[name];
+  return {
+    name,
+    summary,
+    samples,
+    budget,
+    ok: summary.multiple <= budget,
+    beside: beside?.length ? summarise(beside) : undefined,
+  };
+}
+
+function printRows(title: string, rows: Row[], besideName?: string): void {
+  console.log(`\n${title}\n`);
+  console.log(
+    `  ${'figure'.padEnd(16)} ${'ms'.padStart(6)} ${'calib.'.padStart(7)} ${'× calib.'.padStart(9)} ${'budget'.padStart(7)}${besideName ? `   ${besideName} ms, × calib.` : ''}`,
+  );
+  for (const r of rows) {
+    const { ms, calibration, multiple } = r.summary;
+    const beside = r.beside
+      ? `   ${r.beside.ms.toFixed(0).padStart(5)}, ${r.beside.multiple.toFixed(2)}`
+      : '';
+    console.log(
+      `  ${r.name.padEnd(16)} ${ms.toFixed(0).padStart(6)} ${calibration.toFixed(1).padStart(7)} ${multiple.toFixed(2).padStart(9)} ${(r.budget?.toFixed(2) ?? '').padStart(7)}   ${r.ok ? 'ok  ' : 'OVER'}${beside}   (${r.samples.map((s) => s.ms.toFixed(0)).join(', ')})`,
+    );
+  }
 }
 
 async function main() {
@@ -304,6 +385,7 @@ async function main() {
   // Another build of the app (say, of an earlier commit) to time beside this one.
   const compareDir = process.env.COMPARE_WEB_DIR;
   const compareBase = compareDir ? `http://127.0.0.1:${comparePort}` : null;
+  const loadBefore = loadavg()[0]!;
   // Started inside the try, so that a failure anywhere still stops what did start.
   const services: ChildProcess[] = [];
   let browser: Browser | null = null;
@@ -318,7 +400,7 @@ async function main() {
     // beside the minimal page, in an order that turns from run to run, so that none always
     // meets a warmer machine.
     const builds = [{ name: 'app', base }, ...(compareBase ? [{ name: 'compare', base: compareBase }] : [])];
-    const boot: Record<string, number[]> = {};
+    const boot: Record<string, Sample[]> = {};
     const storedSession = async (at: string) => {
       const answer = await post(
         '/api/mobile/v1/auth/login',
@@ -330,9 +412,9 @@ async function main() {
     for (let run = 0; run < RUNS; run += 1) {
       step(`start-up run ${run + 1} of ${RUNS}`);
       for (const kind of ['cold', 'stored'] as const) {
-        const group: Array<[string, () => Promise<number>]> = [
+        const group: Array<[string, () => Promise<Sample>]> = [
           ['minimal', () => timeStart(chrome, minimalBase + '/', 'heading')],
-          ...builds.map(({ name, base: at }): [string, () => Promise<number>] => [
+          ...builds.map(({ name, base: at }): [string, () => Promise<Sample>] => [
             name,
             async () =>
               kind === 'cold'
@@ -347,24 +429,38 @@ async function main() {
       }
     }
 
+    if (START_UP_ONLY) {
+      for (const kind of ['cold', 'stored'] as const) {
+        const minimal = boot[`${kind} minimal`]!;
+        for (const { name } of builds) {
+          const samples = boot[`${kind} ${name}`]!;
+          const { ms, multiple } = summarise(samples);
+          const ratio = median(samples.map((x, i) => x.ms / minimal[i]!.ms));
+          console.log(
+            `  ${`${kind} ${name}`.padEnd(16)} ${ms.toFixed(0).padStart(5)} ms   ${multiple.toFixed(2)} × calib.   ${ratio.toFixed(2)} × minimal   (${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
+          );
+        }
+      }
+      return;
+    }
+
     // The conversation screens, each build on its own service with a large business.
     const targets: Target[] = [];
     for (const { name, base: at } of builds) {
-      const large = await post('/__control/seed-large', { contacts: 5000, messages: 2000 }, at);
+      const large = await post(
+        '/__control/seed-large',
+        { contacts: 5000, messages: 2000, appointments: 300 },
+        at,
+      );
+      const opened = await openSignedIn(chrome, at, Number(large.businessId));
       targets.push({
         name,
-        page: await openSignedIn(chrome, at, Number(large.businessId)),
+        page: opened.page,
+        cdp: opened.cdp,
         post: (path, body) => post(path, body, at),
         businessId: Number(large.businessId),
         longThreadId: Number(large.contactId),
-        results: {
-          inboxFirst: [],
-          inboxTapToRows: [],
-          inboxAgain: [],
-          inboxChanged: [],
-          chatFirst: [],
-          eventToScreen: [],
-        },
+        results: Object.fromEntries(CONVERSATION_FIGURES.map((f) => [f, []])) as unknown as Target['results'],
       });
     }
     step('signed in; slowing the CPU');
@@ -374,52 +470,193 @@ async function main() {
         await conversationRun(targets[(i + run) % targets.length]!, run);
     }
 
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-    console.log(
-      `\nStart-up, medians of ${RUNS} runs, CPU slowed 4×, from navigation to the painted frame:\n`,
+    const app = targets[0]!;
+    const other = targets[1];
+    const { page } = app;
+    step('home, leads, bookings');
+    const homeFirst = await benchHome(page, app.businessId, RUNS);
+    const leadsFirst = await benchLeads(page, RUNS);
+    const bookingsFirst = await benchTab(
+      page,
+      {
+        tab: /^Bookings/,
+        answers: [`/api/businesses/${app.businessId}/appointments\\?`],
+        selector: '.bookings li.booking',
+        count: 5,
+        from: 'answer',
+      },
+      RUNS,
     );
-    for (const [kind, label] of [
-      ['cold', 'cold start → sign-in form'],
-      ['stored', 'stored session → inbox'],
-    ] as const) {
-      const minimal = median(boot[`${kind} minimal`]!);
-      const figures = builds.map(({ name }) => {
-        const value = median(boot[`${kind} ${name}`]!);
-        return `${name} ${value.toFixed(0).padStart(4)} ms, ratio ${(value / minimal).toFixed(2)}`;
-      });
-      console.log(
-        `  ${label.padEnd(26)} ${figures.join('   ')}   minimal page ${minimal.toFixed(0).padStart(4)} ms`,
+
+    step('the DOM of each list screen');
+    const nav = page.getByRole('navigation');
+    const dom: Record<string, number> = {};
+    await nav.getByRole('button', { name: /^Inbox/ }).click();
+    dom.inbox = await countNodes(page, 'button.row');
+    await nav.getByRole('button', { name: 'Leads', exact: true }).click();
+    dom.leads = await countNodes(page, '.leads .cards li');
+    await nav.getByRole('button', { name: /^Bookings/ }).click();
+    dom.bookings = await countNodes(page, '.bookings li.booking');
+    await nav.getByRole('button', { name: /^Inbox/ }).click();
+    await page
+      .getByRole('button', { name: /Long Thread Customer/ })
+      .first()
+      .click();
+    dom.chat = await countNodes(page, '.bubble');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+
+    step('the heap over 10,000 live events');
+    await nav.getByRole('button', { name: /^Inbox/ }).click();
+    const heap: HeapFigures = await benchHeap(page, app.cdp, app.post, app.businessId, app.longThreadId);
+
+    // The owner's console, where this build has one.
+    step('the console');
+    const owner = await openSignedIn(chrome, base, 1, 'owner@tolvan.demo');
+    const consoleTab = owner.page.getByRole('navigation').getByRole('button', { name: /^Console/ });
+    let consoleFirst: Sample[] | null = null;
+    if ((await consoleTab.count()) > 0) {
+      consoleFirst = await benchTab(
+        owner.page,
+        {
+          tab: /^Console/,
+          answers: ['/api/owner/summary$', '/api/owner/applications$'],
+          selector: '.console .list .row',
+          count: 3,
+          // The tab's badge loaded the console already: it shows that and reloads behind it.
+          from: 'tap',
+        },
+        RUNS,
       );
-      for (const [name, values] of Object.entries(boot)) {
-        if (name.startsWith(`${kind} `)) console.log(`      ${name.padEnd(16)} ${list(values)}`);
-      }
+    }
+    await owner.page.context().close();
+    await browser.close();
+    browser = null;
+
+    step('the stream reader');
+    const parser = benchParser(Math.max(9, RUNS));
+
+    step('the service');
+    const login = await post('/api/mobile/v1/auth/login', { email: 'staff@tolvan.demo', password: PASSWORD });
+    const token = (login.tokens as { accessToken: string }).accessToken;
+    const answers: AnswerFigures[] = [];
+    for (const path of [`/api/businesses/${app.businessId}/contacts`, `/api/contacts/${app.longThreadId}`]) {
+      answers.push(await measureAnswers(base, path, token, 1, 40));
+      answers.push(await measureAnswers(base, path, token, 20, 10));
     }
 
-    console.log(`\nMedians of ${RUNS} runs, CPU slowed 4×, 5,000 contacts, a 2,000-message thread:\n`);
-    let over = false;
-    const [app, ...others] = targets;
-    for (const name of Object.keys(BUDGETS) as Array<keyof typeof BUDGETS>) {
-      const values = app!.results[name];
-      const value = median(values);
-      const ok = value <= BUDGETS[name];
-      over ||= !ok;
-      const beside = others.map(
-        (o) => `   ${o.name} ${median(o.results[name]).toFixed(0).padStart(4)} ms (${list(o.results[name])})`,
-      );
+    // The report.
+    const startup = (['cold', 'stored'] as const).map((kind) => {
+      const samples = boot[`${kind} app`]!;
+      const minimal = boot[`${kind} minimal`]!;
+      // Each run's start beside the minimal page of the same run.
+      const ratio = median(samples.map((s, i) => s.ms / minimal[i]!.ms));
+      const compare = boot[`${kind} compare`];
+      return {
+        row: row(kind === 'cold' ? 'coldStart' : 'storedStart', samples, compare),
+        minimal: summarise(minimal),
+        ratio,
+        compareRatio: compare ? median(compare.map((s, i) => s.ms / minimal[i]!.ms)) : null,
+      };
+    });
+    printRows(
+      `Start-up, ${RUNS} runs, CPU slowed 4×, from navigation to the painted frame (medians):`,
+      startup.map((s) => s.row),
+      other ? 'compare' : undefined,
+    );
+    for (const s of startup) {
       console.log(
-        `  ${name.padEnd(14)} ${value.toFixed(0).padStart(5)} ms   budget ${String(BUDGETS[name]).padStart(3)} ms   ${ok ? 'ok' : 'OVER'}   (${list(values)})${beside.join('')}`,
+        `  ${s.row.name.padEnd(16)} ${s.ratio.toFixed(2)} × the minimal page (${s.minimal.ms.toFixed(0)} ms), goal ≤ ${STARTUP_GOAL}${s.compareRatio !== null ? `; compare ${s.compareRatio.toFixed(2)} ×` : ''}`,
       );
     }
-    over =
-      (await benchLeads({
-        browser: chrome,
-        base,
-        businessId: app!.businessId,
-        runs: RUNS,
-        password: PASSWORD,
-      })) || over;
-    over = (await benchHome(app!.page, app!.businessId, RUNS)) || over;
-    process.exitCode = over ? 1 : 0;
+
+    const screens: Row[] = [
+      ...CONVERSATION_FIGURES.map((f) => row(f, app.results[f], other?.results[f])),
+      row('homeFirst', homeFirst),
+      row('leadsFirst', leadsFirst),
+      row('bookingsFirst', bookingsFirst),
+      ...(consoleFirst ? [row('consoleFirst', consoleFirst)] : []),
+    ];
+    printRows(
+      `Screens, ${RUNS} runs, CPU slowed 4×, 5,000 contacts, a 2,000-message thread, 300 bookings (medians):`,
+      screens,
+      other ? 'compare' : undefined,
+    );
+    if (!consoleFirst) console.log('  consoleFirst     skipped: this build shows the owner no Console tab');
+
+    const heapOk = heap.growth <= HEAP_BUDGET_BYTES;
+    console.log(
+      `\nHeap after ${heap.events.toLocaleString('en')} live events, collected: ${(heap.before / 1048576).toFixed(2)} MB → ${(heap.after / 1048576).toFixed(2)} MB, growth ${(heap.growth / 1024).toFixed(0)} KB   budget ${HEAP_BUDGET_BYTES / 1024} KB   ${heapOk ? 'ok' : 'OVER'}`,
+    );
+    console.log('\nElements in the document, each list screen open on the large business:\n');
+    const domOk: Record<string, boolean> = {};
+    for (const [screen, nodes] of Object.entries(dom)) {
+      const cap = DOM_BUDGETS[screen as keyof typeof DOM_BUDGETS];
+      domOk[screen] = nodes <= cap;
+      console.log(
+        `  ${screen.padEnd(10)} ${String(nodes).padStart(6)}   budget ${cap}   ${domOk[screen] ? 'ok' : 'OVER'}`,
+      );
+    }
+    printParser(parser);
+    printAnswers(answers);
+
+    const allRows = [...startup.map((s) => s.row), ...screens];
+    const over = [
+      ...allRows.filter((r) => !r.ok).map((r) => r.name),
+      ...(heapOk ? [] : ['heap']),
+      ...Object.entries(domOk)
+        .filter(([, ok]) => !ok)
+        .map(([screen]) => `dom ${screen}`),
+      ...(parser.ok ? [] : ['parser']),
+    ];
+    const loadAfter = loadavg()[0]!;
+    console.log(
+      `\nLoad average ${loadBefore.toFixed(1)} at the start, ${loadAfter.toFixed(1)} at the end. ${over.length ? `Over budget: ${over.join(', ')}.` : 'Every budget held.'}`,
+    );
+    if (JSON_FILE) {
+      const figures = Object.fromEntries(
+        allRows.map((r) => [
+          r.name,
+          { ...r.summary, budget: r.budget, ok: r.ok, samples: r.samples, compare: r.beside },
+        ]),
+      );
+      writeFileSync(
+        JSON_FILE,
+        JSON.stringify(
+          {
+            date: new Date().toISOString(),
+            runs: RUNS,
+            loadAverage: { start: loadBefore, end: loadAfter },
+            figures,
+            startup: Object.fromEntries(
+              startup.map((s) => [
+                s.row.name,
+                {
+                  toMinimal: s.ratio,
+                  minimal: s.minimal,
+                  goal: STARTUP_GOAL,
+                  compareToMinimal: s.compareRatio,
+                },
+              ]),
+            ),
+            consoleFirst: consoleFirst ? 'measured' : 'skipped: no Console tab',
+            heap: { ...heap, budget: HEAP_BUDGET_BYTES, ok: heapOk },
+            dom: Object.fromEntries(
+              Object.entries(dom).map(([k, v]) => [
+                k,
+                { nodes: v, budget: DOM_BUDGETS[k as keyof typeof DOM_BUDGETS], ok: domOk[k] },
+              ]),
+            ),
+            parser,
+            service: answers,
+            over,
+          },
+          null,
+          2,
+        ),
+      );
+      console.log(`Figures written to ${JSON_FILE}.`);
+    }
+    process.exitCode = over.length ? 1 : 0;
   } finally {
     await browser?.close();
     services.forEach(stopService);

@@ -55,10 +55,20 @@ export async function post(base: string, path: string, body: unknown, token?: st
 
 /** Signs the page in as the staff account and reloads it with the given business on show. */
 export async function signInAsStaff(page: Page, base: string, password: string, businessId: number) {
+  await signInAs(page, base, 'staff@tolvan.demo', password, businessId);
+}
+
+export async function signInAs(
+  page: Page,
+  base: string,
+  email: string,
+  password: string,
+  businessId: number,
+) {
   // A device past the carousel opens on the sign-in form.
   await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
   await page.goto(base + '/');
-  await page.locator('input[name="email"]').fill('staff@tolvan.demo');
+  await page.locator('input[name="email"]').fill(email);
   await page.locator('input[name="password"]').fill(password);
   await page.locator('form button[type="submit"]').click();
   await page.getByRole('navigation').waitFor();

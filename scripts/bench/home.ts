@@ -3,22 +3,16 @@
  * the bookings to the painted frame that shows them, on a page that is signed in and slowed.
  */
 import type { Page } from '@playwright/test';
+import { calibrate, type Sample } from './calibrate';
 
-export const HOME_BUDGET_MS = 150;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-async function once(page: Page, businessId: number): Promise<number> {
+async function once(page: Page, businessId: number): Promise<Sample> {
   const nav = page.getByRole('navigation');
   await nav.getByRole('button', { name: /^Inbox/ }).click();
   await page.waitForTimeout(600);
+  const calibration = await calibrate(page);
   const since = await page.evaluate(() => performance.now());
   await nav.getByRole('button', { name: 'Home' }).click();
-  return page.evaluate(
+  const ms = await page.evaluate(
     async ({ since, businessId }) => {
       const bench = (window as unknown as { __bench: { answers: Array<{ url: string; at: number }> } })
         .__bench;
@@ -42,16 +36,11 @@ async function once(page: Page, businessId: number): Promise<number> {
     },
     { since, businessId },
   );
+  return { ms, calibration };
 }
 
-/** Runs the measure, prints its line beside the others, and says whether it is over budget. */
-export async function benchHome(page: Page, businessId: number, runs: number): Promise<boolean> {
-  const values: number[] = [];
-  for (let run = 0; run < runs; run += 1) values.push(await once(page, businessId));
-  const value = median(values);
-  const ok = value <= HOME_BUDGET_MS;
-  console.log(
-    `  ${'homeFirst'.padEnd(14)} ${value.toFixed(0).padStart(5)} ms   budget ${String(HOME_BUDGET_MS).padStart(3)} ms   ${ok ? 'ok' : 'OVER'}   (${values.map((v) => v.toFixed(0)).join(', ')})`,
-  );
-  return !ok;
+export async function benchHome(page: Page, businessId: number, runs: number): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  for (let run = 0; run < runs; run += 1) samples.push(await once(page, businessId));
+  return samples;
 }

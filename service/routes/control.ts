@@ -97,6 +97,7 @@ const largeSchema = z.object({
   businessId: z.number().int().positive().default(1),
   contacts: z.number().int().min(1).max(50_000).default(5000),
   messages: z.number().int().min(0).max(50_000).default(2000),
+  appointments: z.number().int().min(0).max(5_000).default(0),
 });
 
 /** Switches for browser tests; mounted only when TEST_CONTROLS is on. */
@@ -212,6 +213,7 @@ export function controlRoutes(): Hono<AppEnv> {
     const result = seedLarge(db, now(), request);
     const ms = Math.round(performance.now() - started);
     events.publish({ type: 'contact', businessId: request.businessId });
+    if (result.appointments > 0) events.publish({ type: 'appointment', businessId: request.businessId });
     return c.json({ ok: true, ...result, ms });
   });
 

@@ -69,9 +69,39 @@ describe('POST /__control/seed-large', () => {
     }
   });
 
+  it('books its contacts over the next fourteen days when asked, and says so on the stream', async () => {
+    const { accessToken: token } = await t.tokensFor('staff');
+    const minute = (at: number) => new Date(at).toISOString().slice(0, 16);
+    const now = t.clock.now;
+    const ahead = async () =>
+      (
+        await t.call(
+          'GET',
+          `/api/businesses/1/appointments?from=${minute(now)}&to=${minute(now + 14 * 86_400_000)}`,
+          {
+            token,
+          },
+        )
+      ).body as unknown as Array<{ id: number; status: string }>;
+    const before = new Set((await ahead()).map((a) => a.id));
+    const stream = await t.events(token);
+    try {
+      const answer = await seedLarge({ contacts: 100, messages: 0, appointments: 300 });
+      expect(answer.body).toMatchObject({ appointments: 300 });
+      expect(await stream.nextEvent()).toEqual({ type: 'contact', businessId: 1 });
+      expect(await stream.nextEvent()).toEqual({ type: 'appointment', businessId: 1 });
+    } finally {
+      await stream.close();
+    }
+    const added = (await ahead()).filter((a) => !before.has(a.id));
+    expect(added).toHaveLength(300);
+    expect(added.every((a) => a.status === 'booked')).toBe(true);
+  });
+
   it.each([
     [{ contacts: 0 }, 400],
     [{ messages: -1 }, 400],
+    [{ appointments: 5001 }, 400],
     [{ contacts: 'many' }, 400],
     [{ businessId: 99 }, 404],
   ])('refuses %j', async (body, status) => {

@@ -9,6 +9,8 @@ export interface LargeSeedRequest {
   businessId: number;
   contacts: number;
   messages: number;
+  /** Bookings of its contacts spread over the next fourteen days, what the bookings screen shows. */
+  appointments?: number;
 }
 
 export interface LargeSeedResult {
@@ -17,6 +19,7 @@ export interface LargeSeedResult {
   /** The contact that holds the long conversation. */
   contactId: number;
   messages: number;
+  appointments: number;
 }
 
 export const LONG_THREAD_NAME = 'Long Thread Customer';
@@ -54,6 +57,7 @@ const CUSTOMER_LINES = [
   'And the price?',
   'طيب بكرة الساعة ٥',
 ];
+const SERVICES = ['Cleaning', 'تبييض الأسنان', 'Check-up', 'تقويم', 'Filling'];
 const AI_LINES = [
   'Sure! *Thursday* at 10:00 or 16:30?',
   'تقريباً _٤٥ دقيقة_ 😊',
@@ -76,18 +80,23 @@ const statements = perDb((db) => ({
     `INSERT INTO messages (contact_id, sender, direction, body, meta, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ),
+  appointment: db.prepare(
+    `INSERT INTO appointments (business_id, contact_id, service_name, start_at, status, value, created_at)
+     VALUES (?, ?, ?, ?, 'booked', ?, ?)`,
+  ),
   latest: db.prepare<[string, number, number]>(
     'UPDATE contacts SET last_message_preview = ?, last_message_at = ? WHERE id = ?',
   ),
 }));
 
 export function seedLarge(db: Db, now: number, request: LargeSeedRequest): LargeSeedResult {
-  const { topNumber, contact, message, latest } = statements(db);
+  const { topNumber, contact, message, appointment, latest } = statements(db);
   return db.transaction((): LargeSeedResult => {
     // Numbers continue after any earlier large seed, so it can run more than once.
     const start = topNumber.get(PREFIX.length + 1, request.businessId, `${PREFIX}[0-9]*`)?.top ?? 0;
 
     let firstId = 0;
+    const ids: number[] = [];
     for (let i = 0; i < request.contacts; i++) {
       const n = start + i + 1;
       // Spread over the last 60 days, newest first by number.
@@ -109,6 +118,7 @@ export function seedLarge(db: Db, now: number, request: LargeSeedRequest): Large
           at,
         ).lastInsertRowid,
       );
+      ids.push(id);
       if (i === 0) firstId = id;
       else message.run(id, 'customer', 'in', body, null, 'received', at);
     }
@@ -139,11 +149,31 @@ export function seedLarge(db: Db, now: number, request: LargeSeedRequest): Large
       latest.run(last.body, last.at, firstId);
     }
 
+    // On the quarter hour from the next one, spread evenly over fourteen days.
+    const appointments = ids.length ? (request.appointments ?? 0) : 0;
+    const firstSlot = Math.ceil(now / (15 * MIN)) * 15 * MIN;
+    const step = Math.max(
+      15 * MIN,
+      Math.floor((14 * DAY) / Math.max(1, appointments) / (15 * MIN)) * 15 * MIN,
+    );
+    for (let k = 0; k < appointments; k++) {
+      const contactId = ids[(k * 7919) % ids.length]!;
+      appointment.run(
+        request.businessId,
+        contactId,
+        SERVICES[k % SERVICES.length],
+        firstSlot + k * step,
+        k % 4 === 0 ? null : 150 + (k % 6) * 50,
+        now,
+      );
+    }
+
     return {
       businessId: request.businessId,
       contacts: request.contacts,
       contactId: firstId,
       messages: firstId ? request.messages : 0,
+      appointments,
     };
   })();
 }

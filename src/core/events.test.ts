@@ -58,6 +58,39 @@ describe('reading event blocks', () => {
       [{ type: 'typing', contactId: 4, on: true }],
     ],
     ['an unfinished block', ['data: {"type":"message"}\n'], []],
+    [
+      'a comment, then a data line in the same block',
+      [': hi\ndata: {"type":"message"}\n\n'],
+      [{ type: 'message' }],
+    ],
+    [
+      'blocks without data before one with it, in one piece',
+      [': ping\n\nevent: x\n\nid: 1\ndata: {"type":"contact"}\n\n: ping\n\n'],
+      [{ type: 'contact' }],
+    ],
+    ['"data: " that does not begin its line', ['event: x data: {"type":"message"}\n\n'], []],
+    [
+      'a data line spread over two lines: the first alone is read',
+      ['data: {"type":\ndata: "message"}\n\n'],
+      [],
+    ],
+    [
+      'a block that begins with an extra newline',
+      ['data: {"type":"message"}\n\n\ndata: {"type":"contact"}\n\n'],
+      [{ type: 'message' }, { type: 'contact' }],
+    ],
+    [
+      'a data line ended by CR LF, then a blank line',
+      ['data: {"type":"message"}\r\n\n'],
+      [{ type: 'message' }],
+    ],
+    // Only a bare blank line ends a block, as the service writes them.
+    ['blocks ended by CR LF CR LF', ['data: {"type":"message"}\r\n\r\ndata: {"type":"contact"}\r\n\r\n'], []],
+    [
+      'the blank line split between two pieces',
+      ['data: {"type":"message"}\n', '\ndata: {"type":"contact"}\n', '\n'],
+      [{ type: 'message' }, { type: 'contact' }],
+    ],
   ])('%s', (_name, pieces, expected) => {
     expect(feed(pieces)).toEqual(expected);
   });
@@ -78,6 +111,31 @@ describe('reading event blocks', () => {
       const events = feed([bytes.slice(0, cut), bytes.slice(cut)]);
       expect(events, `cut at byte ${cut}`).toEqual([{ type: 'typing', name: 'سارة 👋' }]);
     }
+  });
+
+  it('reads a stream of every kind of block the same, cut once at any byte or into single bytes', () => {
+    const whole = encoder.encode(
+      [
+        ': ping\n\n',
+        'id: 1\nevent: live\ndata: {"type":"message","contactId":3}\n\n',
+        'data: {"type":"typing","contactId":"سارة 👋🏽","on":true}\r\n\n',
+        '\ndata: {"type":"contact"}\ndata: {"type":"ignored"}\n\n',
+        'data: {"type":\n\n',
+        'retry: 5\n: note data: {"type":"no"}\n\n',
+        'data: {"type":"appointment"}\n\n',
+      ].join(''),
+    );
+    const expected = [
+      { type: 'message', contactId: 3 },
+      { type: 'typing', contactId: 'سارة 👋🏽', on: true },
+      { type: 'contact' },
+      { type: 'appointment' },
+    ];
+    expect(feed([whole])).toEqual(expected);
+    for (let cut = 1; cut < whole.length; cut += 1) {
+      expect(feed([whole.slice(0, cut), whole.slice(cut)]), `cut at byte ${cut}`).toEqual(expected);
+    }
+    expect(feed([...whole].map((byte) => Uint8Array.of(byte)))).toEqual(expected);
   });
 
   it('keeps reading after an event whose handling throws', () => {

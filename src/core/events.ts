@@ -89,13 +89,14 @@ function isLiveEvent(value: unknown): value is LiveEvent {
   );
 }
 
-/** The event of one block: its first "data: " line as a JSON object with a `type`, else null. */
-export function parseBlock(block: string): LiveEvent | null {
-  const line = block.split('\n').find((l) => l.startsWith('data: '));
-  if (line === undefined) return null;
+const DATA = 'data: ';
+const NEXT_DATA = '\ndata: ';
+
+/** The event that `json` holds, if it is an event object; else null. */
+function readEvent(json: string): LiveEvent | null {
   let value: unknown;
   try {
-    value = JSON.parse(line.slice('data: '.length));
+    value = JSON.parse(json);
   } catch {
     return null;
   }
@@ -103,12 +104,15 @@ export function parseBlock(block: string): LiveEvent | null {
 }
 
 /**
- * Cuts a byte stream into blank-line-separated blocks and hands over each block's event.
+ * Cuts a byte stream into blank-line-separated blocks and hands over each block's event: its
+ * first "data: " line as a JSON object with a `type`. The data line is searched for rather than
+ * each block split into lines, which cost more than the JSON it carries.
  * One reader per connection: what is left when the body ends is simply dropped with it.
  */
 export class EventBlockReader {
   // Stream mode keeps a character split across two pieces; bad bytes become U+FFFD instead of throwing.
   #decoder = new TextDecoder('utf-8');
+  /** The unfinished block: never holds a blank line. */
   #buffer = '';
   #onEvent: (event: LiveEvent) => void;
 
@@ -117,11 +121,24 @@ export class EventBlockReader {
   }
 
   push(bytes: Uint8Array): void {
-    this.#buffer += this.#decoder.decode(bytes, { stream: true });
-    let end = this.#buffer.indexOf('\n\n');
+    const piece = this.#decoder.decode(bytes, { stream: true });
+    const kept = this.#buffer.length;
+    const text = kept === 0 ? piece : this.#buffer + piece;
+    // The kept part holds no blank line, but its last newline may begin one.
+    let end = text.indexOf('\n\n', kept === 0 ? 0 : kept - 1);
+    let start = 0;
+    // Where the next "\ndata: " lies, kept across blocks so that a run of blocks without data
+    // (heartbeats) is searched once, not once per block.
+    let nextData = -2;
     while (end !== -1) {
-      const event = parseBlock(this.#buffer.slice(0, end));
-      this.#buffer = this.#buffer.slice(end + 2);
+      let line = -1;
+      if (text.startsWith(DATA, start)) line = start;
+      else {
+        if (nextData !== -1 && nextData < start) nextData = text.indexOf(NEXT_DATA, start);
+        if (nextData !== -1 && nextData < end) line = nextData + 1;
+      }
+      // The block's last character is the first newline of the blank line, so the data line ends by then.
+      const event = line === -1 ? null : readEvent(text.slice(line + DATA.length, text.indexOf('\n', line)));
       if (event) {
         try {
           this.#onEvent(event);
@@ -129,8 +146,10 @@ export class EventBlockReader {
           // One event that goes wrong must not end the connection.
         }
       }
-      end = this.#buffer.indexOf('\n\n');
+      start = end + 2;
+      end = text.indexOf('\n\n', start);
     }
+    this.#buffer = start === 0 ? text : text.slice(start);
   }
 }
 

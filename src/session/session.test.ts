@@ -111,6 +111,52 @@ describe('start-up', () => {
     expect(device.splash.log).toEqual(['hide:250']);
   });
 
+  it('asks for the configuration beside the renewal and the account, and opens once all are in', async () => {
+    let answerConfig: (answer: FakeAnswer) => void = () => {};
+    const { app, service, push } = makeApp({
+      device: withToken(),
+      routes: { 'GET /api/mobile/v1/config': () => new Promise((done) => (answerConfig = done)) },
+    });
+    const started = app.session.startApp();
+    await vi.waitFor(() => expect(service.log()).toContain('GET /api/mobile/v1/me'));
+    expect(service.log()).toEqual([
+      'GET /api/mobile/v1/config',
+      'POST /api/mobile/v1/auth/refresh',
+      'GET /api/mobile/v1/me',
+    ]);
+    // Push registration reads the configuration, so the account does not open without it.
+    await new Promise((r) => setTimeout(r, 10));
+    expect(app.state.phase).not.toBe('ready');
+    expect(push.registerPush).not.toHaveBeenCalled();
+    answerConfig({ body: { push: true, links: {} } });
+    await started;
+    expect(app.state).toMatchObject({ phase: 'ready', config: { push: true, links: {} } });
+    expect(push.registerPush).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'an offline start',
+      { 'POST /api/mobile/v1/auth/refresh': NETWORK_DOWN, 'GET /api/mobile/v1/me': NETWORK_DOWN },
+      'ready',
+    ],
+    ['a refused renewal', { 'POST /api/mobile/v1/auth/refresh': { status: 401, body: {} } }, 'signed-out'],
+  ] as const)('after %s, ends start-up with the configuration in', async (_name, routes, phase) => {
+    let answerConfig: (answer: FakeAnswer) => void = () => {};
+    const { app } = makeApp({
+      device: withToken(),
+      routes: { ...routes, 'GET /api/mobile/v1/config': () => new Promise((done) => (answerConfig = done)) },
+    });
+    let done = false;
+    const started = app.session.startApp().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    answerConfig({ body: { push: false, links: { terms: 'https://t.example' } } });
+    await started;
+    expect(app.state.phase).toBe(phase);
+    expect(app.state.config).toEqual({ push: false, links: { terms: 'https://t.example' } });
+  });
+
   it.each([
     ['refused', { status: 401, body: { error: 'Token reused.' } }],
     ['a bad request', { status: 400, body: {} }],

@@ -83,6 +83,8 @@ export class Session {
   /** The restore outcome of this run's start-up, kept for the paused start-up and recovery. */
   #restore: RestoreOutcome | null = null;
   #recovering = false;
+  /** This run's configuration load: asked for beside the renewal, awaited before the account opens. */
+  #configLoad: Promise<void> = Promise.resolve();
 
   constructor(deps: SessionDeps) {
     this.#d = deps;
@@ -187,7 +189,8 @@ export class Session {
   async enterAccount(): Promise<void> {
     const { state, hooks } = this.#d;
     try {
-      await this.loadAccount();
+      // Push registration and the screens read the configuration, which may still be on its way.
+      await Promise.all([this.loadAccount(), this.#configLoad]);
     } catch (error) {
       if (isPasswordChange(error)) {
         state.phase = 'setpw';
@@ -335,16 +338,19 @@ export class Session {
     const { state, prefs, hooks } = this.#d;
     await hooks.loadLanguage();
     if (await prefs.flag('onboarded')) state.authView = 'login';
-    await this.loadConfig();
+    // The configuration does not depend on the session: one round trip for both, not two.
+    this.#configLoad = this.loadConfig();
     const outcome = await this.restoreSession();
     this.#restore = outcome;
     if (outcome === 'none') {
+      await this.#configLoad;
       state.phase = 'signed-out';
     } else {
       if (await hooks.bioLock.isEnabled()) {
         state.phase = 'locked';
         if (!(await hooks.bioLock.prompt())) {
           this.pausedAtLock = true;
+          await this.#configLoad;
           await this.hideSplash();
           return;
         }
@@ -362,6 +368,7 @@ export class Session {
     const { state } = this.#d;
     this.pausedAtLock = false;
     const entered = await this.enterStoredAccount();
+    await this.#configLoad;
     if (!entered && this.#restore !== 'offline') state.phase = 'signed-out';
     else if (state.phase !== 'ready' && state.phase !== 'setpw') {
       state.phase = 'ready';

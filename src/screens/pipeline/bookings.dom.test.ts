@@ -177,3 +177,32 @@ describe('BookingsScreen actions', () => {
     expect(within(row('Zed')).getByText('حجز')).toBeInTheDocument();
   });
 });
+
+describe('BookingsScreen on a busy fortnight', () => {
+  it('draws the first bookings, and the next page once the end of the list comes into sight', async () => {
+    const observers: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const many = Array.from({ length: 120 }, (_, i) =>
+        appointment({ id: i + 1, start_at: new Date(NOW + (i + 1) * 3_600_000).toISOString() }),
+      );
+      mount(many);
+      await waitFor(() => expect(document.querySelectorAll('.booking')).toHaveLength(20));
+      observers.at(-1)!([{ isIntersecting: true }]);
+      await waitFor(() => expect(document.querySelectorAll('.booking')).toHaveLength(50));
+      const ids = [...document.querySelectorAll('.booking')].map((b) => Number(b.getAttribute('data-id')));
+      expect(ids).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { appointment } from '../../../tests/factories';
 import { appointmentsPath } from '../../api/bookings';
 import { formatDate } from '../../session/i18n';
-import { bookingWindow, dayGroups, hasValue, statusChip } from './bookings';
+import {
+  BOOKINGS_PAGE,
+  FIRST_BOOKINGS,
+  bookingWindow,
+  dayGroups,
+  firstBookings,
+  hasValue,
+  moreBookings,
+  statusChip,
+} from './bookings';
 
 describe('bookingWindow', () => {
   it('asks from two hours back to fourteen days ahead, written as UTC minutes', () => {
@@ -43,6 +52,39 @@ describe('dayGroups', () => {
       ['Mon 6 Jan', [2]],
     ]);
     expect(dayGroups([appointment({ status: 'cancelled' })], dubai)).toEqual([]);
+  });
+});
+
+describe('drawing bookings a page at a time', () => {
+  const groups = [
+    { label: 'Mon', appointments: [appointment({ id: 1 }), appointment({ id: 2 }), appointment({ id: 3 })] },
+    { label: 'Tue', appointments: [appointment({ id: 4 })] },
+    { label: 'Wed', appointments: [appointment({ id: 5 }), appointment({ id: 6 })] },
+  ];
+  const ids = (count: number) =>
+    firstBookings(groups, count).map((g) => `${g.label}:${g.appointments.map((a) => a.id).join(',')}`);
+
+  it.each<[number, string[]]>([
+    [0, []],
+    [2, ['Mon:1,2']],
+    [3, ['Mon:1,2,3']],
+    [4, ['Mon:1,2,3', 'Tue:4']],
+    [5, ['Mon:1,2,3', 'Tue:4', 'Wed:5']],
+    [50, ['Mon:1,2,3', 'Tue:4', 'Wed:5,6']],
+  ])('the first %i keep their days and order', (count, expected) => {
+    expect(ids(count)).toEqual(expected);
+  });
+
+  it('leaves the groups it draws whole untouched', () => {
+    expect(firstBookings(groups, 4)[0]).toBe(groups[0]);
+  });
+
+  it.each([
+    [FIRST_BOOKINGS, 500, FIRST_BOOKINGS + BOOKINGS_PAGE],
+    [FIRST_BOOKINGS + BOOKINGS_PAGE, FIRST_BOOKINGS + BOOKINGS_PAGE + 5, FIRST_BOOKINGS + BOOKINGS_PAGE + 5],
+    [0, 3, 3],
+  ])('after %i of %i, draws %i', (drawn, total, next) => {
+    expect(moreBookings(drawn, total)).toBe(next);
   });
 });
 

@@ -40,6 +40,37 @@ export function dayGroups(
   return groups;
 }
 
+/** Bookings drawn when the screen opens; a fortnight of a busy business is hundreds. */
+export const FIRST_BOOKINGS = 20;
+
+/** Bookings added each time the reader nears the end of those drawn. */
+export const BOOKINGS_PAGE = 30;
+
+export function moreBookings(drawn: number, total: number): number {
+  return Math.min(total, Math.max(drawn, FIRST_BOOKINGS) + BOOKINGS_PAGE);
+}
+
+/** The day groups cut after their first `count` bookings, in order; a group cut to none is left out. */
+export function firstBookings(groups: readonly DayGroup[], count: number): DayGroup[] {
+  const cut: DayGroup[] = [];
+  let left = count;
+  for (const group of groups) {
+    if (left <= 0) break;
+    cut.push(
+      group.appointments.length <= left
+        ? group
+        : { ...group, appointments: group.appointments.slice(0, left) },
+    );
+    left -= group.appointments.length;
+  }
+  return cut;
+}
+
+/** How many bookings the groups hold. */
+export function bookingCount(groups: readonly DayGroup[]): number {
+  return groups.reduce((sum, g) => sum + g.appointments.length, 0);
+}
+
 /** The chip of a status; anything the table does not know is drawn like a no-show. */
 export function statusChip(status: AppointmentStatus | string): { text: StringKey; tone: ChipTone } {
   if (status === 'booked') return { text: 'st_booked', tone: 'gold' };

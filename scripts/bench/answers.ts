@@ -1,0 +1,103 @@
+/**
+ * The service's two largest answers, compressed as Chromium asks for them: the 5,000-contact
+ * list and the 2,000-message conversation, for one client asking one request after another and
+ * for 20 clients at once. Milliseconds from the request to the last byte, p50 and p99.
+ */
+import { Agent, request } from 'node:http';
+import { percentile } from '../localService';
+
+const ENCODING = 'gzip, deflate, br';
+
+export interface AnswerFigures {
+  path: string;
+  clients: number;
+  requests: number;
+  p50: number;
+  p99: number;
+  /** Bytes on the wire of one answer, and the encoding the service chose. */
+  bytes: number;
+  encoding: string;
+}
+
+interface Outcome {
+  ms: number;
+  status: number;
+  bytes: number;
+  encoding: string;
+}
+
+function ask(url: string, token: string, agent: Agent): Promise<Outcome> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        agent,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          Accept: 'application/json',
+          'Accept-Encoding': ENCODING,
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({
+            ms: performance.now() - started,
+            status: res.statusCode ?? 0,
+            bytes,
+            encoding: String(res.headers['content-encoding'] ?? 'identity'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** `clients` clients, each asking `each` times in a row; fails on any answer but 200. */
+export async function measureAnswers(
+  base: string,
+  path: string,
+  token: string,
+  clients: number,
+  each: number,
+): Promise<AnswerFigures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  try {
+    // One round first, so that the kept answer is built and the connections are open.
+    await Promise.all(Array.from({ length: clients }, () => ask(base + path, token, agent)));
+    const outcomes: Outcome[] = [];
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        for (let i = 0; i < each; i += 1) outcomes.push(await ask(base + path, token, agent));
+      }),
+    );
+    const refused = outcomes.find((o) => o.status !== 200);
+    if (refused) throw new Error(`${path} answered ${refused.status}`);
+    const times = outcomes.map((o) => o.ms).sort((a, b) => a - b);
+    return {
+      path,
+      clients,
+      requests: outcomes.length,
+      p50: percentile(times, 50),
+      p99: percentile(times, 99),
+      bytes: outcomes[0]!.bytes,
+      encoding: outcomes[0]!.encoding,
+    };
+  } finally {
+    agent.destroy();
+  }
+}
+
+export function printAnswers(figures: AnswerFigures[]): void {
+  console.log(`\nThe service, answers compressed (Accept-Encoding: ${ENCODING}), request to last byte:\n`);
+  for (const f of figures) {
+    console.log(
+      `  ${f.path.padEnd(34)} ${String(f.clients).padStart(2)} client${f.clients === 1 ? ' ' : 's'}  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms  (${f.requests} requests, ${(f.bytes / 1024).toFixed(0)} KB ${f.encoding})`,
+    );
+  }
+}

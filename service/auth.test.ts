@@ -119,7 +119,8 @@ describe('sign-in', () => {
     expect((await t.login('admin', undefined, { address: '10.0.0.10' })).status).toBe(200);
     t.advance(15 * 60 + 1);
     expect((await t.login('admin', undefined, { address })).status).toBe(200);
-  });
+    // Fifty-three password checks: slow on a busy machine, and that is not what is tested.
+  }, 20_000);
 
   it.each<[string, (i: number) => { email: string; password: string }]>([
     [

@@ -89,6 +89,7 @@ export function createApp(options: AppOptions): App {
     push,
     resetStack: () => navigator.resetStack(),
     showToast,
+    clearToasts: () => toasts.clear(),
     bioLock,
     loadLanguage: () =>
       loadLanguage({ state, prefs, doc: globalThis.document, languageTag: () => device.languageTag() }),

@@ -443,6 +443,8 @@ describe('renewal while signed in', () => {
   ] as const)('ends the session with one notice in %s when the refresh is refused', async (lang, notice) => {
     const { app, device } = await signedIn({ status: 401, body: { error: 'Refresh token reused.' } });
     app.state.lang = lang;
+    // Said by a screen of the session that ends: it must not stand over the sign-in form.
+    app.toasts.show('The bookings could not be loaded.', 'error');
     const shown = vi.spyOn(app.toasts, 'show');
     const errors = await Promise.all(
       [app.api.get('/api/x'), app.api.get('/api/x')].map((p) => p.catch((e: unknown) => e)),
@@ -454,6 +456,7 @@ describe('renewal while signed in', () => {
     expect(app.state).toMatchObject({ phase: 'signed-out', authView: 'login', user: null, businesses: [] });
     expect(shown).toHaveBeenCalledTimes(1);
     expect(shown).toHaveBeenCalledWith(notice, 'info', undefined);
+    expect(app.toasts.items.map((toast) => toast.message)).toEqual([notice]);
     expect(storedToken(device)).toBeUndefined();
   });
 

@@ -16,6 +16,8 @@ export interface SessionHooks {
   push: { registerPush(): Promise<void>; unregisterPush(): Promise<void>; forgetPush(): void };
   resetStack(): void;
   showToast(message: string, type: 'success' | 'error' | 'info'): void;
+  /** Takes away what the signed-in screens said: none of it concerns the sign-in form. */
+  clearToasts(): void;
   bioLock: { isEnabled(): Promise<boolean>; prompt(): Promise<boolean> };
   loadLanguage(): Promise<void>;
 }
@@ -294,6 +296,7 @@ export class Session {
     state.businesses = [];
     state.authView = 'login';
     state.phase = 'signed-out';
+    hooks.clearToasts();
     if (message) hooks.showToast(message, 'info');
   }
 

@@ -106,7 +106,8 @@ describe('sign-in', () => {
     expect((await t.login('staff')).status).toBe(200);
   });
 
-  it('limits one client address only at fifty failures in fifteen minutes', async () => {
+  // Fifty password checks, each a full hash on purpose: on a busy machine that outlasts the default 5 s.
+  it('limits one client address only at fifty failures in fifteen minutes', { timeout: 30_000 }, async () => {
     const address = '10.0.0.9';
     for (let i = 0; i < 50; i++) {
       const answer = await t.call('POST', LOGIN, {

@@ -84,8 +84,16 @@ describe('reading event blocks', () => {
       ['data: {"type":"message"}\r\n\n'],
       [{ type: 'message' }],
     ],
-    // Only a bare blank line ends a block, as the service writes them.
-    ['blocks ended by CR LF CR LF', ['data: {"type":"message"}\r\n\r\ndata: {"type":"contact"}\r\n\r\n'], []],
+    [
+      'blocks ended by CR LF CR LF',
+      ['data: {"type":"message"}\r\n\r\ndata: {"type":"contact"}\r\n\r\n'],
+      [{ type: 'message' }, { type: 'contact' }],
+    ],
+    [
+      'a CR LF split between two pieces, and lines ended by a lone CR',
+      ['data: {"type":"message"}\r', '\n\r\n', 'data: {"type":"contact"}\r\r'],
+      [{ type: 'message' }, { type: 'contact' }],
+    ],
     [
       'the blank line split between two pieces',
       ['data: {"type":"message"}\n', '\ndata: {"type":"contact"}\n', '\n'],
@@ -93,6 +101,14 @@ describe('reading event blocks', () => {
     ],
   ])('%s', (_name, pieces, expected) => {
     expect(feed(pieces)).toEqual(expected);
+  });
+
+  it('drops an unfinished block that grows past any event, and reads the next one', () => {
+    const events = feed([
+      'data: {"type":"x","pad":"' + 'a'.repeat(1_100_000),
+      '\n\ndata: {"type":"contact"}\n\n',
+    ]);
+    expect(events).toEqual([{ type: 'contact' }]);
   });
 
   it('hands over a split event once, when its blank line arrives', () => {
@@ -150,15 +166,15 @@ describe('reading event blocks', () => {
     expect(seen).toEqual(['message', 'contact']);
   });
 
-  // Any text without a blank line and without a line that starts with "data: ".
+  // Any text without a line end (LF, CR) and that does not start with "data: ".
   const noiseLine = fc
     .string({ unit: 'binary', minLength: 1, maxLength: 20 })
-    .map((s) => s.replace(/\n/g, ' '))
+    .map((s) => s.replace(/[\r\n]/g, ' '))
     .filter((s) => !s.startsWith('data: '));
   const badData = fc.oneof(
     fc.constantFrom('{', '{"type":', 'not json', '', '42', 'null', '[]', '"message"', '{"type":3}'),
     fc.string({ unit: 'binary', maxLength: 12 }).filter((s) => {
-      if (s.includes('\n')) return false;
+      if (s.includes('\n') || s.includes('\r')) return false;
       try {
         const v: unknown = JSON.parse(s);
         return v === null || typeof v !== 'object' || typeof (v as { type?: unknown }).type !== 'string';

@@ -90,6 +90,7 @@ function isLiveEvent(value: unknown): value is LiveEvent {
 }
 
 const DATA = 'data: ';
+const MAX_BLOCK_CHARS = 1_000_000;
 const NEXT_DATA = '\ndata: ';
 
 /** The event that `json` holds, if it is an event object; else null. */
@@ -114,6 +115,8 @@ export class EventBlockReader {
   #decoder = new TextDecoder('utf-8');
   /** The unfinished block: never holds a blank line. */
   #buffer = '';
+  /** The last piece ended in a carriage return, whose line feed may open the next one. */
+  #carriageReturn = false;
   #onEvent: (event: LiveEvent) => void;
 
   constructor(onEvent: (event: LiveEvent) => void) {
@@ -121,7 +124,11 @@ export class EventBlockReader {
   }
 
   push(bytes: Uint8Array): void {
-    const piece = this.#decoder.decode(bytes, { stream: true });
+    let piece = this.#decoder.decode(bytes, { stream: true });
+    // Lines may end in CR LF or a lone CR as well (a proxy may rewrite them): read as LF.
+    if (this.#carriageReturn && piece.startsWith('\n')) piece = piece.slice(1);
+    this.#carriageReturn = piece.endsWith('\r');
+    if (piece.includes('\r')) piece = piece.replace(/\r\n?/g, '\n');
     const kept = this.#buffer.length;
     const text = kept === 0 ? piece : this.#buffer + piece;
     // The kept part holds no blank line, but its last newline may begin one.
@@ -150,6 +157,8 @@ export class EventBlockReader {
       end = text.indexOf('\n\n', start);
     }
     this.#buffer = start === 0 ? text : text.slice(start);
+    // No block of the service comes near this: a stream that never ends one must not grow without end.
+    if (this.#buffer.length > MAX_BLOCK_CHARS) this.#buffer = '';
   }
 }
 

@@ -120,8 +120,7 @@ describe('sign-in', () => {
     expect((await t.login('admin', undefined, { address: '10.0.0.10' })).status).toBe(200);
     t.advance(15 * 60 + 1);
     expect((await t.login('admin', undefined, { address })).status).toBe(200);
-    // Fifty password hashes one after another: seconds on a busy machine.
-  }, 30_000);
+  });
 
   it.each<[string, (i: number) => { email: string; password: string }]>([
     [

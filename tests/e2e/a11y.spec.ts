@@ -8,7 +8,12 @@ type Lang = 'en' | 'ar';
 const say = (lang: Lang, key: StringKey) => strings[key][lang === 'ar' ? 1 : 0];
 
 // axe keeps these off by default; the tab bar's names are exactly what the first of them checks.
-const EXPERIMENTAL = ['label-content-name-mismatch', 'focus-order-semantics', 'p-as-heading', 'hidden-content'];
+const EXPERIMENTAL = [
+  'label-content-name-mismatch',
+  'focus-order-semantics',
+  'p-as-heading',
+  'hidden-content',
+];
 
 /**
  * Runs axe over the screen as it stands, keeps a picture of it, and records every serious or
@@ -34,7 +39,8 @@ class Audit {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       const nodes = [];
       for (const n of v.nodes) {
-        if (v.id === 'label-content-name-mismatch' && (await this.nameHoldsText(n.target.join(' ')))) continue;
+        if (v.id === 'label-content-name-mismatch' && (await this.nameHoldsText(n.target.join(' '))))
+          continue;
         nodes.push(`${n.target.join(' ')} — ${n.failureSummary ?? ''}`);
       }
       if (nodes.length === 0) continue;
@@ -67,7 +73,10 @@ class Audit {
 }
 
 const back = (page: Page, lang: Lang) =>
-  page.getByRole('button', { name: say(lang, 'back'), exact: true }).first().click();
+  page
+    .getByRole('button', { name: say(lang, 'back'), exact: true })
+    .first()
+    .click();
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
@@ -86,7 +95,10 @@ for (const lang of ['en', 'ar'] as const) {
         await expect(page.getByRole('tab', { name: String(n) })).toHaveAttribute('aria-selected', 'true');
         await audit.screen(`slide${n}`);
       }
-      await page.getByRole('button', { name: say(lang, 'getStarted') }).first().click();
+      await page
+        .getByRole('button', { name: say(lang, 'getStarted') })
+        .first()
+        .click();
       const next = page.locator('form button[type="submit"]');
       await page.locator('input[name="business_name"]').fill(lang === 'ar' ? 'عيادة الندى' : 'Nada Dental');
       await audit.screen('apply-business');
@@ -193,7 +205,10 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page.locator('.done code')).toBeVisible();
       await audit.screen('application-approved');
       await page.locator('.done button').last().click();
-      await page.getByRole('button', { name: new RegExp(say(lang, 'clients')) }).first().click();
+      await page
+        .getByRole('button', { name: new RegExp(say(lang, 'clients')) })
+        .first()
+        .click();
       await page.locator('.row', { hasText: lang === 'ar' ? 'الخليج ويلز' : 'Gulf Wheels' }).click();
       await expect(page.locator('.facts')).toBeVisible();
       await audit.screen('client');

@@ -10,8 +10,8 @@ interface Motion {
 }
 
 /** Every animation and transition that starts on the page, with its length, from the first paint. */
-function recordMotion(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordMotion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const seen: Array<{ what: string; ms: number }> = [];
     (window as unknown as { __motion: typeof seen }).__motion = seen;
     const longest = (list: string) =>

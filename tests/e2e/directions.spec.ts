@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { strings, type StringKey } from '../../src/i18n/strings';
-import { account, control, openSignIn, signIn, tabBar } from './support';
+import { account, control, openSignIn, settled, signIn, tabBar } from './support';
 
 type Lang = 'en' | 'ar';
 
@@ -30,6 +30,7 @@ async function middleX(locator: Locator): Promise<number> {
 
 /** Whether `inner` starts at the reading start of `outer`: its left edge in English, its right in Arabic. */
 async function startsAtReadingStart(inner: Locator, outer: Locator, lang: Lang): Promise<void> {
+  await settled(inner.page());
   const [a, b] = [(await inner.boundingBox())!, (await outer.boundingBox())!];
   if (lang === 'ar') expect(Math.abs(a.x + a.width - (b.x + b.width))).toBeLessThan(1.5);
   else expect(Math.abs(a.x - b.x)).toBeLessThan(1.5);
@@ -78,6 +79,7 @@ for (const lang of ['en', 'ar'] as const) {
       await taken.getByRole('button').click();
       const backButton = page.getByRole('button', { name: say(lang, 'back'), exact: true });
       await expect(backButton).toBeVisible();
+      await settled(page);
       expect(await pointing(backButton.locator('svg'))).toBe(behind(lang));
       const backX = await middleX(backButton);
       expect(lang === 'ar' ? backX > half : backX < half).toBe(true);

@@ -74,7 +74,7 @@ const long = (list: Motion[]) => list.filter((m) => m.ms > TOKEN_MS);
 
 /**
  * The moving pieces in turn: the carousel and its dots, the home's live dot, the shimmer of a
- * loading list, a pushed screen, the lead sheet, the typing dots and a toast. Returns what was
+ * loading list, a change of tab, a pushed screen, the lead sheet, the typing dots and a toast. Returns what was
  * set to move on each screen.
  */
 async function throughTheMovingPieces(page: Page, request: Parameters<typeof control>[0]): Promise<Motion[]> {
@@ -137,7 +137,7 @@ test.describe('when the device asks for reduced motion', () => {
 test('without the ask, the same pieces move', async ({ page, request }) => {
   const set = await throughTheMovingPieces(page, request);
   const moved = [...long(set), ...long(await motionSeen(page))].map((m) => m.what).join('\n');
-  for (const piece of ['carousel scrolling', 'pulse', 'shimmer', 'pushed-layer', 'toast', 'in .dots']) {
+  for (const piece of ['carousel scrolling', 'pulse', 'shimmer', 'tab-layer', 'toast', 'in .dots']) {
     expect(moved).toContain(piece);
   }
 });

@@ -73,6 +73,8 @@ describe('TabBar', () => {
     expect(bubble(inbox)).toBe(text);
     // The count is part of the tab's name for assistive tech, not a separate thing to find.
     expect(inbox).toHaveAccessibleName(text ? `Inbox, ${text}` : 'Inbox');
+    // What is seen reads in the name's order, so a spoken "Inbox" finds the tab.
+    expect(inbox.textContent?.replace(/\s+/g, ' ').trim()).toBe(text ? `Inbox ${text}` : 'Inbox');
   });
 
   it('puts each count on its own tab and ignores counts for tabs not shown', () => {

@@ -38,6 +38,8 @@ interface Way {
   /** The field's name in the refusal. */
   field: string;
   trims?: boolean;
+  /** Takes numbers, booleans and null as well as text. */
+  scalars?: boolean;
   /** What is kept of an empty value, when the field fills one in. */
   empty?: string;
   /** Stores the text; answers the call's status. */
@@ -46,12 +48,13 @@ interface Way {
   read(): Promise<unknown>;
 }
 
-const lastMessage = async () => {
-  const convo = (await t.call('GET', `/api/contacts/${contactId}`, { token: staff })).body as {
+const conversation = async () =>
+  (await t.call('GET', `/api/contacts/${contactId}`, { token: staff })).body as {
+    contact: { name: string; profile?: Record<string, unknown> | null };
     messages: { body: string; meta?: { choices?: { title: string }[] } }[];
+    appointments: { id: number; service_name: string }[];
   };
-  return convo.messages.at(-1)!;
-};
+const lastMessage = async () => (await conversation()).messages.at(-1)!;
 const me = async () =>
   (await t.call('GET', '/api/mobile/v1/me', { token: staff })).body.user as Record<string, string>;
 const business = async () => (await t.call('GET', '/api/businesses/1', { token: admin })).body;
@@ -72,6 +75,32 @@ const ways: Way[] = [
     write: (text) =>
       t.call('POST', '/__control/inbound', { body: { contactId, text: 'pick', choices: [text] } }),
     read: async () => (await lastMessage()).meta?.choices?.[0]?.title,
+  },
+  {
+    name: "a customer's name",
+    max: 200,
+    field: 'name',
+    write: (name) => t.call('POST', '/__control/contact', { body: { contactId, name } }),
+    read: async () => (await conversation()).contact.name,
+  },
+  {
+    name: 'a profile fact',
+    max: 4096,
+    field: 'profile.interest',
+    // The AI's notes may be numbers or yes/no as well as text.
+    scalars: true,
+    write: (interest) => t.call('POST', '/__control/contact', { body: { contactId, profile: { interest } } }),
+    read: async () => (await conversation()).contact.profile?.interest,
+  },
+  {
+    name: 'a booked service',
+    max: 200,
+    field: 'serviceName',
+    write: (serviceName) =>
+      t.call('POST', '/__control/booking', {
+        body: { contactId, serviceName, startAt: new Date(t.clock.now + 86_400_000).toISOString() },
+      }),
+    read: async () => (await conversation()).appointments.at(-1)?.service_name,
   },
   {
     name: 'a staff reply',
@@ -153,8 +182,14 @@ describe('outside text, stored as given', () => {
       expect(String(answer.body.error)).toContain(way.field);
     });
 
-    it.each(wrongTypesForText)('refuses %j in place of text, naming the field', async (value) => {
+    it.each(wrongTypesForText)('refuses %j in place of text, naming the field, or keeps it', async (value) => {
       const answer = await way.write(value as string);
+      const scalar = value === null || ['number', 'boolean'].includes(typeof value);
+      if (way.scalars && scalar) {
+        expect(answer.status).toBe(200);
+        expect(await way.read()).toBe(value);
+        return;
+      }
       expect(answer.status).toBe(400);
       expect(String(answer.body.error)).toContain(way.field.split('.')[0]);
     });

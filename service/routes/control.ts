@@ -40,6 +40,18 @@ const inboundSchema = z.object({
   choices: z.array(z.string().min(1).max(200)).max(10).optional(),
 });
 
+// What a customer's own WhatsApp name and the AI's notes can hold, for tests that plant them.
+const contactSchema = z.strictObject({
+  contactId: z.number().int().positive(),
+  name: z.string().max(200).optional(),
+  dialect: z.string().max(100).optional(),
+  profile: z
+    .record(z.string().max(60), z.union([z.string().max(4096), z.number(), z.boolean(), z.null()]))
+    .refine((p) => Object.keys(p).length <= 30, 'at most 30 facts')
+    .nullable()
+    .optional(),
+});
+
 const ttlSchema = z.object({
   access: z.number().int().min(1).max(YEAR).optional(),
   refresh: z
@@ -138,6 +150,26 @@ export function controlRoutes(): Hono<AppEnv> {
       choices: body.choices,
     });
     return c.json({ ok: true, message });
+  });
+
+  // A contact's name and what the AI learned, as WhatsApp and the AI would set them.
+  routes.post('/contact', async (c) => {
+    const body = await readJson(c, contactSchema);
+    const { db, events } = c.var.deps;
+    const contact = findContact(db, body.contactId);
+    if (!contact) throw new ApiFailure(404, 'contactNotFound');
+    db.prepare(
+      `UPDATE contacts SET name = coalesce(?, name), dialect = coalesce(?, dialect),
+         profile = CASE WHEN ? THEN ? ELSE profile END WHERE id = ?`,
+    ).run(
+      body.name ?? null,
+      body.dialect ?? null,
+      body.profile === undefined ? 0 : 1,
+      body.profile ? JSON.stringify(body.profile) : null,
+      contact.id,
+    );
+    events.publish({ type: 'contact', businessId: contact.business_id, contactId: contact.id });
+    return c.json({ ok: true });
   });
 
   // A booking made outside the app, as the AI would make it: stored and published.

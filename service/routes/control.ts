@@ -47,7 +47,7 @@ const contactSchema = z.strictObject({
   dialect: z.string().max(100).optional(),
   profile: z
     .record(z.string().max(60), z.union([z.string().max(4096), z.number(), z.boolean(), z.null()]))
-    .refine((p) => Object.keys(p).length <= 30, 'at most 30 facts')
+    .refine((p) => Object.keys(p).length <= 60, 'at most 60 facts')
     .nullable()
     .optional(),
 });

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { strings } from '../../src/i18n/strings';
+import { text } from '../../src/i18n/texts';
 import { payloads, within, type Payload } from '../hostile/payloads';
 import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
 
@@ -36,7 +37,11 @@ function spread(count: number, max: number): string[] {
   );
 }
 
-async function tokenOf(request: APIRequestContext, kind: 'owner' | 'admin' | 'staff', device = 'test runner') {
+async function tokenOf(
+  request: APIRequestContext,
+  kind: 'owner' | 'admin' | 'staff',
+  device = 'test runner',
+) {
   const answer = await request.post('/api/mobile/v1/auth/login', {
     data: { email: account(kind), password: PASSWORD, device: { name: device, platform: 'android' } },
   });
@@ -65,29 +70,44 @@ interface Planted {
 async function plantDailyWork(request: APIRequestContext): Promise<Planted> {
   const staff = await tokenOf(request, 'staff');
   const admin = await tokenOf(request, 'admin');
-  const contacts = ((await call(request, staff, 'GET', '/api/businesses/1/contacts')) as unknown as {
-    id: number;
-    wa_id: string;
-  }[]).filter((c) => !c.wa_id.startsWith('sim:'));
+  const contacts = (
+    (await call(request, staff, 'GET', '/api/businesses/1/contacts')) as unknown as {
+      id: number;
+      wa_id: string;
+    }[]
+  ).filter((c) => !c.wa_id.startsWith('sim:'));
   const names = spread(contacts.length, 200);
   const bodies = spread(contacts.length, 4096);
   for (const [i, contact] of contacts.entries()) {
-    await control(request, 'contact', { contactId: contact.id, name: names[i], dialect: cut(storable[i]!.text, 100) });
+    await control(request, 'contact', {
+      contactId: contact.id,
+      name: names[i],
+      dialect: cut(storable[i]!.text, 100),
+    });
     await control(request, 'inbound', { contactId: contact.id, text: bodies[i] });
   }
   // One thread holds every payload as its own message, a choice list, the facts and bookings.
   const thread = contacts[0]!.id;
-  for (const { text } of within(4096, storable)) await control(request, 'inbound', { contactId: thread, text });
+  for (const { text } of within(4096, storable))
+    await control(request, 'inbound', { contactId: thread, text });
   for (let i = 0; i < storable.length; i += 10) {
     const choices = within(200, storable.slice(i, i + 10)).map((p) => p.text);
     await control(request, 'inbound', { contactId: thread, text: 'Which one?', choices });
   }
-  const profile: Record<string, string | number | boolean> = { budget: 12345678901234567890, returning: true };
-  for (const [i, { text }] of within(4096, storable).entries()) profile[`${i} ${cut(storable[i]!.text, 50)}`] = text;
+  const profile: Record<string, string | number | boolean> = {
+    budget: 12345678901234567890,
+    returning: true,
+  };
+  for (const [i, { text }] of within(4096, storable).entries())
+    profile[`${i} ${cut(storable[i]!.text, 50)}`] = text;
   await control(request, 'contact', { contactId: thread, profile });
   for (const [i, { text }] of within(200, storable).slice(0, 12).entries()) {
     const startAt = new Date(Date.now() + (i + 1) * 3_600_000).toISOString();
-    await control(request, 'booking', { contactId: contacts[i % contacts.length]!.id, serviceName: text, startAt });
+    await control(request, 'booking', {
+      contactId: contacts[i % contacts.length]!.id,
+      serviceName: text,
+      startAt,
+    });
   }
 
   const company = joined(storable, 120);
@@ -109,7 +129,10 @@ async function plantDailyWork(request: APIRequestContext): Promise<Planted> {
     lang: 'en',
     email_notifications: true,
   });
-  for (const { text } of within(80, storable.filter((p) => p.text.trim() !== '')).slice(0, 6)) {
+  for (const { text } of within(
+    80,
+    storable.filter((p) => p.text.trim() !== ''),
+  ).slice(0, 6)) {
     await tokenOf(request, 'staff', text);
   }
 
@@ -122,9 +145,11 @@ async function plantDailyWork(request: APIRequestContext): Promise<Planted> {
     expect(stored.find((c) => c.id === contact.id)?.name).toBe(names[i]);
   }
   expect(await call(request, admin, 'GET', '/api/businesses/1')).toMatchObject(profileFields);
-  const threadBodies = ((await call(request, staff, 'GET', `/api/contacts/${thread}`)) as {
-    messages: { body: string }[];
-  }).messages.map((m) => m.body);
+  const threadBodies = (
+    (await call(request, staff, 'GET', `/api/contacts/${thread}`)) as {
+      messages: { body: string }[];
+    }
+  ).messages.map((m) => m.body);
   for (const { text } of within(4096, storable)) expect(threadBodies).toContain(text);
   return { names, thread, threadName: names[0]!, company };
 }
@@ -151,7 +176,8 @@ async function watch(page: Page): Promise<string[]> {
         for (const attr of el.attributes) {
           if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
           if (['href', 'src', 'srcdoc', 'action', 'formaction'].includes(attr.name)) {
-            if (/^\s*(javascript|data|vbscript):/i.test(attr.value)) found.push(`${tag}[${attr.name}=${attr.value}]`);
+            if (/^\s*(javascript|data|vbscript):/i.test(attr.value))
+              found.push(`${tag}[${attr.name}=${attr.value}]`);
           }
         }
       }
@@ -179,13 +205,19 @@ async function problems(page: Page, dialogs: string[]): Promise<string[]> {
     const clips = (el: Element) => getComputedStyle(el).overflowX !== 'visible';
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const style = getComputedStyle(el);
-      if (style.display === 'none' || style.visibility === 'hidden' || el.closest('[inert], [aria-hidden="true"]'))
+      if (
+        style.display === 'none' ||
+        style.visibility === 'hidden' ||
+        el.closest('[inert], [aria-hidden="true"]')
+      )
         continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // A screen-sized scroller that scrolls sideways (a row of chips may; a screen may not).
       if (clips(el) && el.clientHeight >= 200 && el.scrollWidth > el.clientWidth + 1) {
-        out.push(`${el.tagName.toLowerCase()}.${el.className} scrolls sideways by ${el.scrollWidth - el.clientWidth}px`);
+        out.push(
+          `${el.tagName.toLowerCase()}.${el.className} scrolls sideways by ${el.scrollWidth - el.clientWidth}px`,
+        );
       }
       // Beyond the phone's edge is cut off, unless it sits in a row that scrolls sideways or in a
       // line that ends in an ellipsis, both by design.
@@ -199,7 +231,9 @@ async function problems(page: Page, dialogs: string[]): Promise<string[]> {
         }
       }
       if (!inRow && (box.right > width + 1 || box.left < -1)) {
-        out.push(`${el.tagName.toLowerCase()}.${el.className} reaches ${Math.round(box.left)}…${Math.round(box.right)}px`);
+        out.push(
+          `${el.tagName.toLowerCase()}.${el.className} reaches ${Math.round(box.left)}…${Math.round(box.right)}px`,
+        );
       }
     }
     return out;
@@ -211,7 +245,10 @@ async function expectSound(page: Page, dialogs: string[], where: string) {
   expect(await problems(page, dialogs), where).toEqual([]);
 }
 
-/** Scrolls each scrolling area of the screen to its end and back, checking at every stop. */
+/**
+ * Scrolls each scrolling area of the screen to its end and back, checking at every stop; the
+ * screen at its start is kept for a person to look at.
+ */
 async function scrollThrough(page: Page, dialogs: string[], where: string) {
   for (const to of ['end', 'start'] as const) {
     await page.evaluate((end) => {
@@ -223,11 +260,18 @@ async function scrollThrough(page: Page, dialogs: string[], where: string) {
     }, to);
     await expectSound(page, dialogs, `${where}, scrolled to the ${to}`);
   }
+  const lang = await page.locator('html').getAttribute('lang');
+  await page.screenshot({
+    path: test.info().outputPath(`hostile-${where.replace(/\W+/g, '-')}-${lang}.png`),
+  });
 }
 
 const pushed = (page: Page) => page.locator('.pushed-layer');
 const back = async (page: Page, lang: Lang) => {
-  await pushed(page).last().getByRole('button', { name: word('back', lang), exact: true }).click();
+  await pushed(page)
+    .last()
+    .getByRole('button', { name: word('back', lang), exact: true })
+    .click();
 };
 
 for (const lang of ['en', 'ar'] as const) {
@@ -236,7 +280,10 @@ for (const lang of ['en', 'ar'] as const) {
       await control(request, 'reset');
     });
 
-    test('every screen of the daily work draws the corpus as text, within the phone', async ({ page, request }) => {
+    test('every screen of the daily work draws the corpus as text, within the phone', async ({
+      page,
+      request,
+    }) => {
       test.setTimeout(120_000);
       const planted = await plantDailyWork(request);
       const dialogs = await watch(page);
@@ -246,7 +293,9 @@ for (const lang of ['en', 'ar'] as const) {
       await expectSound(page, dialogs, 'home');
       await scrollThrough(page, dialogs, 'home');
 
-      await tabBar(page).getByRole('button', { name: new RegExp(`^${word('inbox', lang)}`) }).click();
+      await tabBar(page)
+        .getByRole('button', { name: new RegExp(`^${word('inbox', lang)}`) })
+        .click();
       const inbox = page.getByRole('list', { name: word('inbox', lang) });
       await expect(inbox.locator('.name').first()).toBeVisible();
       await expect(inbox.locator('.name', { hasText: planted.names[1]!.slice(0, 30) })).toHaveCount(1);
@@ -262,14 +311,21 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(chat.locator('.bubble').last()).toBeVisible();
       await expect(chat.getByText(storable.at(-1)!.text.slice(0, 2), { exact: false }).first()).toBeVisible();
       await scrollThrough(page, dialogs, 'chat');
-      await chat.getByRole('button', { name: new RegExp(planted.threadName.slice(0, 8).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) }).first().click();
+      await chat
+        .getByRole('button', {
+          name: new RegExp(planted.threadName.slice(0, 8).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+        })
+        .first()
+        .click();
       await expect(page.locator('.facts')).toBeVisible();
       await expect(page.locator('.facts')).toContainText('12345678901234567000');
       await scrollThrough(page, dialogs, 'lead sheet');
       await page.keyboard.press('Escape');
       await back(page, lang);
 
-      await tabBar(page).getByRole('button', { name: word('leads', lang), exact: true }).click();
+      await tabBar(page)
+        .getByRole('button', { name: word('leads', lang), exact: true })
+        .click();
       const stages = page.getByRole('group', { name: word('leads', lang) }).getByRole('button');
       for (let i = 0; i < (await stages.count()); i++) {
         await stages.nth(i).click();
@@ -277,11 +333,15 @@ for (const lang of ['en', 'ar'] as const) {
         await scrollThrough(page, dialogs, `leads, stage ${i}`);
       }
 
-      await tabBar(page).getByRole('button', { name: new RegExp(`^${word('bookings', lang)}`) }).click();
+      await tabBar(page)
+        .getByRole('button', { name: new RegExp(`^${word('bookings', lang)}`) })
+        .click();
       await expect(page.locator('.booking').first()).toBeVisible();
       await scrollThrough(page, dialogs, 'bookings');
 
-      await tabBar(page).getByRole('button', { name: word('settings', lang), exact: true }).click();
+      await tabBar(page)
+        .getByRole('button', { name: word('settings', lang), exact: true })
+        .click();
       await scrollThrough(page, dialogs, 'settings');
       await page.getByRole('button', { name: word('editProfile', lang) }).click();
       await expect(pushed(page)).toBeVisible();
@@ -292,8 +352,132 @@ for (const lang of ['en', 'ar'] as const) {
       await scrollThrough(page, dialogs, 'company profile');
       await back(page, lang);
       await page.getByRole('button', { name: word('devices', lang) }).click();
-      await expect(page.getByRole('list', { name: word('devices', lang) }).getByRole('listitem')).toHaveCount(8);
+      await expect(page.getByRole('list', { name: word('devices', lang) }).getByRole('listitem')).toHaveCount(
+        8,
+      );
       await scrollThrough(page, dialogs, 'devices');
     });
+  });
+}
+
+/** Every client gets hostile names (so the alerts about it carry them), and applications come in. */
+async function plantConsole(request: APIRequestContext): Promise<string[]> {
+  const owner = await tokenOf(request, 'owner');
+  const names = spread(6, 120);
+  for (const [i, name] of names.entries()) {
+    const fields = { name, name_ar: names[(i + 1) % names.length]!, city: cut(storable[i]!.text, 100) };
+    await call(request, owner, 'PUT', `/api/businesses/${i + 1}`, fields);
+    expect(await call(request, owner, 'GET', `/api/businesses/${i + 1}`)).toMatchObject(fields);
+  }
+  const fields = spread(4, 2000);
+  for (const [i, text] of fields.entries()) {
+    const answer = await request.post('/api/mobile/v1/apply', {
+      data: {
+        business_name: `Biz ${cut(text, 110)}`,
+        business_name_ar: cut(text, 120),
+        vertical: 'salon',
+        country: 'AE',
+        city: cut(text, 80),
+        contact_name: `Name ${cut(text, 110)}`,
+        email: `hostile${i}@example.com`,
+        phone: '+971501234567',
+        website: '',
+        plan: 'growth',
+        message: text,
+        consent: true,
+        accept_terms: true,
+        language: 'en',
+        started_at: 0,
+      },
+    });
+    expect(answer.ok(), await answer.text()).toBe(true);
+  }
+  const list = (await call(request, owner, 'GET', '/api/owner/applications')) as unknown as {
+    email: string;
+    message: string;
+  }[];
+  for (const [i, text] of fields.entries()) {
+    expect(list.find((a) => a.email === `hostile${i}@example.com`)?.message).toBe(text);
+  }
+  return names;
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`hostile text in the console, in ${lang}`, () => {
+    test.beforeEach(async ({ request }) => {
+      await control(request, 'reset');
+    });
+
+    test('clients, alerts, a client and the applications draw the corpus as text, within the phone', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      const names = await plantConsole(request);
+      const dialogs = await watch(page);
+      await openSignIn(page, lang);
+      await signIn(page, account('owner'));
+      await tabBar(page)
+        .getByRole('button', { name: new RegExp(word('console', lang)) })
+        .click();
+      await expect(page.locator('.revenue')).toBeVisible();
+      await expect(page.locator('.row', { hasText: cut(names[1]!, 12) }).first()).toBeVisible();
+      await scrollThrough(page, dialogs, 'console clients');
+
+      await page.locator('.row').first().click();
+      await expect(page.locator('.facts')).toBeVisible();
+      await scrollThrough(page, dialogs, 'client');
+      await back(page, lang);
+
+      await page.locator('.views button').nth(1).click();
+      await expect(page.locator('.application')).not.toHaveCount(0);
+      await scrollThrough(page, dialogs, 'console approvals');
+      await page.locator('.application', { hasText: cut(storable[0]!.text, 12) }).first().click();
+      await expect(page.locator('form.card')).toBeVisible();
+      await scrollThrough(page, dialogs, 'application');
+    });
+  });
+
+  test(`a hostile error text from the service, and records of the wrong types, show as text (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    await control(request, 'reset');
+    const dialogs = await watch(page);
+    const inboxTab = () => tabBar(page).getByRole('button', { name: new RegExp(`^${word('inbox', lang)}`) });
+
+    // A list whose fields have the wrong JSON types is the service's fault, told as such.
+    await control(request, 'fault', {
+      method: 'GET',
+      path: '/api/businesses/1/contacts',
+      status: 200,
+      body: [
+        { id: '1', wa_id: 971500000001, name: 42, human_takeover: 'yes', blocked: 0, unread: '3', stage: 7 },
+      ],
+      times: 20,
+    });
+    await openSignIn(page, lang);
+    await signIn(page, account('staff'));
+    await inboxTab().click();
+    await expect(page.getByRole('alert')).toHaveText(text(lang, 'serverProblem'));
+    await expectSound(page, dialogs, 'inbox with a malformed list');
+
+    // Then a failure whose own text is hostile: the person sees it, drawn as text.
+    await control(request, 'reset');
+    const hostile = joined(storable.slice(0, 14), 600);
+    await control(request, 'fault', {
+      method: 'GET',
+      path: '/api/businesses/1/contacts',
+      status: 500,
+      body: { error: hostile },
+      times: 20,
+    });
+    // The reset ended the session too.
+    await page.reload();
+    await signIn(page, account('staff'));
+    await inboxTab().click();
+    await expect(page.getByRole('alert')).toHaveText(hostile);
+    await expectSound(page, dialogs, 'inbox with a hostile error');
+    await page.screenshot({ path: test.info().outputPath(`hostile-error-${lang}.png`) });
   });
 }

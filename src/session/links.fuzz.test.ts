@@ -24,7 +24,7 @@ describe('addresses opened outside the app, under any input', () => {
   );
 
   it(
-    "company links are web pages only, and a link row's service path stays on the service",
+    "a link row's address may be opened, and a service path in it stays on the service",
     () => {
       fc.assert(
         fc.property(addressish, (raw) => {

@@ -310,6 +310,7 @@ for (const lang of ['en', 'ar'] as const) {
       const chat = pushed(page);
       await expect(chat.locator('.bubble').last()).toBeVisible();
       await expect(chat.getByText(storable.at(-1)!.text.slice(0, 2), { exact: false }).first()).toBeVisible();
+      await expect(chat.locator('.choices').last()).toContainText(storable.at(-1)!.text.slice(0, 2));
       await scrollThrough(page, dialogs, 'chat');
       await chat
         .getByRole('button', {

@@ -182,17 +182,20 @@ describe('outside text, stored as given', () => {
       expect(String(answer.body.error)).toContain(way.field);
     });
 
-    it.each(wrongTypesForText)('refuses %j in place of text, naming the field, or keeps it', async (value) => {
-      const answer = await way.write(value as string);
-      const scalar = value === null || ['number', 'boolean'].includes(typeof value);
-      if (way.scalars && scalar) {
-        expect(answer.status).toBe(200);
-        expect(await way.read()).toBe(value);
-        return;
-      }
-      expect(answer.status).toBe(400);
-      expect(String(answer.body.error)).toContain(way.field.split('.')[0]);
-    });
+    it.each(wrongTypesForText)(
+      'refuses %j in place of text, naming the field, or keeps it',
+      async (value) => {
+        const answer = await way.write(value as string);
+        const scalar = value === null || ['number', 'boolean'].includes(typeof value);
+        if (way.scalars && scalar) {
+          expect(answer.status).toBe(200);
+          expect(await way.read()).toBe(value);
+          return;
+        }
+        expect(answer.status).toBe(400);
+        expect(String(answer.body.error)).toContain(way.field.split('.')[0]);
+      },
+    );
   });
 });
 

@@ -95,7 +95,7 @@ async function plantDailyWork(request: APIRequestContext): Promise<Planted> {
     await control(request, 'inbound', { contactId: thread, text: 'Which one?', choices });
   }
   const profile: Record<string, string | number | boolean> = {
-    budget: 12345678901234567890,
+    budget: 12345678901234567000,
     returning: true,
   };
   for (const [i, { text }] of within(4096, storable).entries())
@@ -433,7 +433,10 @@ for (const lang of ['en', 'ar'] as const) {
       await page.locator('.views button').nth(1).click();
       await expect(page.locator('.application')).not.toHaveCount(0);
       await scrollThrough(page, dialogs, 'console approvals');
-      await page.locator('.application', { hasText: cut(storable[0]!.text, 12) }).first().click();
+      await page
+        .locator('.application', { hasText: cut(storable[0]!.text, 12) })
+        .first()
+        .click();
       await expect(page.locator('form.card')).toBeVisible();
       await scrollThrough(page, dialogs, 'application');
     });

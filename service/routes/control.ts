@@ -82,12 +82,22 @@ const bookingSchema = z.object({
   value: z.number().min(0).max(1_000_000).nullable().optional(),
 });
 
-const rawSchema = z.object({
-  text: z
-    .string()
-    .min(1)
-    .max(64 * 1024),
-});
+// Text as UTF-8, or any bytes given as base64 (to send what is no UTF-8 at all).
+const rawSchema = z.union([
+  z.strictObject({
+    text: z
+      .string()
+      .min(1)
+      .max(64 * 1024),
+  }),
+  z.strictObject({
+    base64: z
+      .string()
+      .min(1)
+      .max(88 * 1024)
+      .regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be base64'),
+  }),
+]);
 
 const largeSchema = z.object({
   businessId: z.number().int().positive().default(1),
@@ -133,8 +143,9 @@ export function controlRoutes(): Hono<AppEnv> {
   });
 
   routes.post('/raw', async (c) => {
-    const { text } = await readJson(c, rawSchema);
-    return c.json({ ok: true, sent: c.var.deps.events.raw(text) });
+    const body = await readJson(c, rawSchema);
+    const chunk = 'text' in body ? body.text : new Uint8Array(Buffer.from(body.base64, 'base64'));
+    return c.json({ ok: true, sent: c.var.deps.events.raw(chunk) });
   });
 
   routes.post('/drop', (c) => c.json({ ok: true, dropped: c.var.deps.events.drop() }));

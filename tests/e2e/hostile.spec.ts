@@ -485,3 +485,56 @@ for (const lang of ['en', 'ar'] as const) {
     await page.screenshot({ path: test.info().outputPath(`hostile-error-${lang}.png`) });
   });
 }
+
+test('the live stream keeps working through bytes that are no UTF-8 and events with lone surrogates', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'reset');
+  const dialogs = await watch(page);
+  await openSignIn(page);
+  const stream = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
+  await signIn(page, account('staff'));
+  await stream;
+  await tabBar(page)
+    .getByRole('button', { name: /^Inbox/ })
+    .click();
+  const inbox = page.getByRole('list', { name: 'Inbox' });
+  await expect(inbox.getByRole('listitem').first()).toBeVisible();
+
+  const bytes = (...parts: (string | number[])[]) =>
+    Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p)))).toString(
+      'base64',
+    );
+  // Broken bytes inside an event, in a comment and between blocks; JSON with escaped lone surrogates.
+  await control(request, 'raw', {
+    base64: bytes(
+      'data: {"type":"',
+      [0xff, 0xfe, 0xc0, 0xaf],
+      '"}\n\n: ',
+      [0xed, 0xa0, 0x80],
+      '\n\n',
+      [0x80, 0x80],
+    ),
+  });
+  await control(request, 'raw', { text: '\n\ndata: {"type":"typing","contactId":"\\ud800","on":true}\n\n' });
+  await control(request, 'raw', {
+    text: 'data: {"type":"message","businessId":1,"contactId":"\\udfff"}\n\n',
+  });
+
+  // The app still reads the stream: a new message reaches its row.
+  const contacts = (await (
+    await request.get('/api/businesses/1/contacts', {
+      headers: { Authorization: `Bearer ${await tokenOf(request, 'staff')}` },
+    })
+  ).json()) as { id: number; name: string }[];
+  const first = contacts.find((c) => c.name.trim() !== '')!;
+  await control(request, 'inbound', { contactId: first.id, text: 'Still here after the noise' });
+  await expect(
+    inbox
+      .getByRole('listitem')
+      .filter({ has: page.locator('.name', { hasText: first.name }) })
+      .locator('.preview'),
+  ).toHaveText('Still here after the noise');
+  await expectSound(page, dialogs, 'inbox after a noisy stream');
+});

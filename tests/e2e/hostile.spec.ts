@@ -442,48 +442,62 @@ for (const lang of ['en', 'ar'] as const) {
     });
   });
 
-  test(`a hostile error text from the service, and records of the wrong types, show as text (${lang})`, async ({
-    page,
-    request,
-  }) => {
-    await control(request, 'reset');
-    const dialogs = await watch(page);
-    const inboxTab = () => tabBar(page).getByRole('button', { name: new RegExp(`^${word('inbox', lang)}`) });
-
-    // A list whose fields have the wrong JSON types is the service's fault, told as such.
-    await control(request, 'fault', {
-      method: 'GET',
+  // Each list screen's first load: a list of the wrong JSON types, and a failure in hostile words.
+  const screens = [
+    {
+      tab: 'inbox',
+      who: 'staff',
       path: '/api/businesses/1/contacts',
-      status: 200,
-      body: [
-        { id: '1', wa_id: 971500000001, name: 42, human_takeover: 'yes', blocked: 0, unread: '3', stage: 7 },
-      ],
-      times: 20,
-    });
-    await openSignIn(page, lang);
-    await signIn(page, account('staff'));
-    await inboxTab().click();
-    await expect(page.getByRole('alert')).toHaveText(text(lang, 'serverProblem'));
-    await expectSound(page, dialogs, 'inbox with a malformed list');
-
-    // Then a failure whose own text is hostile: the person sees it, drawn as text.
-    await control(request, 'reset');
-    const hostile = joined(storable.slice(0, 14), 600);
-    await control(request, 'fault', {
-      method: 'GET',
+      wrong: [{ id: '1', name: 42, unread: '3' }],
+    },
+    {
+      tab: 'leads',
+      who: 'staff',
       path: '/api/businesses/1/contacts',
-      status: 500,
-      body: { error: hostile },
-      times: 20,
+      wrong: [{ id: 1, stage: 7, score: 'hot' }],
+    },
+    {
+      tab: 'bookings',
+      who: 'staff',
+      path: '/api/businesses/1/appointments*',
+      wrong: [{ id: '1', start_at: 7, service_name: 5 }],
+    },
+    { tab: 'console', who: 'owner', path: '/api/owner/summary', wrong: { mrr: 'lots', clients: 'x' } },
+  ] as const;
+  for (const screen of screens) {
+    test(`the ${screen.tab} tells of a malformed answer and of a hostile error text, as text (${lang})`, async ({
+      page,
+      request,
+    }) => {
+      const dialogs = await watch(page);
+      const open = async () => {
+        await openSignIn(page, lang);
+        await signIn(page, account(screen.who));
+        await tabBar(page)
+          .getByRole('button', { name: new RegExp(`^${word(screen.tab, lang)}`) })
+          .click();
+      };
+      const cases = [
+        { status: 200, body: screen.wrong, said: text(lang, 'serverProblem') },
+        {
+          status: 500,
+          body: { error: joined(storable.slice(0, 14), 600) },
+          said: joined(storable.slice(0, 14), 600),
+        },
+      ];
+      for (const { status, body, said } of cases) {
+        // The reset also ends the session, so each case signs in afresh.
+        await control(request, 'reset');
+        await control(request, 'fault', { method: 'GET', path: screen.path, status, body, times: 50 });
+        await page.context().clearCookies();
+        await page.goto('about:blank');
+        await open();
+        await expect(page.getByRole('alert').getByText(said, { exact: true })).toBeVisible();
+        await expectSound(page, dialogs, `${screen.tab} answered ${status}`);
+      }
+      await page.screenshot({ path: test.info().outputPath(`hostile-error-${screen.tab}-${lang}.png`) });
     });
-    // The reset ended the session too.
-    await page.reload();
-    await signIn(page, account('staff'));
-    await inboxTab().click();
-    await expect(page.getByRole('alert')).toHaveText(hostile);
-    await expectSound(page, dialogs, 'inbox with a hostile error');
-    await page.screenshot({ path: test.info().outputPath(`hostile-error-${lang}.png`) });
-  });
+  }
 }
 
 test('the live stream keeps working through bytes that are no UTF-8 and events with lone surrogates', async ({

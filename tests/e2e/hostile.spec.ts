@@ -444,6 +444,7 @@ for (const lang of ['en', 'ar'] as const) {
 
   // Each list screen's first load: a list of the wrong JSON types, and a failure in hostile words.
   const screens = [
+    { tab: 'home', who: 'staff', path: '/api/businesses/1/overview*', wrong: { kpis: 'many', days: '7' } },
     {
       tab: 'inbox',
       who: 'staff',

@@ -553,3 +553,31 @@ test('the live stream keeps working through bytes that are no UTF-8 and events w
   ).toHaveText('Still here after the noise');
   await expectSound(page, dialogs, 'inbox after a noisy stream');
 });
+
+test('a new password with hidden characters is refused in plain words, and the old one still signs in', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'reset');
+  const dialogs = await watch(page);
+  await openSignIn(page);
+  await signIn(page, account('staff'));
+  await tabBar(page).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Change password' }).click();
+  const fields = page.locator('input[type="password"]');
+  for (const hidden of ['harbour\u200Blights-2031', 'harbour\u202Elights-2031', 'harbour\u0007lights-2031']) {
+    await fields.nth(0).fill(PASSWORD);
+    await fields.nth(1).fill(hidden);
+    await fields.nth(2).fill(hidden);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/me/password'));
+    await page.getByRole('button', { name: 'Save' }).click();
+    // The service's own refusal, a 400, shown as it words it.
+    expect((await answer).status()).toBe(400);
+    await expect(page.getByText('A password cannot contain invisible or control characters.')).toBeVisible();
+    await expectSound(page, dialogs, `password ${JSON.stringify(hidden)}`);
+  }
+  const login = await request.post('/api/mobile/v1/auth/login', {
+    data: { email: account('staff'), password: PASSWORD, device: { name: 'check', platform: 'web' } },
+  });
+  expect(login.ok()).toBe(true);
+});

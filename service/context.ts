@@ -100,6 +100,14 @@ export async function readJson<S extends z.ZodType, E extends AppEnv>(
     } catch {
       throw new ApiFailure(400, 'notValidJson');
     }
+    // The database keeps UTF-8: a lone surrogate would be stored as U+FFFD, changed unseen.
+    const broken = loneSurrogateAt(value, []);
+    if (broken) {
+      throw new ApiFailure(
+        400,
+        said('invalidField', { field: broken.join('.'), detail: 'not well-formed text' }),
+      );
+    }
   }
   const parsed = schema.safeParse(value);
   if (!parsed.success) {
@@ -107,6 +115,28 @@ export async function readJson<S extends z.ZodType, E extends AppEnv>(
     throw new ApiFailure(400, first ? describeIssue(first) : 'bodyNotValid');
   }
   return parsed.data;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The path of the first string (value or key) in a JSON value that holds a lone surrogate. */
+function loneSurrogateAt(value: unknown, path: (string | number)[]): (string | number)[] | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null;
+  if (Array.isArray(value)) {
+    for (const [i, item] of value.entries()) {
+      const found = loneSurrogateAt(item, [...path, i]);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      if (LONE_SURROGATE.test(key)) return [...path, key.replace(LONE_SURROGATE, '\uFFFD')];
+      const found = loneSurrogateAt(item, [...path, key]);
+      if (found) return found;
+    }
+  }
+  return null;
 }
 
 /** The peer address of the connection; proxy headers are not trusted by a service that listens locally. */

@@ -290,3 +290,33 @@ describe('inbound', () => {
     expect((await t.call('POST', '/__control/inbound', { body })).status).toBe(status);
   });
 });
+
+describe('contact', () => {
+  it("sets a contact's name and facts, leaves what is not given, and tells the business's streams", async () => {
+    const staff = await t.tokensFor('staff');
+    const [first] = (await t.call('GET', '/api/businesses/1/contacts', { token: staff.accessToken }))
+      .body as unknown as { id: number; dialect: string }[];
+    const stream = await t.events(staff.accessToken);
+    const profile = { interest: '<b>x</b>', budget: 1200, returning: true, notes: null };
+    const answer = await t.call('POST', '/__control/contact', {
+      body: { contactId: first!.id, name: '<svg onload=x>', profile },
+    });
+    expect(answer.status).toBe(200);
+    expect(await stream.nextEvent()).toMatchObject({ type: 'contact', businessId: 1, contactId: first!.id });
+    await stream.close();
+    const { contact } = (await t.call('GET', `/api/contacts/${first!.id}`, { token: staff.accessToken }))
+      .body as { contact: Record<string, unknown> };
+    expect(contact).toMatchObject({ name: '<svg onload=x>', dialect: first!.dialect, profile });
+  });
+
+  it.each([
+    [{ contactId: 999999, name: 'x' }, 404, 'not found'],
+    [{ contactId: 1, name: 7 }, 400, 'name'],
+    [{ contactId: 1, profile: { k: { nested: 1 } } }, 400, 'profile.k'],
+    [{ contactId: 1, colour: 'red' }, 400, 'colour'],
+  ])('refuses %j with %i naming %s', async (body, status, named) => {
+    const answer = await t.call('POST', '/__control/contact', { body });
+    expect(answer.status).toBe(status);
+    expect(String(answer.body.error).toLowerCase()).toContain(named);
+  });
+});

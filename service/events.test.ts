@@ -147,6 +147,19 @@ describe('stream controls', () => {
     expect(await staff.nextBlock()).toBe('data: {"type":"contact"}');
   });
 
+  it('raw writes base64 bytes as they are, though they are no UTF-8', async () => {
+    const staff = await streamFor('staff');
+    const bytes = Buffer.concat([
+      Buffer.from('data: {"type":"'),
+      Buffer.from([0xff, 0xc0]),
+      Buffer.from('"}\n\n'),
+    ]);
+    await t.call('POST', '/__control/raw', { body: { base64: bytes.toString('base64') } });
+    expect(await staff.nextBlock()).toBe(': connected');
+    // The test reader decodes as the app does: each bad byte becomes U+FFFD.
+    expect(await staff.nextBlock()).toBe('data: {"type":"\uFFFD\uFFFD"}');
+  });
+
   it('drop ends every open stream; a new connection works again', async () => {
     const [staff, owner] = [await streamFor('staff'), await streamFor('owner')];
     expect((await t.call('POST', '/__control/drop')).body).toEqual({ ok: true, dropped: 2 });
@@ -169,6 +182,8 @@ describe('stream controls', () => {
     ['emit', { type: 'message', businessId: 'one' }],
     ['raw', { text: '' }],
     ['raw', {}],
+    ['raw', { base64: 'not base64!' }],
+    ['raw', { text: 'x', base64: 'eA==' }],
   ])('%s refuses %j', async (control, body) => {
     const answer = await t.call('POST', `/__control/${control}`, { body });
     expect(answer.status).toBe(400);

@@ -38,7 +38,7 @@ const HELLO = ': connected\n\n';
 
 interface Listener {
   viewer: Viewer;
-  write(text: string): void;
+  write(text: string | Uint8Array): void;
   end(): void;
 }
 
@@ -100,7 +100,7 @@ export class EventHub {
             viewer,
             write: (text) => {
               if (listener !== own) return;
-              controller.enqueue(this.#encoder.encode(text));
+              controller.enqueue(typeof text === 'string' ? this.#encoder.encode(text) : text);
               if ((controller.desiredSize ?? 0) < -MAX_QUEUED_BYTES) own.end();
             },
             end: () => {
@@ -151,8 +151,8 @@ export class EventHub {
     return this.#send(`data: ${JSON.stringify(event)}\n\n`, (viewer) => sees(viewer, businessId));
   }
 
-  /** Writes text as it is to every stream; for testing how clients cope with odd input. */
-  raw(text: string): number {
+  /** Writes text, or bytes that need not be UTF-8, as they are to every stream; for testing how clients cope with odd input. */
+  raw(text: string | Uint8Array): number {
     return this.#send(text, () => true);
   }
 
@@ -168,7 +168,7 @@ export class EventHub {
     this.#updateHeartbeat();
   }
 
-  #send(text: string, test: (viewer: Viewer) => boolean): number {
+  #send(text: string | Uint8Array, test: (viewer: Viewer) => boolean): number {
     let sent = 0;
     const now = this.#now();
     for (const listener of [...this.#listeners]) {

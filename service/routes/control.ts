@@ -44,6 +44,18 @@ const inboundSchema = z.object({
   choices: z.array(z.string().min(1).max(200)).max(10).optional(),
 });
 
+// What a customer's own WhatsApp name and the AI's notes can hold, for tests that plant them.
+const contactSchema = z.strictObject({
+  contactId: z.number().int().positive(),
+  name: z.string().max(200).optional(),
+  dialect: z.string().max(100).optional(),
+  profile: z
+    .record(z.string().max(60), z.union([z.string().max(4096), z.number(), z.boolean(), z.null()]))
+    .refine((p) => Object.keys(p).length <= 60, 'at most 60 facts')
+    .nullable()
+    .optional(),
+});
+
 const ttlSchema = z.object({
   access: z.number().int().min(1).max(YEAR).optional(),
   refresh: z
@@ -86,12 +98,22 @@ const bookingSchema = z.object({
   value: z.number().min(0).max(1_000_000).nullable().optional(),
 });
 
-const rawSchema = z.object({
-  text: z
-    .string()
-    .min(1)
-    .max(64 * 1024),
-});
+// Text as UTF-8, or any bytes given as base64 (to send what is no UTF-8 at all).
+const rawSchema = z.union([
+  z.strictObject({
+    text: z
+      .string()
+      .min(1)
+      .max(64 * 1024),
+  }),
+  z.strictObject({
+    base64: z
+      .string()
+      .min(1)
+      .max(88 * 1024)
+      .regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be base64'),
+  }),
+]);
 
 const largeSchema = z.object({
   businessId: z.number().int().positive().default(1),
@@ -169,8 +191,9 @@ export function controlRoutes(): Hono<AppEnv> {
   });
 
   routes.post('/raw', async (c) => {
-    const { text } = await readJson(c, rawSchema);
-    return c.json({ ok: true, sent: c.var.deps.events.raw(text) });
+    const body = await readJson(c, rawSchema);
+    const chunk = 'text' in body ? body.text : new Uint8Array(Buffer.from(body.base64, 'base64'));
+    return c.json({ ok: true, sent: c.var.deps.events.raw(chunk) });
   });
 
   routes.post('/drop', (c) => c.json({ ok: true, dropped: c.var.deps.events.drop() }));
@@ -186,6 +209,26 @@ export function controlRoutes(): Hono<AppEnv> {
       choices: body.choices,
     });
     return c.json({ ok: true, message });
+  });
+
+  // A contact's name and what the AI learned, as WhatsApp and the AI would set them.
+  routes.post('/contact', async (c) => {
+    const body = await readJson(c, contactSchema);
+    const { db, events } = c.var.deps;
+    const contact = findContact(db, body.contactId);
+    if (!contact) throw new ApiFailure(404, 'contactNotFound');
+    db.prepare(
+      `UPDATE contacts SET name = coalesce(?, name), dialect = coalesce(?, dialect),
+         profile = CASE WHEN ? THEN ? ELSE profile END WHERE id = ?`,
+    ).run(
+      body.name ?? null,
+      body.dialect ?? null,
+      body.profile === undefined ? 0 : 1,
+      body.profile ? JSON.stringify(body.profile) : null,
+      contact.id,
+    );
+    events.publish({ type: 'contact', businessId: contact.business_id, contactId: contact.id });
+    return c.json({ ok: true });
   });
 
   // A booking made outside the app, as the AI would make it: stored and published.

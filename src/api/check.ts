@@ -19,5 +19,16 @@ export function readAs<S extends z.ZodMiniType>(schema: S, body: unknown): z.inf
   return result.data as z.infer<S>;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Text for an address: percent-encoded, a lone surrogate (which cannot be encoded) as U+FFFD. */
+export const encodeText = (text: string): string =>
+  encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+
 // Ids come from links and the service; encoded, they can only ever name one path segment.
-export const segment = (id: number | string): string => encodeURIComponent(String(id));
+// "." and ".." survive encoding (and %2E is read as a dot), so they are refused outright.
+export const segment = (id: number | string): string => {
+  const text = encodeText(String(id));
+  if (text === '.' || text === '..') throw new ApiError('http', 400, null, 'blocked_address');
+  return text;
+};

@@ -2,11 +2,11 @@ import type { ApiClient } from '../core/api';
 import { isContactList } from '../contracts/check';
 import type { Contact } from '../contracts/conversations';
 import type { BusinessId } from '../contracts/session';
-import { badAnswer, segment } from './check';
+import { badAnswer, encodeText, segment } from './check';
 
 export function contactsPath(businessId: BusinessId, search = ''): string {
   const base = `/api/businesses/${segment(businessId)}/contacts`;
-  return search === '' ? base : `${base}?search=${encodeURIComponent(search)}`;
+  return search === '' ? base : `${base}?search=${encodeText(search)}`;
 }
 
 /** A business's contacts, newest conversation first, as the service lists them. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiClient } from '../core/api';
 import { contactsPath } from './contacts';
 import { contactPath } from './conversation';
 
@@ -19,5 +20,26 @@ describe('contact list paths', () => {
     ['../admin', '', '/api/businesses/..%2Fadmin/contacts'],
   ])('lists business %j searching %j at %s', (business, search, path) => {
     expect(contactsPath(business, search)).toBe(path);
+  });
+});
+
+describe('addresses that would leave their place', () => {
+  const client = new ApiClient('', () => Promise.reject(new Error('unused')));
+
+  // Parsers drop tabs and line breaks: from the page, "/\t/evil.com" is "//evil.com".
+  it.each(['/\t/evil.com', '/\n/evil.com', '/\r\\evil.com', '//evil.com', '/\\evil.com', 'https://evil.com'])(
+    'refuses the path %j before anything is sent',
+    (path) => {
+      expect(() => client.resolvePath(path)).toThrow(expect.objectContaining({ code: 'blocked_address' }));
+    },
+  );
+
+  it.each(['.', '..'])('refuses the id %j, which would name the segment above', (id) => {
+    expect(() => contactPath(id, 'send')).toThrow(expect.objectContaining({ code: 'blocked_address' }));
+  });
+
+  it('encodes a lone surrogate in an id or a search instead of failing', () => {
+    expect(contactPath('a\uD800', '')).toBe('/api/contacts/a%EF%BF%BD');
+    expect(contactsPath(7, '\uDFFFx')).toBe('/api/businesses/7/contacts?search=%EF%BF%BDx');
   });
 });

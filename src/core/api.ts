@@ -181,7 +181,9 @@ export class ApiClient {
   /** Full address for a service path; fails before anything is sent when the path could leave the service. */
   resolvePath(path: string | null | undefined): string {
     const text = path ?? '';
-    if (!text.startsWith('/') || text.startsWith('//') || text.startsWith('/\\')) {
+    // Address parsers drop tabs and line breaks, so "/\t/host" would read as "//host".
+    // eslint-disable-next-line no-control-regex
+    if (!text.startsWith('/') || /^\/[/\\]|[\u0000-\u001f\u007f]/.test(text)) {
       throw new ApiError('http', 400, null, 'blocked_address');
     }
     return this.baseAddress + text;

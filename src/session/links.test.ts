@@ -32,6 +32,8 @@ it.each([
   'hello',
   'https://',
   'mailto:not-an-address',
+  // A lone surrogate cannot be encoded; it used to throw instead.
+  'mailto:a\uD800@evil.com',
   'tel:+97150<script>',
   'https://exa mple.com',
   '',

@@ -56,9 +56,13 @@ export function mailto(address: string, query = ''): string | null {
   } catch {
     return null;
   }
-  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(plain)) return null;
+  // A lone surrogate cannot be percent-encoded, and is no part of any address.
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(plain) || !isWellFormed(plain)) return null;
   return `mailto:${encodeURIComponent(plain).replace(/%40/g, '@')}${query}`;
 }
+
+const isWellFormed = (text: string): boolean =>
+  !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
 
 export function openOutside(device: Device, raw: unknown): boolean {
   const url = safeExternalUrl(raw);

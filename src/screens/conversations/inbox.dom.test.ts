@@ -31,6 +31,33 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('InboxScreen first load', () => {
+  it.each([
+    [
+      'a server error, in its own hostile words',
+      { status: 500, body: { error: '<img src=x onerror=alert(1)>' } },
+      '<img src=x onerror=alert(1)>',
+    ],
+    [
+      'a list whose fields have the wrong types',
+      { body: [{ id: '1', name: 42, unread: '3' }] },
+      'The server had a problem. Please try again.',
+    ],
+  ] as const)(
+    'says why after %s instead of loading for ever, and loads again on Retry',
+    async (_case, answer, said) => {
+      const ctx = setup({ [LIST]: answer });
+      expect(await screen.findByRole('alert')).toHaveTextContent(said);
+      expect(document.querySelector('img')).toBeNull();
+
+      ctx.service.routes[LIST] = { body: [contact(1, { name: 'Mariam' })] };
+      await ctx.user.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('Mariam')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+});
+
 describe('InboxScreen rows', () => {
   it('lists the real customers in the service order and opens a chat on tap', async () => {
     const ctx = setup(

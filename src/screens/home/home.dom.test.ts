@@ -160,26 +160,59 @@ describe('HomeScreen load', () => {
     expect(screen.getByText('No upcoming bookings yet.')).toBeInTheDocument();
   });
 
-  it.each<[string, 'business' | 'overview' | 'appointments', Route, boolean]>([
-    ['the overview fails', 'overview', { status: 500, body: { error: 'Broken.' } }, true],
-    ['the record fails', 'business', { status: 404 }, true],
-    ['the bookings get no answer', 'appointments', NETWORK_DOWN, false],
-  ])('shows none of the answers when %s', async (_case, part, failure, online) => {
-    const ctx = setup({
-      routes: answers(7, {
-        [part]: failure,
-        appointments:
-          part === 'appointments' ? failure : { body: [make.appointment({ contact_name: 'Nope' })] },
-      }),
-    });
-    await waitFor(() => expect(ctx.service.log()).toContain(paths(7).overview));
-    await new Promise((r) => setTimeout(r, 30));
-    expect(screen.queryByText('AI is answering')).toBeNull();
-    expect(screen.queryByText('Conversations')).toBeNull();
-    expect(screen.queryByText('Nope')).toBeNull();
-    expect(screen.getByLabelText('Loading…')).toBeInTheDocument();
-    expect(ctx.app.state.online).toBe(online);
-    expect(ctx.app.toasts.items).toEqual([]);
+  it.each<[string, 'business' | 'overview' | 'appointments', Route, boolean, string | null]>([
+    [
+      'the overview fails',
+      'overview',
+      { status: 500, body: { error: '<b>Broken.</b>' } },
+      true,
+      '<b>Broken.</b>',
+    ],
+    ['the record fails', 'business', { status: 404 }, true, 'Not found.'],
+    [
+      'the bookings come malformed',
+      'appointments',
+      { body: [{ id: '1', start_at: 7 }] },
+      true,
+      'The server had a problem. Please try again.',
+    ],
+    ['the bookings get no answer', 'appointments', NETWORK_DOWN, false, null],
+  ])(
+    'shows none of the answers when %s, and why unless offline',
+    async (_case, part, failure, online, said) => {
+      const ctx = setup({
+        routes: answers(7, {
+          [part]: failure,
+          appointments:
+            part === 'appointments' ? failure : { body: [make.appointment({ contact_name: 'Nope' })] },
+        }),
+      });
+      await waitFor(() => expect(ctx.service.log()).toContain(paths(7).overview));
+      await new Promise((r) => setTimeout(r, 30));
+      expect(screen.queryByText('AI is answering')).toBeNull();
+      expect(screen.queryByText('Conversations')).toBeNull();
+      expect(screen.queryByText('Nope')).toBeNull();
+      // Not "no bookings" when they could not be read.
+      expect(screen.queryByText('No upcoming bookings yet.')).toBeNull();
+      if (said === null) {
+        expect(screen.getByLabelText('Loading…')).toBeInTheDocument();
+        expect(screen.queryByRole('alert')).toBeNull();
+      } else {
+        expect(screen.getByRole('alert')).toHaveTextContent(said);
+        expect(screen.queryByLabelText('Loading…')).toBeNull();
+      }
+      expect(ctx.app.state.online).toBe(online);
+      expect(ctx.app.toasts.items).toEqual([]);
+    },
+  );
+
+  it('loads again on Retry after a failed first load', async () => {
+    const ctx = setup({ routes: answers(7, { overview: { status: 500 } }) });
+    expect(await screen.findByRole('alert')).toHaveTextContent('The server had a problem. Please try again.');
+    ctx.service.routes[paths(7).overview] = { body: make.overview() };
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('AI is answering')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('keeps what it showed when a reload fails', async () => {

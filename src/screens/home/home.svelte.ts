@@ -22,6 +22,8 @@ export class HomeModel {
   upcoming = $state.raw<Appointment[]>([]);
   summary = $state.raw<OwnerSummary | null>(null);
   pickerOpen = $state(false);
+  /** Why the first load failed when an answer came; nothing of the business is shown meanwhile. */
+  failure = $state.raw<unknown>(null);
   #app: App;
   #business: BusinessCalls;
   #bookings: BookingsCalls;
@@ -78,6 +80,7 @@ export class HomeModel {
       this.business = null;
       this.overview = null;
       this.upcoming = [];
+      this.failure = null;
       this.#shownFor = id;
     }
     const now = Date.now();
@@ -91,10 +94,12 @@ export class HomeModel {
       this.business = business;
       this.overview = overview;
       this.upcoming = upcoming(appointments);
+      this.failure = null;
       state.online = true;
     } catch (error) {
-      // The last data stays; only being offline is told, by the banner.
+      // The last data stays; being offline is told by the banner, and a failure before any data here.
       if (isNoAnswer(error)) state.online = false;
+      else if (this.business === null && same(state.businessId, id)) this.failure = error;
     }
     if (state.isOwner()) void this.#loadSummary();
   }

@@ -77,6 +77,37 @@ describe('BookingsScreen list', () => {
     expect(row('\\+971501234567').querySelector('.value')).toBeNull();
   });
 
+  it.each([
+    [
+      'a server error, in its own hostile words',
+      { status: 500, body: { error: '<img src=x onerror=alert(1)>' } },
+      '<img src=x onerror=alert(1)>',
+    ],
+    [
+      'a list whose fields have the wrong types',
+      { body: [{ id: '1', start_at: 7, service_name: 5 }] },
+      'The server had a problem. Please try again.',
+    ],
+  ] as const)(
+    'says why the first load failed after %s, instead of placeholders for ever; Retry loads again',
+    async (_case, answer, said) => {
+      const ctx = mount(answer);
+      expect(await screen.findByRole('alert')).toHaveTextContent(said);
+      expect(document.querySelector('img')).toBeNull();
+      ctx.service.routes[LIST] = { body: [appointment({ contact_name: 'Loaded' })] };
+      await ctx.user.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('Loaded')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('keeps the placeholders without a network, as the offline banner says why', async () => {
+    const ctx = mount(NETWORK_DOWN);
+    await waitFor(() => expect(ctx.app.state.online).toBe(false));
+    expect(document.querySelectorAll('.placeholder')).toHaveLength(4);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('reloads when the appointments counter moves, and keeps the list when a reload fails', async () => {
     const ctx = mount([appointment({ contact_name: 'First' })]);
     await screen.findByText('First');

@@ -320,7 +320,8 @@ for (const lang of LANGS) {
         'data:{"type":"message"}\n\n',
         'event: message\nid: 9\n\n',
         `data: ${'x'.repeat(20_000)}\n\n`,
-        'data: {"type":"message","businessId":1,"contactId":"\ud800"}\n\n',
+        // Escaped in the block: the service refuses a lone surrogate in a body it is sent.
+        'data: {"type":"message","businessId":1,"contactId":"\\ud800"}\n\n',
         '\n\n\n\n',
       ]) {
         await control(request, 'raw', { text });

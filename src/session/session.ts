@@ -4,7 +4,7 @@ import type { PrefStore, SecureStore } from '../core/storage';
 import type { Device } from '../platform/device';
 import { text } from '../i18n/texts';
 import type { AppState } from './appState.svelte';
-import type { BusinessId, DeviceInfo, TokenPair } from '../contracts/session';
+import type { BusinessId, DeviceInfo, MeRecord, TokenPair } from '../contracts/session';
 import { FALLBACK_CONFIG, NO_PUSH } from '../contracts/values';
 
 export type RestoreOutcome = 'restored' | 'offline' | 'none';
@@ -161,15 +161,10 @@ export class Session {
   }
 
   async loadAccount(): Promise<void> {
-    const { state, account, prefs } = this.#d;
+    const { account, prefs } = this.#d;
     const me = await account.me();
-    const businesses = me.businesses ?? [];
     const stored = await prefs.get<BusinessId>('businessId');
-    state.user = me.user;
-    state.businesses = businesses;
-    state.push = me.push ? { enabled: !!me.push.enabled, prefs: me.push.prefs ?? {} } : { ...NO_PUSH };
-    const match = businesses.find((b) => b.id === stored);
-    state.businessId = match ? match.id : (businesses[0]?.id ?? null);
+    this.#takeAccount(me, stored);
   }
 
   /**
@@ -181,11 +176,18 @@ export class Session {
     if (state.phase !== 'ready' || !state.user) return;
     const me = await account.me();
     if (state.phase !== 'ready' || !state.user || state.user.id !== me.user.id) return;
+    this.#takeAccount(me, state.businessId);
+  }
+
+  /** The account record into the app state, with `wanted` on show when it is still theirs. */
+  #takeAccount(me: MeRecord, wanted: BusinessId | null | undefined): void {
+    const { state } = this.#d;
     const businesses = me.businesses ?? [];
     state.user = me.user;
     state.businesses = businesses;
     state.push = me.push ? { enabled: !!me.push.enabled, prefs: me.push.prefs ?? {} } : { ...NO_PUSH };
-    if (!businesses.some((b) => b.id === state.businessId)) state.businessId = businesses[0]?.id ?? null;
+    const match = businesses.find((b) => b.id === wanted);
+    state.businessId = match ? match.id : (businesses[0]?.id ?? null);
   }
 
   async enterAccount(): Promise<void> {

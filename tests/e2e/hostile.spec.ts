@@ -646,7 +646,8 @@ for (const lang of ['en', 'ar'] as const) {
         expect(await input.inputValue(), field).toBe(asTyped(field, application[field]));
       };
       for (const field of ['business_name', 'business_name_ar', 'city'] as const) await type(field);
-      await expectSound(page, dialogs, `apply step 1, application ${i}`);
+      if (i === 0) await scrollThrough(page, dialogs, 'apply step 1');
+      else await expectSound(page, dialogs, `apply step 1, application ${i}`);
       await page.getByRole('button', { name: word('next', lang) }).click();
 
       await type('contact_name');

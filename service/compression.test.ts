@@ -423,7 +423,10 @@ describe('the conversation of a contact', () => {
     const held = await fetchRaw(path(noor[0]!.id), { Authorization: `Bearer ${admin}` });
     const tag = held.res.headers.get('ETag')!;
     expect(held.res.status).toBe(200);
-    for (const headers of [{}, { 'If-None-Match': tag }, { 'If-None-Match': '*' }]) {
+    for (const headers of [{}, { 'If-None-Match': tag }, { 'If-None-Match': '*' }] as Record<
+      string,
+      string
+    >[]) {
       const asStaff = await fetchRaw(path(noor[0]!.id), { Authorization: `Bearer ${staff}`, ...headers });
       expect([asStaff.res.status, asStaff.res.headers.get('ETag')]).toEqual([404, null]);
       expect((await fetchRaw(path(noor[0]!.id), headers)).res.status).toBe(401);

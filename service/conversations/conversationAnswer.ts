@@ -32,7 +32,7 @@ const statements = perDb((db) => ({
 const built = new WeakMap<Db, Map<string, BuiltConversation>>();
 
 function holds(known: BuiltConversation, version: number, now: number): boolean {
-  return known.version === version && (now < known.windowEndsAt) === known.inWindow;
+  return known.version === version && now < known.windowEndsAt === known.inWindow;
 }
 
 /**

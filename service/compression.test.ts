@@ -439,6 +439,9 @@ describe('the conversation of a contact', () => {
     const now = () => t.clock.now;
     const first = keptConversation(db, one!, now())!;
     expect(keptConversation(db, one!, now())).toBe(first);
+    // Asked for on behalf of another business, kept or built, it is not given.
+    expect(keptConversation(db, one!, now(), 'en', 2)).toBeNull();
+    expect(keptConversation(db, two!, now(), 'en', 2)).toBeNull();
     expect(keptConversation(db, one!, now(), 'ar')).not.toBe(first);
     await inbound(two!);
     expect(keptConversation(db, one!, now())).toBe(first);

@@ -10,6 +10,8 @@ import type { Lang } from '../texts.ts';
 export interface BuiltConversation extends KeptAnswer {
   /** The `conversation_versions` row it was built at. */
   version: number;
+  /** The business the contact belonged to when it was built. */
+  businessId: number;
   /**
    * The answer also tells whether the service window is open, which turns with the clock
    * alone: the build holds while the window is on the same side of this instant.
@@ -37,13 +39,15 @@ function holds(known: BuiltConversation, version: number, now: number): boolean 
 
 /**
  * The conversation of a contact, rebuilt only when its thread, its row or its bookings changed
- * since the last build, or its service window opened or closed; null when the contact is gone.
+ * since the last build, or its service window opened or closed; null when the contact is gone
+ * or, when `businessId` is given, belongs to another business.
  */
 export function keptConversation(
   db: Db,
   contactId: number,
   now: number,
   lang: Lang = 'en',
+  businessId?: number,
 ): BuiltConversation | null {
   // Read before the rows: a write landing in between leaves an older version on newer rows,
   // which only costs a rebuild next time.
@@ -58,14 +62,16 @@ export function keptConversation(
   kept.delete(key);
   if (known && holds(known, version, now)) {
     kept.set(key, known);
-    return known;
+    return businessId === undefined || known.businessId === businessId ? known : null;
   }
   const contact = findContact(db, contactId);
-  if (!contact) return null;
+  // Gone, or moved to a business the caller was not checked for, since the caller read it.
+  if (!contact || (businessId !== undefined && contact.business_id !== businessId)) return null;
   const last = lastIncomingAt(db, contactId);
   const answer = conversationOf(db, contact, now, lang);
   const fresh: BuiltConversation = {
     version,
+    businessId: contact.business_id,
     inWindow: answer.inServiceWindow,
     windowEndsAt: last === null ? -Infinity : last + SERVICE_WINDOW_MS,
     ...keepAnswer(answer),

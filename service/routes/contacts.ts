@@ -98,8 +98,8 @@ export function contactsRoutes(): Hono<AppEnv> {
   routes.get('/contacts/:id', signedIn, (c) => {
     const { db, now } = c.var.deps;
     const contact = openContact(c);
-    const kept = keptConversation(db, contact.id, now(), requestLang(c));
-    // Deleted by another program since the row was read.
+    const kept = keptConversation(db, contact.id, now(), requestLang(c), contact.business_id);
+    // Deleted or moved by another program since its access was checked.
     if (!kept) throw new ApiFailure(404, 'contactNotFound');
     return sendKept(c, kept);
   });

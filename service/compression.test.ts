@@ -6,7 +6,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Contact } from '../src/contracts/conversations.ts';
 import { contactList } from './conversations/contactList.ts';
-import { listContacts } from './conversations/queries.ts';
+import { KEPT_CONVERSATIONS, keptConversation } from './conversations/conversationAnswer.ts';
+import { conversationOf, findContact, listContacts, SERVICE_WINDOW_MS } from './conversations/queries.ts';
+import { Simulator } from './simulator.ts';
 import { makeTestService } from './testkit.ts';
 
 const t = makeTestService();
@@ -225,5 +227,237 @@ describe('the contact list of a business', () => {
     t.service.db.prepare("UPDATE contacts SET name = 'Zebulon Quince' WHERE id = 1").run();
     const found = await t.call('GET', `${LIST}?search=zebulon`, { token });
     expect((found.body as unknown as Contact[]).map((c) => c.id)).toEqual([1]);
+  });
+});
+
+describe('the conversation of a contact', () => {
+  type Change = (token: string, contactId: number) => Promise<unknown> | unknown;
+  const inbound = (contactId: number, text = 'Is Thursday free?') =>
+    t.call('POST', '/__control/inbound', { body: { contactId, text } });
+  const LANGS = ['en', 'ar'] as const;
+  const path = (id: number) => `/api/contacts/${id}`;
+
+  /** The conversation in both languages as the app gets it, plain and compressed; both must tell the same. */
+  async function loaded(token: string, id: number): Promise<Record<string, string>> {
+    const texts: Record<string, string> = {};
+    for (const lang of LANGS) {
+      const plain = await t.call('GET', path(id), { token, lang });
+      expect(plain.status).toBe(200);
+      const packed = await fetchRaw(path(id), {
+        Authorization: `Bearer ${token}`,
+        'Accept-Language': lang,
+        'Accept-Encoding': 'br',
+      });
+      expect(packed.encoding).toBe('br');
+      expect(packed.text).toBe(plain.text);
+      texts[lang] = plain.text;
+    }
+    return texts;
+  }
+
+  /** What the service would answer if nothing were kept. */
+  function afresh(id: number, lang: 'en' | 'ar') {
+    const row = findContact(t.service.db, id)!;
+    return conversationOf(t.service.db, row, t.clock.now, lang);
+  }
+
+  const firstContact = async (token: string) =>
+    ((await t.call('GET', LIST, { token })).body as unknown as Contact[])[0]!.id;
+
+  const book = (id: number) =>
+    t.call('POST', '/__control/booking', {
+      body: { contactId: id, startAt: new Date(t.clock.now + 86_400_000).toISOString() },
+    });
+
+  const CHANGES: Array<[string, Change]> = [
+    ['a customer writes', (_token, id) => inbound(id)],
+    [
+      'the team replies',
+      async (token, id) => {
+        await inbound(id);
+        await loaded(token, id);
+        return t.call('POST', `/api/contacts/${id}/send`, { token, body: { text: 'Yes, at 10.' } });
+      },
+    ],
+    [
+      'the simulated customer writes and the AI answers',
+      async (_token, id) => {
+        const simulator = new Simulator(t.service.deps, { random: () => 0.5, typingMs: [1, 1] });
+        expect(simulator.turn(id, 'ask')?.aiAnswers).toBe(true);
+        await new Promise((done) => setTimeout(done, 30));
+        simulator.stop();
+      },
+    ],
+    [
+      'a customer reads what was sent',
+      async (token, id) => {
+        await inbound(id);
+        await t.call('POST', `/api/contacts/${id}/send`, { token, body: { text: 'Yes, at 10.' } });
+        await loaded(token, id);
+        t.service.db.prepare("UPDATE messages SET status = 'read' WHERE contact_id = ?").run(id);
+      },
+    ],
+    [
+      'the conversation is read',
+      async (token, id) => {
+        await inbound(id);
+        await loaded(token, id);
+        return t.call('POST', `/api/contacts/${id}/read`, { token });
+      },
+    ],
+    [
+      'a person takes over',
+      (token, id) => t.call('POST', `/api/contacts/${id}/takeover`, { token, body: { on: true } }),
+    ],
+    [
+      'the conversation is handed back',
+      async (token, id) => {
+        await t.call('POST', `/api/contacts/${id}/takeover`, { token, body: { on: true } });
+        await loaded(token, id);
+        return t.call('POST', `/api/contacts/${id}/takeover`, { token, body: { on: false } });
+      },
+    ],
+    [
+      'the stage moves',
+      (token, id) => t.call('PATCH', `/api/contacts/${id}`, { token, body: { stage: 'won' } }),
+    ],
+    [
+      'the AI learns a score and facts',
+      (_token, id) => {
+        t.service.db.prepare('UPDATE contacts SET score = 97 WHERE id = ?').run(id);
+        return t.call('POST', '/__control/contact', {
+          body: { contactId: id, dialect: 'Levantine', profile: { interest: 'Whitening' } },
+        });
+      },
+    ],
+    ['the number is blocked', (token, id) => t.call('POST', `/api/contacts/${id}/block`, { token })],
+    ['a booking is made', (_token, id) => book(id)],
+    [
+      'a booking is cancelled',
+      async (token, id) => {
+        const made = await book(id);
+        await loaded(token, id);
+        const { id: booking } = made.body.appointment as { id: number };
+        return t.call('PATCH', `/api/appointments/${booking}`, { token, body: { status: 'cancelled' } });
+      },
+    ],
+    [
+      'the service window closes with the clock alone',
+      async (token, id) => {
+        await inbound(id);
+        expect(JSON.parse((await loaded(token, id)).en!).inServiceWindow).toBe(true);
+        t.advance(SERVICE_WINDOW_MS / 1000);
+      },
+    ],
+    ['the data is reset', () => t.call('POST', '/__control/reset')],
+    [
+      'another program edits the thread',
+      (_token, id) =>
+        t.service.db.prepare("UPDATE messages SET body = 'Edited' WHERE contact_id = ?").run(id),
+    ],
+    [
+      'another program moves a message to another contact',
+      (_token, id) =>
+        t.service.db
+          .prepare(
+            `UPDATE messages SET contact_id = (SELECT MAX(id) FROM contacts)
+             WHERE id = (SELECT MAX(id) FROM messages WHERE contact_id = ?)`,
+          )
+          .run(id),
+    ],
+  ];
+
+  it.each(CHANGES)('shows the change on the next load when %s', async (_change, change) => {
+    const token = await staffToken();
+    const id = await firstContact(token);
+    const before = await loaded(token, id);
+    const tag = (await fetchRaw(path(id), { Authorization: `Bearer ${token}` })).res.headers.get('ETag')!;
+    expect(tag).toMatch(/^W\/".+"$/);
+    const unchanged = await fetchRaw(path(id), {
+      Authorization: `Bearer ${token}`,
+      'If-None-Match': tag,
+      'Accept-Encoding': 'gzip',
+    });
+    expect([unchanged.res.status, unchanged.sent, unchanged.res.headers.get('ETag')]).toEqual([304, 0, tag]);
+    t.advance(1);
+    await change(token, id);
+    const after = await loaded(await staffToken(), id);
+    for (const lang of LANGS) {
+      expect(after[lang]).not.toBe(before[lang]);
+      expect(JSON.parse(after[lang]!)).toEqual(afresh(id, lang));
+    }
+    const changed = await fetchRaw(path(id), {
+      Authorization: `Bearer ${await staffToken()}`,
+      'If-None-Match': tag,
+    });
+    expect(changed.res.status).toBe(200);
+    expect(changed.text).toBe(after.en);
+    expect(changed.res.headers.get('ETag')).not.toBe(tag);
+  });
+
+  it('shows the new conversation when a deleted contact’s id is given to a new one', async () => {
+    const token = await staffToken();
+    // The newest ids in Marina's business, so that the next contact written takes the deleted one's.
+    await t.call('POST', '/__control/seed-large', { body: { contacts: 2, messages: 2 } });
+    const top = t.service.db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM contacts').get()!.id;
+    const before = await loaded(token, top);
+    t.service.db.prepare('DELETE FROM contacts WHERE id = ?').run(top);
+    expect((await t.call('GET', path(top), { token })).status).toBe(404);
+    const { contactId } = (
+      await t.call('POST', '/__control/seed-large', { body: { contacts: 1, messages: 3 } })
+    ).body;
+    expect(contactId).toBe(top);
+    const after = await loaded(token, top);
+    for (const lang of LANGS) {
+      expect(after[lang]).not.toBe(before[lang]);
+      expect(JSON.parse(after[lang]!)).toEqual(afresh(top, lang));
+    }
+  });
+
+  it('keeps each answer from whoever may not read it, with or without its tag', async () => {
+    const staff = await staffToken();
+    const admin = (await t.tokensFor('admin')).accessToken;
+    // A contact of Noor, read by its admin; Marina's staff may not read it.
+    const noor = (await t.call('GET', '/api/businesses/2/contacts', { token: admin }))
+      .body as unknown as Contact[];
+    const held = await fetchRaw(path(noor[0]!.id), { Authorization: `Bearer ${admin}` });
+    const tag = held.res.headers.get('ETag')!;
+    expect(held.res.status).toBe(200);
+    for (const headers of [{}, { 'If-None-Match': tag }, { 'If-None-Match': '*' }] as Record<
+      string,
+      string
+    >[]) {
+      const asStaff = await fetchRaw(path(noor[0]!.id), { Authorization: `Bearer ${staff}`, ...headers });
+      expect([asStaff.res.status, asStaff.res.headers.get('ETag')]).toEqual([404, null]);
+      expect((await fetchRaw(path(noor[0]!.id), headers)).res.status).toBe(401);
+    }
+  });
+
+  it('is built once and reused until that conversation changes, and keeps a bounded number', async () => {
+    const db = t.service.db;
+    const [one, two] = listContacts(db, 1).map((c) => c.id);
+    const now = () => t.clock.now;
+    const first = keptConversation(db, one!, now())!;
+    expect(keptConversation(db, one!, now())).toBe(first);
+    // Asked for on behalf of another business, kept or built, it is not given.
+    expect(keptConversation(db, one!, now(), 'en', 2)).toBeNull();
+    expect(keptConversation(db, two!, now(), 'en', 2)).toBeNull();
+    expect(keptConversation(db, one!, now(), 'ar')).not.toBe(first);
+    await inbound(two!);
+    expect(keptConversation(db, one!, now())).toBe(first);
+    const { contactId } = (
+      await t.call('POST', '/__control/seed-large', {
+        body: { contacts: KEPT_CONVERSATIONS + 1, messages: 1 },
+      })
+    ).body as { contactId: number };
+    expect(keptConversation(db, one!, now())).toBe(first);
+    // Reading more conversations than are kept lets the least recently read go, and only it.
+    const second = keptConversation(db, two!, now())!;
+    for (let id = contactId; id < contactId + KEPT_CONVERSATIONS - 1; id += 1)
+      keptConversation(db, id, now());
+    expect(keptConversation(db, two!, now())).toBe(second);
+    const again = keptConversation(db, one!, now())!;
+    expect(again).not.toBe(first);
+    expect(again.json).toEqual(first.json);
   });
 });

@@ -19,6 +19,30 @@ function bumpListVersion(row: 'NEW' | 'OLD'): string {
   ON CONFLICT (business_id) DO UPDATE SET version = version + 1;`;
 }
 
+function bumpConversationVersion(contactId: string): string {
+  return `INSERT INTO conversation_versions (contact_id, version) VALUES (${contactId}, 1)
+  ON CONFLICT (contact_id) DO UPDATE SET version = version + 1;`;
+}
+
+/** Triggers that move the conversation version of the contact a row of `table` belongs to. */
+function conversationTriggers(table: string, contactColumn: string): string {
+  const bump = (row: 'NEW' | 'OLD') => bumpConversationVersion(`${row}.${contactColumn}`);
+  return `
+CREATE TRIGGER IF NOT EXISTS conversation_${table}_inserted AFTER INSERT ON ${table} BEGIN
+  ${bump('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS conversation_${table}_updated AFTER UPDATE ON ${table} BEGIN
+  ${bump('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS conversation_${table}_moved AFTER UPDATE OF ${contactColumn} ON ${table}
+  WHEN OLD.${contactColumn} IS NOT NEW.${contactColumn} BEGIN
+  ${bump('OLD')}
+END;
+CREATE TRIGGER IF NOT EXISTS conversation_${table}_deleted AFTER DELETE ON ${table} BEGIN
+  ${bump('OLD')}
+END;`;
+}
+
 // Times are milliseconds since 1970 (UTC) in INTEGER columns.
 const SCHEMA = `
 -- What a client can subscribe to; a client's own fees may differ from the list price.
@@ -300,6 +324,17 @@ END;
 CREATE TRIGGER IF NOT EXISTS contacts_deleted AFTER DELETE ON contacts BEGIN
   ${bumpListVersion('OLD')}
 END;
+
+-- Moves on every write to a contact's row, thread or bookings, whoever writes them, so that a
+-- conversation built earlier can tell whether it still holds. Kept when a contact is deleted:
+-- a new contact given the same id counts on from there rather than from the start.
+CREATE TABLE IF NOT EXISTS conversation_versions (
+  contact_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+${conversationTriggers('contacts', 'id')}
+${conversationTriggers('messages', 'contact_id')}
+${conversationTriggers('appointments', 'contact_id')}
 `;
 
 /**

@@ -10,6 +10,7 @@ import { randomToken } from './auth/tokens.ts';
 import { compression } from './compress.ts';
 import { ApiFailure, isJsonType, type AppEnv, type Deps } from './context.ts';
 import { forgetContactLists } from './conversations/contactList.ts';
+import { forgetConversations } from './conversations/conversationAnswer.ts';
 import { createSchema, dropAllTables, isBusy, isEmpty, openDatabase, type Db } from './db.ts';
 import { EventHub } from './events.ts';
 import { faultMiddleware, FaultList } from './faults.ts';
@@ -192,6 +193,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       // Dropping the tables also empties the rate-limit table and restarts the ids.
       dropAllTables(db);
       forgetContactLists(db);
+      forgetConversations(db);
       createSchema(db);
       seed(db, material, now());
     },

@@ -82,9 +82,14 @@ export function listContacts(db: Db, businessId: number, search = '', lang: Lang
   return s.search.all(businessId, folded, folded, folded, digits, digits).map(record);
 }
 
+/** When the customer last wrote, or null when they never did. */
+export function lastIncomingAt(db: Db, contactId: number): number | null {
+  return statements(db).lastIncoming.get(contactId)?.at ?? null;
+}
+
 export function inServiceWindow(db: Db, contactId: number, now: number): boolean {
-  const last = statements(db).lastIncoming.get(contactId)?.at;
-  return typeof last === 'number' && now - last < SERVICE_WINDOW_MS;
+  const last = lastIncomingAt(db, contactId);
+  return last !== null && now - last < SERVICE_WINDOW_MS;
 }
 
 export function appointmentsOf(db: Db, contactId: number): Appointment[] {

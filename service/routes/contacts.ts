@@ -5,7 +5,6 @@ import { LeadStageNames, type Contact, type SentMessage } from '../../src/contra
 import type { OkAnswer } from '../../src/contracts/session.ts';
 import { canOpenBusiness, findBusiness } from '../accounts/queries.ts';
 import { signedIn, type AuthedEnv } from '../auth/middleware.ts';
-import { chooseEncoding, encodedHeaders } from '../compress.ts';
 import { ApiFailure, readJson, type AppContext, type AppEnv } from '../context.ts';
 import {
   MAX_MESSAGE_LENGTH,
@@ -16,8 +15,10 @@ import {
   setTakeover,
   type ReplyRefusal,
 } from '../conversations/changes.ts';
-import { contactList, encodedList, holdsTag } from '../conversations/contactList.ts';
-import { conversationOf, findContact, listContacts } from '../conversations/queries.ts';
+import { contactList } from '../conversations/contactList.ts';
+import { keptConversation } from '../conversations/conversationAnswer.ts';
+import { sendKept } from '../conversations/kept.ts';
+import { findContact, listContacts } from '../conversations/queries.ts';
 import { toContactRecord, type ContactRow } from '../conversations/records.ts';
 import { foldForSearch } from '../search.ts';
 import { requestLang, said, TEXTS, wordIn, type Said } from '../texts.ts';
@@ -91,21 +92,16 @@ export function contactsRoutes(): Hono<AppEnv> {
     const { db } = c.var.deps;
     const lang = requestLang(c);
     if (foldForSearch(search) !== '') return c.json(listContacts(db, businessId, search, lang));
-    const list = contactList(db, businessId, lang);
-    // Checked after the access: a tag says nothing to someone who may not read the list.
-    if (holdsTag(c.req.header('If-None-Match'), list.tag)) return c.body(null, 304, { ETag: list.tag });
-    const encoding = chooseEncoding(c.req.header('Accept-Encoding'));
-    const body = encoding ? await encodedList(list, encoding) : list.json;
-    return c.body(body, 200, {
-      'Content-Type': 'application/json',
-      ETag: list.tag,
-      ...encodedHeaders(encoding),
-    });
+    return sendKept(c, contactList(db, businessId, lang));
   });
 
   routes.get('/contacts/:id', signedIn, (c) => {
     const { db, now } = c.var.deps;
-    return c.json(conversationOf(db, openContact(c), now(), requestLang(c)));
+    const contact = openContact(c);
+    const kept = keptConversation(db, contact.id, now(), requestLang(c), contact.business_id);
+    // Deleted or moved by another program since its access was checked.
+    if (!kept) throw new ApiFailure(404, 'contactNotFound');
+    return sendKept(c, kept);
   });
 
   routes.post('/contacts/:id/read', signedIn, (c) => {

@@ -135,6 +135,36 @@ describe('the whole contact list', () => {
     ]);
   });
 
+  it('names the conversation it holds, and hands out a new object each time', async () => {
+    let tag = 'W/"one"';
+    const thread = { contact, messages: [], appointments: [] };
+    const fake = createFakeFetch((request) =>
+      request.headers['if-none-match'] === tag
+        ? { status: 304, headers: { ETag: tag } }
+        : {
+            body: { ...thread, contact: { ...contact, id: Number(request.path.split('/')[3]) } },
+            headers: { ETag: tag },
+          },
+    );
+    const c = createCalls(new ApiClient('https://svc.example', fake.fetch));
+    const first = await c.conversation.load(3);
+    // The chat sets fields of what it loads; that must not reach the held answer.
+    first.contact = { ...first.contact, name: 'Set by the screen' };
+    const again = await c.conversation.load(3);
+    expect(again).not.toBe(first);
+    expect(again).toEqual({ ...thread, contact: { ...contact, id: 3 } });
+    // Another contact's conversation is not named by this one's tag.
+    expect((await c.conversation.load(4)).contact.id).toBe(4);
+    tag = 'W/"two"';
+    expect((await c.conversation.load(4)).contact.id).toBe(4);
+    expect(fake.calls.map((r) => [r.path, r.headers['if-none-match'] ?? null])).toEqual([
+      ['/api/contacts/3', null],
+      ['/api/contacts/3', 'W/"one"'],
+      ['/api/contacts/4', null],
+      ['/api/contacts/4', 'W/"one"'],
+    ]);
+  });
+
   it('treats a 304 it did not ask for as the failure it is', async () => {
     const c = createCalls(
       new ApiClient('https://svc.example', createFakeFetch(() => ({ status: 304 })).fetch),

@@ -7,7 +7,13 @@ import { contactsPath } from './contacts';
 
 const PAGE = 'https://app.example/';
 // An empty base is the web page's own origin.
-const bases = ['https://svc.example', 'https://svc.example:8443/root', ''];
+const bases = [
+  'https://svc.example',
+  'https://svc.example:8443/root',
+  'https://svc.example/a/tolvan',
+  '/tolvan',
+  '',
+];
 const unreachable: typeof fetch = () => Promise.reject(new Error('no network in this test'));
 
 // Path-like text: slashes, dots, backslashes, encodings and the characters parsers skip.
@@ -24,6 +30,9 @@ const pathish = fc.oneof(
         ':',
         '%2F',
         '%2e',
+        '%2E',
+        '%2e%2e',
+        '.%2e',
         '\t',
         '\n',
         '\r',
@@ -46,7 +55,7 @@ const target = (address: string) => new URL(address, PAGE);
 
 describe('the path guard under any input', () => {
   it(
-    'never hands out an address off the service',
+    'never hands out an address off the service or above its path',
     () => {
       fc.assert(
         fc.property(fc.constantFrom(...bases), pathish, (base, path) => {
@@ -60,6 +69,9 @@ describe('the path guard under any input', () => {
             return;
           }
           expect(target(address).origin).toBe(target(base || PAGE).origin);
+          // Nor one above the base address's own path, however its dots are written.
+          const basePath = new URL(base, PAGE).pathname.replace(/\/+$/, '');
+          expect(target(address).pathname.startsWith(`${basePath}/`)).toBe(true);
         }),
         fuzzOptions,
       );

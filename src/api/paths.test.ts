@@ -34,6 +34,48 @@ describe('addresses that would leave their place', () => {
     },
   );
 
+  describe('under a base address with a path', () => {
+    const under = new ApiClient('https://svc.example/tolvan/', () => Promise.reject(new Error('unused')));
+    const page = new ApiClient('/tolvan', () => Promise.reject(new Error('unused')));
+
+    it.each([
+      '/..',
+      '/../api/me',
+      '/api/../../x',
+      '/./../x',
+      '/%2e%2e/x',
+      '/%2E%2e/x',
+      '/.%2E/x',
+      '/%2e./x',
+      '/api/%2e%2e/%2e%2e/x',
+      '/api\\..\\..\\x',
+      '/api/..\\..',
+    ])('refuses %j, which the parser reads as a climb above it', (path) => {
+      for (const client of [under, page]) {
+        expect(() => client.resolvePath(path)).toThrow(expect.objectContaining({ code: 'blocked_address' }));
+      }
+    });
+
+    it.each([
+      ['/api/me', 'https://svc.example/tolvan/api/me'],
+      ['/api/./me', 'https://svc.example/tolvan/api/./me'],
+      ['/api/../api/me', 'https://svc.example/tolvan/api/../api/me'],
+      ['/api/contacts/..%2F..%2Fme', 'https://svc.example/tolvan/api/contacts/..%2F..%2Fme'],
+      ['/api/contacts?search=/../..', 'https://svc.example/tolvan/api/contacts?search=/../..'],
+      ['/', 'https://svc.example/tolvan/'],
+    ])('lets %j through, since it stays under it', (path, address) => {
+      expect(under.resolvePath(path)).toBe(address);
+      expect(page.resolvePath(path)).toBe(address.replace('https://svc.example', ''));
+    });
+
+    it('refuses everything when the base address cannot be read', () => {
+      const broken = new ApiClient('https://', () => Promise.reject(new Error('unused')));
+      expect(() => broken.resolvePath('/api/me')).toThrow(
+        expect.objectContaining({ code: 'blocked_address' }),
+      );
+    });
+  });
+
   it.each(['.', '..'])('refuses the id %j, which would name the segment above', (id) => {
     expect(() => contactPath(id, 'send')).toThrow(expect.objectContaining({ code: 'blocked_address' }));
   });

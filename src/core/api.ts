@@ -102,6 +102,27 @@ export function errorText(status: number, body: unknown): string {
   return textField(body, 'error') ?? fallbackText(status, null);
 }
 
+// Stands for the page's own origin when the base address is a path: only paths are compared.
+const PAGE_ORIGIN = 'http://page.invalid';
+
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address, PAGE_ORIGIN);
+  } catch {
+    return null;
+  }
+}
+
+function pathOf(baseAddress: string): string | null {
+  const base = parsed(baseAddress || '/');
+  return base ? base.pathname.replace(/\/+$/, '') : null;
+}
+
+function underPath(address: string, basePath: string | null): boolean {
+  const url = parsed(address);
+  return basePath !== null && url !== null && url.pathname.startsWith(`${basePath}/`);
+}
+
 export class ApiClient {
   readonly baseAddress: string;
   #fetch: typeof fetch;
@@ -112,6 +133,8 @@ export class ApiClient {
 
   #reachability: Reachability | null;
   #language: () => string | null;
+  /** The base address's path without its last slash; null when it is no address at all. */
+  #basePath: string | null;
 
   /**
    * `language` is the app's language of the moment, sent on every call so that the service
@@ -124,6 +147,7 @@ export class ApiClient {
     language: () => string | null = () => null,
   ) {
     this.baseAddress = baseAddress.replace(/\/+$/, '');
+    this.#basePath = pathOf(this.baseAddress);
     this.#fetch = fetchImpl;
     this.#reachability = reachability;
     this.#language = language;
@@ -186,7 +210,11 @@ export class ApiClient {
     if (!text.startsWith('/') || /^\/[/\\]|[\u0000-\u001f\u007f]/.test(text)) {
       throw new ApiError('http', 400, null, 'blocked_address');
     }
-    return this.baseAddress + text;
+    const address = this.baseAddress + text;
+    // The parser reads "..", "%2e%2e" and "\.." as a step up: as fetch will read it, the path
+    // must stay under the base address's own.
+    if (!underPath(address, this.#basePath)) throw new ApiError('http', 400, null, 'blocked_address');
+    return address;
   }
 
   /** One renewal at a time, shared by every caller that meets a 401 in the same turn. */

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { strings } from '../../src/i18n/strings';
 import { text } from '../../src/i18n/texts';
-import { payloads, within, type Payload } from '../hostile/payloads';
+import { payload, payloads, within, type Payload } from '../hostile/payloads';
 import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
 
 // Every field that shows outside text, on every screen, holding the corpus: nothing may run,
@@ -581,3 +581,116 @@ test('a new password with hidden characters is refused in plain words, and the o
   });
   expect(login.ok()).toBe(true);
 });
+
+// The wizard's free-text fields and their limits; the address and the number have rules of their own.
+const APPLY_FIELDS = [
+  ['business_name', 120],
+  ['business_name_ar', 120],
+  ['city', 80],
+  ['contact_name', 120],
+  ['website', 200],
+  ['message', 2000],
+] as const;
+type ApplyField = (typeof APPLY_FIELDS)[number][0];
+type Application = Record<ApplyField, string>;
+
+/**
+ * The corpus over `count` applications: each payload, the longest first, goes whole into the
+ * field with the most room left, or cut to that room when it is longer than any.
+ */
+function applications(count: number): Application[] {
+  const slots = Array.from({ length: count }, () =>
+    APPLY_FIELDS.map(([field, max]) => ({ field, max, text: '' })),
+  ).flat();
+  const room = (slot: (typeof slots)[number]) => slot.max - slot.text.length - (slot.text ? 1 : 0);
+  for (const { text } of [...storable].sort((a, b) => b.text.length - a.text.length)) {
+    const slot = slots.reduce((most, s) => (room(s) > room(most) ? s : most));
+    const piece = cut(text, room(slot));
+    slot.text = slot.text ? `${slot.text} ${piece}` : piece;
+  }
+  return Array.from({ length: count }, (_, i) => {
+    const mine = slots.slice(i * APPLY_FIELDS.length, (i + 1) * APPLY_FIELDS.length);
+    return Object.fromEntries(mine.map((s) => [s.field, s.text])) as Application;
+  });
+}
+
+/** What a field holds once typed: a one-line input types a line break as a space, a text area CR LF as LF. */
+const asTyped = (field: ApplyField, text: string) =>
+  field === 'message' ? text.replace(/\r\n?/g, '\n') : text.replace(/\r\n?|\n/g, ' ');
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the apply wizard takes the corpus through its inputs and the service keeps it as typed (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    // The reset also empties the hourly count of applications from this address.
+    await control(request, 'reset');
+    const dialogs = await watch(page);
+    const sent = applications(3);
+    // Quotes and braces are allowed in an address: the first one carries SQL and a template.
+    const emails = sent.map((_, i) =>
+      i === 0 ? `'or'1'='1--+{{7*7}}@${lang}.example` : `a${i}@${lang}.example`,
+    );
+    const alert = page.getByRole('alert');
+    await openSignIn(page, lang);
+    for (const [i, application] of sent.entries()) {
+      if (i > 0) {
+        await page.getByRole('button', { name: word('backToSignIn', lang) }).click();
+        await expect(page.locator('input[name="email"]')).toBeVisible();
+      }
+      await page.getByRole('button', { name: word('createAccount', lang), exact: true }).click();
+      const type = async (field: ApplyField) => {
+        const input = page.locator(`[name="${field}"]`);
+        await input.fill(application[field]);
+        expect(await input.inputValue(), field).toBe(asTyped(field, application[field]));
+      };
+      for (const field of ['business_name', 'business_name_ar', 'city'] as const) await type(field);
+      if (i === 0) await scrollThrough(page, dialogs, 'apply step 1');
+      else await expectSound(page, dialogs, `apply step 1, application ${i}`);
+      await page.getByRole('button', { name: word('next', lang) }).click();
+
+      await type('contact_name');
+      await type('website');
+      // The field rules refuse a payload in the address or the number, in words, and keep the rest:
+      // the browser's own check of an address, then the wizard's count of a number's digits.
+      const email = page.locator('[name="email"]');
+      await email.fill(payload('script tag'));
+      await page.locator('[name="phone"]').fill('+971 50 123 4567');
+      await page.getByRole('button', { name: word('next', lang) }).click();
+      expect(await email.evaluate((el: HTMLInputElement) => el.validationMessage)).not.toBe('');
+      await email.fill(emails[i]!);
+      await page.locator('[name="phone"]').fill(payload('SQL'));
+      await page.getByRole('button', { name: word('next', lang) }).click();
+      await expect(alert).toHaveText(word('required', lang));
+      await expect(page.locator('[name="website"]')).toHaveValue(asTyped('website', application.website));
+      await expectSound(page, dialogs, `apply step 2 refused, application ${i}`);
+      await page.locator('[name="phone"]').fill('+971 50 123 4567');
+      if (i === 0) await scrollThrough(page, dialogs, 'apply step 2');
+      await page.getByRole('button', { name: word('next', lang) }).click();
+
+      await type('message');
+      await page.getByRole('checkbox', { name: word('agreeTerms', lang) }).check();
+      if (i === 0) await scrollThrough(page, dialogs, 'apply step 3');
+      await page.getByRole('button', { name: word('submit', lang) }).click();
+      await expect(page.getByRole('heading', { name: word('suDoneTitle', lang) })).toBeVisible();
+      const recap = await page.locator('.recap span').evaluateAll((els) => els.map((el) => el.textContent));
+      expect(recap).toEqual([asTyped('business_name', application.business_name), emails[i]]);
+      if (i === 0) await scrollThrough(page, dialogs, 'apply done');
+      else await expectSound(page, dialogs, `apply done, application ${i}`);
+    }
+
+    // The owner's list holds every field byte for byte as the inputs held it.
+    const owner = await tokenOf(request, 'owner');
+    const stored = (await call(request, owner, 'GET', '/api/owner/applications')) as unknown as Array<
+      Application & { email: string; language: string }
+    >;
+    for (const [i, application] of sent.entries()) {
+      const found = stored.find((a) => a.email === emails[i]);
+      expect(found, emails[i]).toBeDefined();
+      for (const [field] of APPLY_FIELDS)
+        expect(found![field], field).toBe(asTyped(field, application[field]));
+      expect(found!.language).toBe(lang);
+    }
+  });
+}

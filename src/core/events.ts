@@ -93,6 +93,34 @@ const DATA = 'data: ';
 const LF = 10;
 const OPEN_BRACE = 123;
 const MAX_BLOCK_CHARS = 1_000_000;
+const BYTE_ORDER_MARK = 0xfeff;
+
+/**
+ * How many of `bytes` a decoder can turn into text now: all but the first bytes of a character
+ * that the end cuts short. Bytes that can begin no character are decoded now, as U+FFFD.
+ */
+export function wholeCharacters(bytes: Uint8Array): number {
+  const n = bytes.length;
+  const last = n > 0 ? bytes[n - 1]! : 0;
+  if (last < 0x80) return n;
+  // A lead byte of two, three or four.
+  if (last >= 0xc2 && last <= 0xf4) return n - 1;
+  if (n < 2 || last > 0xbf) return n;
+  const second = bytes[n - 2]!;
+  if (second >= 0xe0 && second <= 0xf4) return secondFits(second, last) ? n - 2 : n;
+  if (n < 3 || second > 0xbf || second < 0x80) return n;
+  const first = bytes[n - 3]!;
+  return first >= 0xf0 && first <= 0xf4 && secondFits(first, second) ? n - 3 : n;
+}
+
+/** Whether `next` may follow the lead byte `lead` (three or four bytes long). */
+function secondFits(lead: number, next: number): boolean {
+  if (lead === 0xe0) return next >= 0xa0 && next <= 0xbf;
+  if (lead === 0xed) return next >= 0x80 && next <= 0x9f;
+  if (lead === 0xf0) return next >= 0x90 && next <= 0xbf;
+  if (lead === 0xf4) return next >= 0x80 && next <= 0x8f;
+  return next >= 0x80 && next <= 0xbf;
+}
 
 /** The event that `json` holds, if it is an event object; else null. */
 function readEvent(json: string): LiveEvent | null {
@@ -116,8 +144,13 @@ function readEvent(json: string): LiveEvent | null {
  * One reader per connection: what is left when the body ends is simply dropped with it.
  */
 export class EventBlockReader {
-  // Stream mode keeps a character split across two pieces; bad bytes become U+FFFD instead of throwing.
-  #decoder = new TextDecoder('utf-8');
+  // Each piece is decoded whole, less a character it cuts short, which waits for the next piece:
+  // the same text as a decoder in stream mode, and in Node several times faster.
+  #decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  /** The first bytes of a character that the last piece cut short. */
+  #held: Uint8Array | null = null;
+  /** No text has come out yet: a byte order mark at the very start is not part of it. */
+  #fresh = true;
   /** The unfinished block: never holds a blank line, nor begins with a line end. */
   #buffer = '';
   /** The last piece ended in a carriage return, whose line feed may open the next one. */
@@ -129,8 +162,12 @@ export class EventBlockReader {
   }
 
   push(bytes: Uint8Array): void {
-    let piece = this.#decoder.decode(bytes, { stream: true });
+    let piece = this.#decode(bytes);
     if (piece.length === 0) return;
+    if (this.#fresh) {
+      this.#fresh = false;
+      if (piece.charCodeAt(0) === BYTE_ORDER_MARK) piece = piece.slice(1);
+    }
     // Lines may end in CR LF or a lone CR as well (a proxy may rewrite them): read as LF.
     if (this.#carriageReturn && piece.charCodeAt(0) === LF) piece = piece.slice(1);
     this.#carriageReturn = piece.endsWith('\r');
@@ -155,6 +192,22 @@ export class EventBlockReader {
     }
     const rest = this.#read(piece, from);
     this.#keep(rest === piece.length ? '' : rest === 0 ? piece : piece.slice(rest));
+  }
+
+  #decode(piece: Uint8Array): string {
+    let bytes = piece;
+    const held = this.#held;
+    if (held !== null) {
+      bytes = new Uint8Array(held.length + piece.length);
+      bytes.set(held);
+      bytes.set(piece, held.length);
+      this.#held = null;
+    }
+    const whole = wholeCharacters(bytes);
+    if (whole === bytes.length) return this.#decoder.decode(bytes);
+    // A copy: the caller may reuse its buffer for the next piece.
+    this.#held = bytes.slice(whole);
+    return this.#decoder.decode(bytes.subarray(0, whole));
   }
 
   #keep(text: string): void {

@@ -99,6 +99,17 @@ describe('reading event blocks', () => {
       ['data: {"type":"message"}\n', '\ndata: {"type":"contact"}\n', '\n'],
       [{ type: 'message' }, { type: 'contact' }],
     ],
+    [
+      'an empty piece between a CR and its LF: still one line end',
+      ['data: {"type":"message"}\r', '', '\ndata: {"type":"contact"}\n\n'],
+      [{ type: 'message' }],
+    ],
+    ['a byte order mark opening the stream', ['\uFEFFdata: {"type":"message"}\n\n'], [{ type: 'message' }]],
+    [
+      'a byte order mark later on is text, so that block has no data line',
+      ['data: {"type":"message"}\n\n\uFEFFdata: {"type":"contact"}\n\n'],
+      [{ type: 'message' }],
+    ],
   ])('%s', (_name, pieces, expected) => {
     expect(feed(pieces)).toEqual(expected);
   });
@@ -132,6 +143,7 @@ describe('reading event blocks', () => {
   it('reads a stream of every kind of block the same, cut once at any byte or into single bytes', () => {
     const whole = encoder.encode(
       [
+        '\uFEFFdata: {"type":"account"}\n\n',
         ': ping\n\n',
         'id: 1\nevent: live\ndata: {"type":"message","contactId":3}\n\n',
         'data: {"type":"typing","contactId":"سارة 👋🏽","on":true}\r\n\n',
@@ -142,6 +154,7 @@ describe('reading event blocks', () => {
       ].join(''),
     );
     const expected = [
+      { type: 'account' },
       { type: 'message', contactId: 3 },
       { type: 'typing', contactId: 'سارة 👋🏽', on: true },
       { type: 'contact' },

@@ -91,6 +91,7 @@ function isLiveEvent(value: unknown): value is LiveEvent {
 
 const DATA = 'data: ';
 const LF = 10;
+const CR = 13;
 const OPEN_BRACE = 123;
 const MAX_BLOCK_CHARS = 1_000_000;
 const BYTE_ORDER_MARK = 0xfeff;
@@ -99,7 +100,7 @@ const BYTE_ORDER_MARK = 0xfeff;
  * How many of `bytes` a decoder can turn into text now: all but the first bytes of a character
  * that the end cuts short. Bytes that can begin no character are decoded now, as U+FFFD.
  */
-export function wholeCharacters(bytes: Uint8Array): number {
+function wholeCharacters(bytes: Uint8Array): number {
   const n = bytes.length;
   const last = n > 0 ? bytes[n - 1]! : 0;
   if (last < 0x80) return n;
@@ -120,6 +121,18 @@ function secondFits(lead: number, next: number): boolean {
   if (lead === 0xf0) return next >= 0x90 && next <= 0xbf;
   if (lead === 0xf4) return next >= 0x80 && next <= 0x8f;
   return next >= 0x80 && next <= 0xbf;
+}
+
+/** Whether "data: " begins at `at`: compared char by char, which costs less than a call to startsWith. */
+function isDataLine(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 100 &&
+    text.charCodeAt(at + 1) === 97 &&
+    text.charCodeAt(at + 2) === 116 &&
+    text.charCodeAt(at + 3) === 97 &&
+    text.charCodeAt(at + 4) === 58 &&
+    text.charCodeAt(at + 5) === 32
+  );
 }
 
 /** The event that `json` holds, if it is an event object; else null. */
@@ -170,7 +183,7 @@ export class EventBlockReader {
     }
     // Lines may end in CR LF or a lone CR as well (a proxy may rewrite them): read as LF.
     if (this.#carriageReturn && piece.charCodeAt(0) === LF) piece = piece.slice(1);
-    this.#carriageReturn = piece.endsWith('\r');
+    this.#carriageReturn = piece.charCodeAt(piece.length - 1) === CR;
     if (piece.includes('\r')) piece = piece.replace(/\r\n?/g, '\n');
     let from = 0;
     const kept = this.#buffer;
@@ -230,7 +243,7 @@ export class EventBlockReader {
         continue;
       }
       let line = start;
-      while (!text.startsWith(DATA, line)) {
+      while (!isDataLine(text, line)) {
         line = end + 1;
         if (line === length) return start;
         if (text.charCodeAt(line) === LF) {

@@ -132,6 +132,25 @@ describe('reading event blocks', () => {
     expect(events).toEqual([{ type: 'message' }]);
   });
 
+  // Each line end, and the byte of it that ends the blank line: a CR does, the LF after it is part of it.
+  it.each<[string, number]>([
+    ['\n\n', 1],
+    ['\r\n\n', 2],
+    ['\r\n\r\n', 2],
+    ['\r\r', 1],
+    ['\n\r\n', 1],
+    ['\r\n\r', 2],
+  ])('hands an event ended by %j over at the end of its blank line, fed byte by byte', (ending, at) => {
+    const events: LiveEvent[] = [];
+    const reader = new EventBlockReader((event) => events.push(event));
+    const line = encoder.encode('data: {"type":"message"}');
+    const bytes = encoder.encode(`data: {"type":"message"}${ending}`);
+    bytes.forEach((byte, i) => {
+      reader.push(Uint8Array.of(byte));
+      expect(events.length, `after byte ${i}`).toBe(i >= line.length + at ? 1 : 0);
+    });
+  });
+
   it('joins a character split between two pieces, wherever the cut falls', () => {
     const bytes = encoder.encode('data: {"type":"typing","name":"سارة 👋"}\n\n');
     for (let cut = 1; cut < bytes.length; cut += 1) {

@@ -166,6 +166,8 @@ export class EventBlockReader {
   #fresh = true;
   /** The unfinished block: never holds a blank line, nor begins with a line end. */
   #buffer = '';
+  /** The unfinished block ends with a line end, so a piece that opens with one ends the block. */
+  #bufferEndsLine = false;
   /** The last piece ended in a carriage return, whose line feed may open the next one. */
   #carriageReturn = false;
   #onEvent: (event: LiveEvent) => void;
@@ -176,13 +178,17 @@ export class EventBlockReader {
 
   push(bytes: Uint8Array): void {
     let piece = this.#decode(bytes);
-    if (piece.length === 0) return;
-    if (this.#fresh) {
+    if (this.#fresh && piece.length > 0) {
       this.#fresh = false;
       if (piece.charCodeAt(0) === BYTE_ORDER_MARK) piece = piece.slice(1);
     }
     // Lines may end in CR LF or a lone CR as well (a proxy may rewrite them): read as LF.
-    if (this.#carriageReturn && piece.charCodeAt(0) === LF) piece = piece.slice(1);
+    if (this.#carriageReturn && piece.length > 0) {
+      this.#carriageReturn = false;
+      if (piece.charCodeAt(0) === LF) piece = piece.slice(1);
+    }
+    // Nothing to read, and the state stays as it was: `#keep` must see the piece the kept text ends with.
+    if (piece.length === 0) return;
     this.#carriageReturn = piece.charCodeAt(piece.length - 1) === CR;
     if (piece.includes('\r')) piece = piece.replace(/\r\n?/g, '\n');
     let from = 0;
@@ -190,13 +196,13 @@ export class EventBlockReader {
     if (kept.length > 0) {
       // Where the kept block's blank line ends: it may be split between the two.
       let cut: number;
-      if (kept.charCodeAt(kept.length - 1) === LF && piece.charCodeAt(0) === LF) cut = 1;
+      if (this.#bufferEndsLine && piece.charCodeAt(0) === LF) cut = 1;
       else {
         cut = piece.indexOf('\n\n');
         if (cut !== -1) cut += 2;
       }
       if (cut === -1) {
-        this.#keep(kept + piece);
+        this.#keep(kept + piece, piece);
         return;
       }
       this.#buffer = '';
@@ -204,7 +210,7 @@ export class EventBlockReader {
       from = cut;
     }
     const rest = this.#read(piece, from);
-    this.#keep(rest === piece.length ? '' : rest === 0 ? piece : piece.slice(rest));
+    this.#keep(rest === piece.length ? '' : rest === 0 ? piece : piece.slice(rest), piece);
   }
 
   #decode(piece: Uint8Array): string {
@@ -223,9 +229,12 @@ export class EventBlockReader {
     return this.#decoder.decode(bytes.subarray(0, whole));
   }
 
-  #keep(text: string): void {
+  /** Keeps `text`, the unfinished block, which ends where `piece` does. */
+  #keep(text: string, piece: string): void {
     // No block of the service comes near this: a stream that never ends one must not grow without end.
     this.#buffer = text.length > MAX_BLOCK_CHARS ? '' : text;
+    // Read from the piece: reading the kept text itself would flatten it, once per piece.
+    this.#bufferEndsLine = piece.charCodeAt(piece.length - 1) === LF;
   }
 
   /**

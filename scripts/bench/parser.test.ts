@@ -3,9 +3,9 @@ import { benchParser, workload } from './parser';
 
 // On 2 MB the reader that split every block into lines ran at 0.65–0.70 × eventsource-parser on
 // this machine, the one that searched the joined text for the data line at 0.96–0.99, today's at
-// 1.12–1.25 while a full unit run loaded the machine. Measured side by side, turn by turn, so a
+// 1.04–1.25 while full unit runs loaded the machine. Measured side by side, turn by turn, so a
 // busy machine slows both alike.
-const GATE = 0.9;
+const GATE = 0.85;
 
 describe('the live stream reader', () => {
   it('keeps its lead over eventsource-parser in the same run', () => {

@@ -12,10 +12,10 @@ import { median } from './stats';
 export const PIECE_BYTES = 1_400;
 export const TOTAL_BYTES = 10 * 1024 * 1024;
 /**
- * The reader's throughput as a multiple of each reference: below the budget fails (today's
- * 0.97 and 0.76, less a fifth); the goals are where it should get to.
+ * The reader's throughput as a multiple of each reference: below the budget fails (the lowest
+ * of today's runs, 1.11 and 0.83, less a fifth); the goals are where it should get to.
  */
-export const PARSER_BUDGETS = { eventsourceParser: 0.78, floor: 0.6 } as const;
+export const PARSER_BUDGETS = { eventsourceParser: 0.88, floor: 0.66 } as const;
 export const PARSER_GOALS = { eventsourceParser: 1.1, floor: 0.85 } as const;
 
 export interface Workload {

@@ -44,7 +44,48 @@ const anyEvent = fc.record(
 );
 const badBytes = fc.constantFrom(...invalidUtf8);
 
+// Inside a JSON string, any of these may stand alone: ASCII, bytes that begin or continue a
+// character, bytes that never belong to one, and whole characters of two, three and four bytes.
+const stringBytes = fc.array(
+  fc.oneof(
+    fc.constantFrom(
+      ...[
+        0x41, 0x20, 0x80, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xe2, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff,
+      ].map((byte) => Uint8Array.of(byte)),
+    ),
+    fc.constantFrom(...['س', '€', '\uFEFF', '👋'].map((char) => encoder.encode(char))),
+  ),
+  { maxLength: 12 },
+);
+
 describe('the stream parser under any input', () => {
+  it(
+    'reads each event as the platform decodes the whole stream at once, however the bytes are cut',
+    () => {
+      fc.assert(
+        fc.property(
+          fc.array(stringBytes, { minLength: 1, maxLength: 4 }),
+          fc.array(fc.nat(), { maxLength: 16 }),
+          (types, seeds) => {
+            const whole = join(
+              types.map((bytes) =>
+                join([encoder.encode('data: {"type":"'), ...bytes, encoder.encode('"}\n\n')]),
+              ),
+            );
+            const expected = new TextDecoder()
+              .decode(whole)
+              .split('\n\n')
+              .slice(0, -1)
+              .map((block) => JSON.parse(block.slice('data: '.length)) as LiveEvent);
+            expect(read(cut(whole, seeds))).toEqual(expected);
+          },
+        ),
+        fuzzOptions,
+      );
+    },
+    fuzzTimeout(),
+  );
+
   it(
     'yields the same events however a byte stream is cut, and never throws',
     () => {

@@ -99,6 +99,17 @@ describe('reading event blocks', () => {
       ['data: {"type":"message"}\n', '\ndata: {"type":"contact"}\n', '\n'],
       [{ type: 'message' }, { type: 'contact' }],
     ],
+    [
+      'an empty piece between a CR and its LF: still one line end',
+      ['data: {"type":"message"}\r', '', '\ndata: {"type":"contact"}\n\n'],
+      [{ type: 'message' }],
+    ],
+    ['a byte order mark opening the stream', ['\uFEFFdata: {"type":"message"}\n\n'], [{ type: 'message' }]],
+    [
+      'a byte order mark later on is text, so that block has no data line',
+      ['data: {"type":"message"}\n\n\uFEFFdata: {"type":"contact"}\n\n'],
+      [{ type: 'message' }],
+    ],
   ])('%s', (_name, pieces, expected) => {
     expect(feed(pieces)).toEqual(expected);
   });
@@ -121,6 +132,25 @@ describe('reading event blocks', () => {
     expect(events).toEqual([{ type: 'message' }]);
   });
 
+  // Each line end, and the byte of it that ends the blank line: a CR does, the LF after it is part of it.
+  it.each<[string, number]>([
+    ['\n\n', 1],
+    ['\r\n\n', 2],
+    ['\r\n\r\n', 2],
+    ['\r\r', 1],
+    ['\n\r\n', 1],
+    ['\r\n\r', 2],
+  ])('hands an event ended by %j over at the end of its blank line, fed byte by byte', (ending, at) => {
+    const events: LiveEvent[] = [];
+    const reader = new EventBlockReader((event) => events.push(event));
+    const line = encoder.encode('data: {"type":"message"}');
+    const bytes = encoder.encode(`data: {"type":"message"}${ending}`);
+    bytes.forEach((byte, i) => {
+      reader.push(Uint8Array.of(byte));
+      expect(events.length, `after byte ${i}`).toBe(i >= line.length + at ? 1 : 0);
+    });
+  });
+
   it('joins a character split between two pieces, wherever the cut falls', () => {
     const bytes = encoder.encode('data: {"type":"typing","name":"سارة 👋"}\n\n');
     for (let cut = 1; cut < bytes.length; cut += 1) {
@@ -132,6 +162,7 @@ describe('reading event blocks', () => {
   it('reads a stream of every kind of block the same, cut once at any byte or into single bytes', () => {
     const whole = encoder.encode(
       [
+        '\uFEFFdata: {"type":"account"}\n\n',
         ': ping\n\n',
         'id: 1\nevent: live\ndata: {"type":"message","contactId":3}\n\n',
         'data: {"type":"typing","contactId":"سارة 👋🏽","on":true}\r\n\n',
@@ -142,6 +173,7 @@ describe('reading event blocks', () => {
       ].join(''),
     );
     const expected = [
+      { type: 'account' },
       { type: 'message', contactId: 3 },
       { type: 'typing', contactId: 'سارة 👋🏽', on: true },
       { type: 'contact' },

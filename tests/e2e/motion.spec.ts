@@ -18,7 +18,9 @@ async function recordMotion(page: Page): Promise<void> {
     const longest = (list: string) =>
       Math.max(...list.split(',').map((s) => parseFloat(s) * (s.trim().endsWith('ms') ? 1 : 1000)));
     const name = (el: EventTarget | null) =>
-      el instanceof Element ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '?';
+      el instanceof Element
+        ? [el.tagName.toLowerCase(), ...[...el.classList].filter((c) => !c.startsWith('svelte-'))].join('.')
+        : '?';
     // What a script's keyframes change from first to last, e.g. "opacity 0→1".
     const change = (keyframes: Keyframe[] | PropertyIndexedKeyframes | null) => {
       if (!Array.isArray(keyframes) || keyframes.length < 2) return '';
@@ -179,7 +181,11 @@ function holdMotion(page: Page, on: boolean): Promise<void> {
 }
 
 const held = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as { __hold: { held: unknown[] } }).__hold.held.length > 0);
+  page.waitForFunction(
+    () => (window as unknown as { __hold: { held: unknown[] } }).__hold.held.length > 0,
+    null,
+    { timeout: 5_000 },
+  );
 
 for (const lang of ['en', 'ar'] as const) {
   const side = lang === 'ar' ? 'left' : 'right';

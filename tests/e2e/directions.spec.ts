@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { strings, type StringKey } from '../../src/i18n/strings';
-import { account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
 
 type Lang = 'en' | 'ar';
 
@@ -197,18 +197,18 @@ for (const lang of ['en', 'ar'] as const) {
       expect(await ownDirections(page, lang, ['Sarah Thompson', 'محمد العتيبي'])).toBeGreaterThan(0);
 
       await row('محمد العتيبي').click();
-      await expect(page.locator('.pushed-layer .body').first()).toBeVisible();
+      await expect(pushedScreen(page).locator('.body').first()).toBeVisible();
       await ownDirections(page, lang, ['محمد العتيبي', 'مرحبا']);
       await page.getByRole('button', { name: say(lang, 'back'), exact: true }).click();
 
       await row('Sarah Thompson').click();
-      await expect(page.locator('.pushed-layer .body').first()).toBeVisible();
+      await expect(pushedScreen(page).locator('.body').first()).toBeVisible();
       await ownDirections(page, lang, ['Sarah Thompson']);
       await page.getByRole('button', { name: say(lang, 'back'), exact: true }).click();
 
       // An Arabic name with an English fact in the lead sheet.
       await row('راشد النعيمي').click();
-      await page.locator('.pushed-layer button.who').click();
+      await pushedScreen(page).locator('button.who').click();
       await expect(page.getByRole('button', { name: say(lang, 'block') })).toBeVisible();
       expect(await ownDirections(page, lang, ['راشد النعيمي', 'Veneers'])).toBeGreaterThan(0);
       await page.getByRole('button', { name: say(lang, 'back'), exact: true }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { strings } from '../../src/i18n/strings';
-import { account, contactIdOf, control, openSignIn, settled, signIn, tabBar } from './support';
+import { account, contactIdOf, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
 
 // Longer than this is motion a person would see; the stylesheet's own floor is 0.01 ms.
 const TOKEN_MS = 10;
@@ -180,10 +180,11 @@ function holdMotion(page: Page, on: boolean): Promise<void> {
   }, on);
 }
 
-const held = (page: Page) =>
+/** Waits until this many motions are held. */
+const held = (page: Page, count = 1) =>
   page.waitForFunction(
-    () => (window as unknown as { __hold: { held: unknown[] } }).__hold.held.length > 0,
-    null,
+    (n) => (window as unknown as { __hold: { held: unknown[] } }).__hold.held.length >= n,
+    count,
     { timeout: 5_000 },
   );
 
@@ -222,12 +223,26 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(tabBar(page)).toBeVisible();
     await expect(row).toBeFocused();
 
-    // Opened again through the leaving screen: one screen stays, the new one.
+    // Opened again through the leaving screen, which no longer counts, and closed half way in.
     await row.click();
+    const fresh = (await pushedScreen(page).elementHandle())!;
+    await expect(layer).toHaveCount(2);
+    const midway = (await fresh.boundingBox())!.x;
+    expect(lang === 'ar' ? midway : -midway).toBeLessThan(-15);
+    const seen = () => fresh.evaluate((el) => Number(getComputedStyle(el).opacity));
+    const halfSeen = await seen();
+    await pushedScreen(page).getByRole('button', { name: back, exact: true }).click();
+    // Held: the first screen's exit, the second's entry and now its exit.
+    await held(page, 3);
+    // It fades from where and as it stood, without a jump into place or a flash first.
+    expect((await fresh.boundingBox())!.x).toBeCloseTo(midway, 0);
+    expect(await seen()).toBeLessThan(halfSeen);
+    await expect(pushedScreen(page)).toHaveCount(0);
+    await expect(tabBar(page)).toBeVisible();
+    await expect(row).toBeFocused();
     await holdMotion(page, false);
-    await expect(layer).toHaveCount(1);
-    await expect(layer).not.toHaveAttribute('inert');
-    await expect(layer).toBeFocused();
-    await expect(layer.getByRole('button', { name: back, exact: true })).toBeVisible();
+    // Nothing is left behind, half in or half faded.
+    await expect(layer).toHaveCount(0);
+    await expect(row).toBeFocused();
   });
 }

@@ -158,6 +158,8 @@ function ownDirection(text: string): 'ltr' | 'rtl' | null {
  * piece marked to take its direction from its content. Returns how many run against the page.
  */
 async function ownDirections(page: Page, lang: Lang, named: string[]): Promise<number> {
+  // Read once a screen that was closed has faded out: nobody reads it, and it goes mid-read.
+  await expect(page.locator('.pushed-layer[inert]')).toHaveCount(0);
   for (const text of named) {
     const holder = page.getByText(text, { exact: true }).first();
     await expect(holder).toBeVisible();
@@ -216,7 +218,9 @@ for (const lang of ['en', 'ar'] as const) {
       await tabBar(page).getByRole('button').nth(2).click();
       await expect(page.locator('.cards .card').first()).toBeVisible();
       await ownDirections(page, lang, []);
-      for (const stage of await page.locator('.stages button').all()) {
+      // By role: the lead sheet's own stage buttons may still be fading out with the chat.
+      const stages = page.getByRole('group', { name: say(lang, 'leads') }).getByRole('button');
+      for (const stage of await stages.all()) {
         await stage.click();
         await ownDirections(page, lang, []);
       }

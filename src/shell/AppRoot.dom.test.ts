@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushSync } from 'svelte';
 import { makeTestApp, type Route, type TestApp } from '../../tests/fakes/app';
 import { createFakeDevice, type Behaviour } from '../../tests/fakes/device';
 import { contact } from '../../tests/factories';
@@ -9,6 +10,7 @@ import { SECURE_LOAD_MS } from '../core/storage';
 import AppRoot, { PREFETCH_AFTER_MS } from './AppRoot.svelte';
 import AuthProbe from './AuthProbe.test.svelte';
 import PushedProbe from './PushedProbe.test.svelte';
+import OpenerProbe from './OpenerProbe.test.svelte';
 import type { ScreenRegistry } from './registry';
 import TabProbe from './TabProbe.test.svelte';
 
@@ -132,6 +134,54 @@ describe('AppRoot', () => {
 
     ctx.device.pressBack();
     expect(ctx.device.lifecycle.minimised).toBe(1);
+  });
+
+  // Each step is drawn before the next, so a screen can still be leaving when the next step comes.
+  it.each([
+    ['push, push', ['push 1', 'push 2'], 'Chat 2'],
+    ['push, pop', ['push 1', 'pop'], null],
+    ['push, push, pop', ['push 1', 'push 2', 'pop'], 'Chat 1'],
+    ['push, push, pop, pop', ['push 1', 'push 2', 'pop', 'pop'], null],
+    ['push, pop, push', ['push 1', 'pop', 'push 2'], 'Chat 2'],
+    ['push, push, back to the tabs at once', ['push 1', 'push 2', 'reset'], null],
+  ])('quick steps (%s) leave one screen, the top one, or none', async (_name, steps, shown) => {
+    const ctx = mountRoot();
+    await screen.findByRole('navigation');
+    for (const step of steps) {
+      const [verb, id] = step.split(' ');
+      if (verb === 'push') ctx.app.navigator.pushScreen('chat', { id: Number(id) });
+      else if (verb === 'pop') ctx.app.navigator.popScreen();
+      else ctx.app.navigator.resetStack();
+      flushSync();
+    }
+    await waitFor(() => expect(document.querySelectorAll('.pushed-layer')).toHaveLength(shown ? 1 : 0));
+    if (shown) {
+      const layer = document.querySelector('.pushed-layer')!;
+      expect(layer.textContent).toBe(shown);
+      expect(layer.hasAttribute('inert') || layer.hasAttribute('aria-hidden')).toBe(false);
+      expect(screen.getAllByRole('heading', { name: /^Chat/ }).map((h) => h.textContent)).toEqual([shown]);
+    } else {
+      expect(screen.getByRole('navigation')).toBeTruthy();
+    }
+  });
+
+  it('a pushed screen takes the focus, gives it back to its opener, and while leaving is hidden', async () => {
+    const ctx = mountRoot({ screens: { tabs: { home: async () => OpenerProbe }, pushed: screens.pushed } });
+    const opener = await screen.findByRole('button', { name: 'Open chat 5' });
+    await ctx.user.click(opener);
+    await screen.findByRole('heading', { name: 'Chat 5' });
+    const layer = document.querySelector<HTMLElement>('.pushed-layer')!;
+    await waitFor(() => expect(document.activeElement).toBe(layer));
+
+    ctx.device.pressBack();
+    flushSync();
+    // Still drawn as it fades, but out of reach: no role finds it and it takes no input.
+    expect(layer.isConnected).toBe(true);
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    expect(layer.inert).toBe(true);
+    expect(screen.queryByRole('heading', { name: 'Chat 5' })).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(layer.isConnected).toBe(false));
   });
 
   it('the back button does nothing on the sign-in form', async () => {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { PASSWORD, account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
@@ -92,7 +92,7 @@ test('a rejection asks first and moves the application to rejected', async ({ pa
   const row = page.locator('.list button', { hasText: 'Lamsat Salon' });
   await expect(row).toContainText('Rejected');
   await row.click();
-  await expect(page.getByText('Outside our area')).toBeVisible();
+  await expect(pushedScreen(page).getByText('Outside our area')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Approve & create workspace' })).toHaveCount(0);
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { strings, type StringKey } from '../../src/i18n/strings';
-import { account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
 
 type Lang = 'en' | 'ar';
 
@@ -158,6 +158,8 @@ function ownDirection(text: string): 'ltr' | 'rtl' | null {
  * piece marked to take its direction from its content. Returns how many run against the page.
  */
 async function ownDirections(page: Page, lang: Lang, named: string[]): Promise<number> {
+  // Read once a screen that was closed has faded out: nobody reads it, and it goes mid-read.
+  await expect(page.locator('.pushed-layer[inert]')).toHaveCount(0);
   for (const text of named) {
     const holder = page.getByText(text, { exact: true }).first();
     await expect(holder).toBeVisible();
@@ -197,18 +199,18 @@ for (const lang of ['en', 'ar'] as const) {
       expect(await ownDirections(page, lang, ['Sarah Thompson', 'محمد العتيبي'])).toBeGreaterThan(0);
 
       await row('محمد العتيبي').click();
-      await expect(page.locator('.pushed-layer .body').first()).toBeVisible();
+      await expect(pushedScreen(page).locator('.body').first()).toBeVisible();
       await ownDirections(page, lang, ['محمد العتيبي', 'مرحبا']);
       await page.getByRole('button', { name: say(lang, 'back'), exact: true }).click();
 
       await row('Sarah Thompson').click();
-      await expect(page.locator('.pushed-layer .body').first()).toBeVisible();
+      await expect(pushedScreen(page).locator('.body').first()).toBeVisible();
       await ownDirections(page, lang, ['Sarah Thompson']);
       await page.getByRole('button', { name: say(lang, 'back'), exact: true }).click();
 
       // An Arabic name with an English fact in the lead sheet.
       await row('راشد النعيمي').click();
-      await page.locator('.pushed-layer button.who').click();
+      await pushedScreen(page).locator('button.who').click();
       await expect(page.getByRole('button', { name: say(lang, 'block') })).toBeVisible();
       expect(await ownDirections(page, lang, ['راشد النعيمي', 'Veneers'])).toBeGreaterThan(0);
       await page.getByRole('button', { name: say(lang, 'back'), exact: true }).click();
@@ -216,7 +218,9 @@ for (const lang of ['en', 'ar'] as const) {
       await tabBar(page).getByRole('button').nth(2).click();
       await expect(page.locator('.cards .card').first()).toBeVisible();
       await ownDirections(page, lang, []);
-      for (const stage of await page.locator('.stages button').all()) {
+      // By role: the lead sheet's own stage buttons may still be fading out with the chat.
+      const stages = page.getByRole('group', { name: say(lang, 'leads') }).getByRole('button');
+      for (const stage of await stages.all()) {
         await stage.click();
         await ownDirections(page, lang, []);
       }

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { strings } from '../../src/i18n/strings';
 import { text } from '../../src/i18n/texts';
 import { payload, payloads, within, type Payload } from '../hostile/payloads';
-import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { PASSWORD, account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
 
 // Every field that shows outside text, on every screen, holding the corpus: nothing may run,
 // nothing may widen the phone, and the service must give back what it was given.
@@ -266,10 +266,8 @@ async function scrollThrough(page: Page, dialogs: string[], where: string) {
   });
 }
 
-const pushed = (page: Page) => page.locator('.pushed-layer');
 const back = async (page: Page, lang: Lang) => {
-  await pushed(page)
-    .last()
+  await pushedScreen(page)
     .getByRole('button', { name: word('back', lang), exact: true })
     .click();
 };
@@ -307,7 +305,7 @@ for (const lang of ['en', 'ar'] as const) {
         .filter({ has: page.locator('.name', { hasText: planted.threadName.slice(0, 30) }) })
         .getByRole('button')
         .click();
-      const chat = pushed(page);
+      const chat = pushedScreen(page);
       await expect(chat.locator('.bubble').last()).toBeVisible();
       await expect(chat.getByText(storable.at(-1)!.text.slice(0, 2), { exact: false }).first()).toBeVisible();
       await expect(chat.locator('.choices').last()).toContainText(storable.at(-1)!.text.slice(0, 2));
@@ -345,11 +343,11 @@ for (const lang of ['en', 'ar'] as const) {
         .click();
       await scrollThrough(page, dialogs, 'settings');
       await page.getByRole('button', { name: word('editProfile', lang) }).click();
-      await expect(pushed(page)).toBeVisible();
+      await expect(pushedScreen(page)).toBeVisible();
       await scrollThrough(page, dialogs, 'profile');
       await back(page, lang);
       await page.getByRole('button', { name: word('companyProfile', lang) }).click();
-      await expect(pushed(page)).toBeVisible();
+      await expect(pushedScreen(page)).toBeVisible();
       await scrollThrough(page, dialogs, 'company profile');
       await back(page, lang);
       await page.getByRole('button', { name: word('devices', lang) }).click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { account, contactIdOf, control, signIn, tabBar } from './support';
+import { strings } from '../../src/i18n/strings';
+import { account, contactIdOf, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
 
 // Longer than this is motion a person would see; the stylesheet's own floor is 0.01 ms.
 const TOKEN_MS = 10;
@@ -17,11 +18,29 @@ async function recordMotion(page: Page): Promise<void> {
     const longest = (list: string) =>
       Math.max(...list.split(',').map((s) => parseFloat(s) * (s.trim().endsWith('ms') ? 1 : 1000)));
     const name = (el: EventTarget | null) =>
-      el instanceof Element ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '?';
+      el instanceof Element
+        ? [el.tagName.toLowerCase(), ...[...el.classList].filter((c) => !c.startsWith('svelte-'))].join('.')
+        : '?';
+    // What a script's keyframes change from first to last, e.g. "opacity 0→1".
+    const change = (keyframes: Keyframe[] | PropertyIndexedKeyframes | null) => {
+      if (!Array.isArray(keyframes) || keyframes.length < 2) return '';
+      const [first, last] = [keyframes[0]!, keyframes.at(-1)!];
+      const moved = Object.keys(first).filter((key) => key !== 'offset' && first[key] !== last[key]);
+      return moved.map((key) => ` ${key} ${first[key]}→${last[key]}`).join(',');
+    };
+    // While holding, a pushed screen's motion stops a fifth of its way, to be looked at.
+    const hold = { on: false, held: [] as Animation[] };
+    (window as unknown as { __hold: typeof hold }).__hold = hold;
     const animate = Element.prototype.animate;
     Element.prototype.animate = function (keyframes, options) {
       const animation = animate.call(this, keyframes, options);
-      seen.push({ what: `script on ${name(this)}`, ms: Number(animation.effect?.getTiming().duration ?? 0) });
+      const ms = Number(animation.effect?.getTiming().duration ?? 0);
+      seen.push({ what: `script on ${name(this)}${change(keyframes)}`, ms });
+      if (hold.on && ms > 10 && this.matches('.pushed-layer')) {
+        animation.pause();
+        animation.currentTime = ms / 5;
+        hold.held.push(animation);
+      }
       return animation;
     };
     document.addEventListener(
@@ -137,7 +156,93 @@ test.describe('when the device asks for reduced motion', () => {
 test('without the ask, the same pieces move', async ({ page, request }) => {
   const set = await throughTheMovingPieces(page, request);
   const moved = [...long(set), ...long(await motionSeen(page))].map((m) => m.what).join('\n');
-  for (const piece of ['carousel scrolling', 'pulse', 'shimmer', 'tab-layer', 'toast', 'in .dots']) {
+  for (const piece of [
+    'carousel scrolling',
+    'pulse',
+    'shimmer',
+    'tab-layer',
+    'toast',
+    'in .dots',
+    // The first pushed screen coming in and the last one leaving.
+    'pushed-layer opacity 0→1',
+    'pushed-layer opacity 1→0',
+  ]) {
     expect(moved).toContain(piece);
   }
 });
+
+/** Starts or stops holding the pushed screen's motion; stopping lets what is held run on. */
+function holdMotion(page: Page, on: boolean): Promise<void> {
+  return page.evaluate((hold) => {
+    const state = (window as unknown as { __hold: { on: boolean; held: Animation[] } }).__hold;
+    state.on = hold;
+    if (!hold) for (const animation of state.held.splice(0)) animation.play();
+  }, on);
+}
+
+/** Waits until this many motions are held. */
+const held = (page: Page, count = 1) =>
+  page.waitForFunction(
+    (n) => (window as unknown as { __hold: { held: unknown[] } }).__hold.held.length >= n,
+    count,
+    { timeout: 5_000 },
+  );
+
+for (const lang of ['en', 'ar'] as const) {
+  const side = lang === 'ar' ? 'left' : 'right';
+  test(`the first pushed screen slides in from the ${side} and the last one fades out, letting go at once (${lang})`, async ({
+    page,
+  }) => {
+    const back = strings.back[lang === 'ar' ? 1 : 0];
+    await openSignIn(page, lang);
+    await signIn(page, account('staff'));
+    await tabBar(page).getByRole('button').nth(1).click();
+    const row = page.getByRole('listitem').filter({ hasText: 'Omar Farouk' }).getByRole('button');
+    const layer = page.locator('.pushed-layer');
+
+    await holdMotion(page, true);
+    await row.click();
+    await held(page);
+    // A fifth of the way in, the screen still stands off toward the trailing side, half seen.
+    const { x } = (await layer.boundingBox())!;
+    expect(lang === 'ar' ? x : -x).toBeLessThan(-15);
+    expect(Number(await layer.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(0.8);
+    await holdMotion(page, false);
+    await settled(page);
+    expect((await layer.boundingBox())!.x).toBe(0);
+    await expect(layer).toBeFocused();
+
+    await holdMotion(page, true);
+    await layer.getByRole('button', { name: back, exact: true }).click();
+    await held(page);
+    // The leaving screen is still drawn, but the tabs are back, take the focus and the touches.
+    expect(Number(await layer.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+    await expect(layer).toHaveAttribute('inert', '');
+    await expect(layer).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('button', { name: back, exact: true })).toHaveCount(0);
+    await expect(tabBar(page)).toBeVisible();
+    await expect(row).toBeFocused();
+
+    // Opened again through the leaving screen, which no longer counts, and closed half way in.
+    await row.click();
+    const fresh = (await pushedScreen(page).elementHandle())!;
+    await expect(layer).toHaveCount(2);
+    const midway = (await fresh.boundingBox())!.x;
+    expect(lang === 'ar' ? midway : -midway).toBeLessThan(-15);
+    const seen = () => fresh.evaluate((el) => Number(getComputedStyle(el).opacity));
+    const halfSeen = await seen();
+    await pushedScreen(page).getByRole('button', { name: back, exact: true }).click();
+    // Held: the first screen's exit, the second's entry and now its exit.
+    await held(page, 3);
+    // It fades from where and as it stood, without a jump into place or a flash first.
+    expect((await fresh.boundingBox())!.x).toBeCloseTo(midway, 0);
+    expect(await seen()).toBeLessThan(halfSeen);
+    await expect(pushedScreen(page)).toHaveCount(0);
+    await expect(tabBar(page)).toBeVisible();
+    await expect(row).toBeFocused();
+    await holdMotion(page, false);
+    // Nothing is left behind, half in or half faded.
+    await expect(layer).toHaveCount(0);
+    await expect(row).toBeFocused();
+  });
+}

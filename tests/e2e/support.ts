@@ -38,6 +38,14 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
   await page.locator('form button[type="submit"]').click();
 }
 
+/**
+ * The pushed screen in front. One that is still fading out after a back is inert and hidden
+ * from assistive technology: nobody can read or touch it any more, so it does not count.
+ */
+export function pushedScreen(page: Page) {
+  return page.locator('.pushed-layer:not([inert])');
+}
+
 /** The signed-in frame: the tab bar with its five tabs. */
 export function tabBar(page: Page) {
   return page.getByRole('navigation');

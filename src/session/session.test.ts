@@ -134,6 +134,27 @@ describe('start-up', () => {
     expect(push.registerPush).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the sign-in form without waiting for the configuration, and ends start-up once it is in', async () => {
+    let answerConfig: (answer: FakeAnswer) => void = () => {};
+    const device = createFakeDevice({ platform: 'web' });
+    device.prefs.data.set('onboarded', 'true');
+    const { app } = makeApp({
+      device,
+      routes: { 'GET /api/mobile/v1/config': () => new Promise((done) => (answerConfig = done)) },
+    });
+    let done = false;
+    const started = app.session.startApp().then(() => (done = true));
+    await vi.waitFor(() => expect(app.state.phase).toBe('signed-out'));
+    expect(app.state.authView).toBe('login');
+    expect(device.splash.log).toEqual(['hide:250']);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(done).toBe(false);
+    answerConfig({ body: { push: false, links: { forgot: 'https://f.example' } } });
+    await started;
+    expect(app.state.config).toEqual({ push: false, links: { forgot: 'https://f.example' } });
+    expect(device.splash.log).toEqual(['hide:250']);
+  });
+
   it.each([
     [
       'an offline start',

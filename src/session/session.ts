@@ -348,8 +348,12 @@ export class Session {
     const outcome = await this.restoreSession();
     this.#restore = outcome;
     if (outcome === 'none') {
-      await this.#configLoad;
+      // The sign-in form is drawn at once: only its links come with the configuration, and they
+      // follow when it arrives. Start-up ends with the configuration in, as every path does.
       state.phase = 'signed-out';
+      await this.hideSplash();
+      await this.#configLoad;
+      return;
     } else {
       if (await hooks.bioLock.isEnabled()) {
         state.phase = 'locked';

@@ -111,6 +111,23 @@ describe('start-up', () => {
     expect(device.splash.log).toEqual(['hide:250']);
   });
 
+  it('asks for the contact list as the account opens, before the first screen is drawn', async () => {
+    let phaseAtList: string | null = null;
+    const { app, service } = makeApp({
+      device: withToken(),
+      routes: {
+        'GET /api/businesses/10/contacts': () => {
+          phaseAtList = app.state.phase;
+          return { body: [] };
+        },
+      },
+    });
+    await app.session.startApp();
+    expect(app.state.phase).toBe('ready');
+    expect(service.log().filter((line) => line.includes('/contacts'))).toEqual(['GET /api/businesses/10/contacts']);
+    expect(phaseAtList).not.toBe('ready');
+  });
+
   it('asks for the configuration beside the renewal and the account, and opens once all are in', async () => {
     let answerConfig: (answer: FakeAnswer) => void = () => {};
     const { app, service, push } = makeApp({

@@ -20,6 +20,8 @@ export interface SessionHooks {
   clearToasts(): void;
   bioLock: { isEnabled(): Promise<boolean>; prompt(): Promise<boolean> };
   loadLanguage(): Promise<void>;
+  /** The account is in and the app opens on it: what its first screens read can be asked for. */
+  accountOpened(): void;
 }
 
 export interface SessionDeps {
@@ -203,6 +205,7 @@ export class Session {
       throw error;
     }
     hooks.resetStack();
+    hooks.accountOpened();
     state.phase = 'ready';
     hooks.stream.start();
     void hooks.push.registerPush().catch(() => {});

@@ -124,7 +124,9 @@ describe('start-up', () => {
     });
     await app.session.startApp();
     expect(app.state.phase).toBe('ready');
-    expect(service.log().filter((line) => line.includes('/contacts'))).toEqual(['GET /api/businesses/10/contacts']);
+    expect(service.log().filter((line) => line.includes('/contacts'))).toEqual([
+      'GET /api/businesses/10/contacts',
+    ]);
     expect(phaseAtList).not.toBe('ready');
   });
 

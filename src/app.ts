@@ -91,6 +91,9 @@ export function createApp(options: AppOptions): App {
     showToast,
     clearToasts: () => toasts.clear(),
     bioLock,
+    // The list the inbox, its badge and home share is asked for before the first screen is
+    // drawn rather than after: the answer travels while home renders.
+    accountOpened: () => contacts.track(),
     loadLanguage: () =>
       loadLanguage({ state, prefs, doc: globalThis.document, languageTag: () => device.languageTag() }),
     ...options.hooks,

@@ -1,14 +1,18 @@
 import { mount } from 'svelte';
 import './ui/theme.css';
 import { createApp } from './app';
-import { createDevice } from './platform';
+import { createDevice, type Device } from './platform';
 import { readSettings } from './settings';
 import { screens } from './screens';
 import AppRoot from './shell/AppRoot.svelte';
 
-const app = createApp({
-  device: createDevice(),
-  settings: readSettings(import.meta.env, window.location.origin),
-});
+function start(device: Device): void {
+  const app = createApp({
+    device,
+    settings: readSettings(import.meta.env, window.location.origin),
+  });
+  mount(AppRoot, { target: document.getElementById('app')!, props: { app, screens } });
+}
 
-mount(AppRoot, { target: document.getElementById('app')!, props: { app, screens } });
+// A browser's device is there at once; a phone's waits for its code, kept out of the first load.
+void createDevice().then(start);

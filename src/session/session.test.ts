@@ -111,6 +111,25 @@ describe('start-up', () => {
     expect(device.splash.log).toEqual(['hide:250']);
   });
 
+  it('asks for the contact list as the account opens, before the first screen is drawn', async () => {
+    let phaseAtList: string | null = null;
+    const { app, service } = makeApp({
+      device: withToken(),
+      routes: {
+        'GET /api/businesses/10/contacts': () => {
+          phaseAtList = app.state.phase;
+          return { body: [] };
+        },
+      },
+    });
+    await app.session.startApp();
+    expect(app.state.phase).toBe('ready');
+    expect(service.log().filter((line) => line.includes('/contacts'))).toEqual([
+      'GET /api/businesses/10/contacts',
+    ]);
+    expect(phaseAtList).not.toBe('ready');
+  });
+
   it('asks for the configuration beside the renewal and the account, and opens once all are in', async () => {
     let answerConfig: (answer: FakeAnswer) => void = () => {};
     const { app, service, push } = makeApp({
@@ -132,6 +151,27 @@ describe('start-up', () => {
     await started;
     expect(app.state).toMatchObject({ phase: 'ready', config: { push: true, links: {} } });
     expect(push.registerPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the sign-in form without waiting for the configuration, and ends start-up once it is in', async () => {
+    let answerConfig: (answer: FakeAnswer) => void = () => {};
+    const device = createFakeDevice({ platform: 'web' });
+    device.prefs.data.set('onboarded', 'true');
+    const { app } = makeApp({
+      device,
+      routes: { 'GET /api/mobile/v1/config': () => new Promise((done) => (answerConfig = done)) },
+    });
+    let done = false;
+    const started = app.session.startApp().then(() => (done = true));
+    await vi.waitFor(() => expect(app.state.phase).toBe('signed-out'));
+    expect(app.state.authView).toBe('login');
+    expect(device.splash.log).toEqual(['hide:250']);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(done).toBe(false);
+    answerConfig({ body: { push: false, links: { forgot: 'https://f.example' } } });
+    await started;
+    expect(app.state.config).toEqual({ push: false, links: { forgot: 'https://f.example' } });
+    expect(device.splash.log).toEqual(['hide:250']);
   });
 
   it.each([

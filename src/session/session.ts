@@ -20,6 +20,8 @@ export interface SessionHooks {
   clearToasts(): void;
   bioLock: { isEnabled(): Promise<boolean>; prompt(): Promise<boolean> };
   loadLanguage(): Promise<void>;
+  /** The account is in and the app opens on it: what its first screens read can be asked for. */
+  accountOpened(): void;
 }
 
 export interface SessionDeps {
@@ -203,6 +205,7 @@ export class Session {
       throw error;
     }
     hooks.resetStack();
+    hooks.accountOpened();
     state.phase = 'ready';
     hooks.stream.start();
     void hooks.push.registerPush().catch(() => {});
@@ -348,8 +351,12 @@ export class Session {
     const outcome = await this.restoreSession();
     this.#restore = outcome;
     if (outcome === 'none') {
-      await this.#configLoad;
+      // The sign-in form is drawn at once: only its links come with the configuration, and they
+      // follow when it arrives. Start-up ends with the configuration in, as every path does.
       state.phase = 'signed-out';
+      await this.hideSplash();
+      await this.#configLoad;
+      return;
     } else {
       if (await hooks.bioLock.isEnabled()) {
         state.phase = 'locked';

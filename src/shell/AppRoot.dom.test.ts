@@ -305,20 +305,28 @@ describe('AppRoot areas', () => {
     },
   );
 
-  it('loads the tab a stored session opens on while the session is renewed', async () => {
+  it('loads the tab a stored session opens on, then the conversations, while the session is renewed', async () => {
     const refresh = deferred<{ body: unknown }>();
-    const load = vi.fn(async () => TabProbe);
+    const home = deferred<typeof TabProbe>();
+    const load = vi.fn(() => home.promise);
+    const inbox = vi.fn(async () => TabProbe);
     mountRoot({
-      screens: { tabs: { home: load }, pushed: {} },
+      screens: { tabs: { home: load, inbox }, pushed: {} },
       routes: { 'POST /api/mobile/v1/auth/refresh': () => refresh.promise },
     });
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    // The opening tab's code first: the two would share the phone's few connections.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(inbox).not.toHaveBeenCalled();
+    home.resolve(TabProbe);
+    await waitFor(() => expect(inbox).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole('navigation')).toBeNull();
 
     refresh.resolve({ body: { tokens: { accessToken: 'a1', refreshToken: 'r1' } } });
     await screen.findByRole('navigation');
     expect(screen.getByText('The inbox screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+    expect(inbox).toHaveBeenCalledTimes(1);
   });
 
   it('loads no area on the way to the sign-in form', async () => {

@@ -163,6 +163,10 @@ describe('the inbox badge', () => {
   it('counts only conversations waiting for a person, from a load at once and one more for the burst', async () => {
     const { app, root, service } = await ready({ mergeWindowMs: MERGE_WINDOW_MS });
     const loads = () => service.log().filter((l) => l === LIST).length;
+    // The list was asked for as the account opened, before any screen.
+    await pass(0);
+    expect([loads(), root.inboxBadge]).toEqual([1, 0]);
+    await pass(MERGE_WINDOW_MS);
     service.routes[LIST] = {
       body: [
         contact({ human_takeover: true }),
@@ -176,24 +180,28 @@ describe('the inbox badge', () => {
       app.counters.bump('inbox');
       root.badgeChanged();
     };
+    // The first look at the list asks nothing more of the service.
+    root.badgeChanged();
+    await pass(0);
+    expect(loads()).toBe(1);
     move();
     await pass(0);
-    expect([loads(), root.inboxBadge]).toEqual([1, 1]);
+    expect([loads(), root.inboxBadge]).toEqual([2, 1]);
     for (let i = 0; i < 9; i++) {
       move();
       await pass(30);
     }
     await pass(MERGE_WINDOW_MS);
-    expect(loads()).toBe(2);
+    expect(loads()).toBe(3);
 
     service.routes[LIST] = { status: 500 };
     move();
     await pass(MERGE_WINDOW_MS);
-    expect([loads(), root.inboxBadge]).toEqual([3, 1]);
+    expect([loads(), root.inboxBadge]).toEqual([4, 1]);
     app.state.phase = 'signed-out';
     root.badgeChanged();
     await pass(MERGE_WINDOW_MS);
-    expect([loads(), root.inboxBadge]).toEqual([3, null]);
+    expect([loads(), root.inboxBadge]).toEqual([4, null]);
   });
 
   it.each([

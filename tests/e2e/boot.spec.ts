@@ -1,14 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { control } from './support';
+import { account, control, openSignIn, signIn, tabBar } from './support';
 
-test('the app loads from the service address and shows the boot view while it starts', async ({
+test('the app loads from the service address and shows the boot view while a stored session is renewed', async ({
   page,
   request,
 }) => {
   await control(request, 'reset');
-  // A slow configuration answer holds the start-up on the boot view long enough to look at it.
-  await control(request, 'fault', { path: '/api/mobile/v1/config', delayMs: 4000 });
-  await page.goto('/');
+  await openSignIn(page);
+  await signIn(page, account('staff'));
+  await expect(tabBar(page)).toBeVisible();
+  // A slow renewal holds the start-up on the boot view long enough to look at it.
+  await control(request, 'fault', { path: '/api/mobile/v1/auth/refresh', delayMs: 4000 });
+  await page.reload();
   await expect(page.locator('.brand-mark')).toBeVisible();
   const box = await page.locator('.brand-mark').boundingBox();
   expect(box).toMatchObject({ width: 84, height: 84 });
@@ -19,4 +22,19 @@ test('the app loads from the service address and shows the boot view while it st
   await expect(html).toHaveAttribute('dir', /^(ltr|rtl)$/);
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe('rgb(5, 7, 10)');
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+});
+
+test('without a session the sign-in form is drawn before the configuration arrives, and its link follows', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'reset');
+  await control(request, 'fault', { path: '/api/mobile/v1/config', delayMs: 3000 });
+  const started = Date.now();
+  await openSignIn(page);
+  expect(Date.now() - started).toBeLessThan(2500);
+  const forgot = page.getByRole('button', { name: 'Forgot password?' });
+  await expect(forgot).toBeHidden();
+  await expect(forgot).toBeVisible({ timeout: 6000 });
 });

@@ -16,21 +16,21 @@ export type Figure =
   | 'bookingsFirst'
   | 'consoleFirst';
 
-// A quarter above the higher of today's two median multiples (README, Speed): today's code
+// A quarter above the higher of two quiet runs' median multiples (README, Speed): today's code
 // passes with room for the noise of a run, and a figure 30 % slower than that fails.
 export const BUDGETS: Record<Figure, number> = {
-  coldStart: 3.48,
-  storedStart: 7.59,
-  inboxTapToRows: 1.33,
-  inboxFirst: 1.33,
-  inboxAgain: 0.15,
-  inboxChanged: 0.47,
-  chatFirst: 1.13,
-  eventToScreen: 2.35,
-  homeFirst: 0.63,
-  leadsFirst: 1.12,
-  bookingsFirst: 0.61,
-  consoleFirst: 0.85,
+  coldStart: 2.75,
+  storedStart: 8.32,
+  inboxTapToRows: 1.28,
+  inboxFirst: 1.28,
+  inboxAgain: 0.2,
+  inboxChanged: 0.39,
+  chatFirst: 1.25,
+  eventToScreen: 2.61,
+  homeFirst: 0.36,
+  leadsFirst: 1.03,
+  bookingsFirst: 0.75,
+  consoleFirst: 0.83,
 };
 
 /** What the start-ups aim for beside the minimal Svelte page; printed, not enforced. */

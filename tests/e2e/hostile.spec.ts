@@ -298,6 +298,13 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(inbox.locator('.name').first()).toBeVisible();
       await expect(inbox.locator('.name', { hasText: planted.names[1]!.slice(0, 30) })).toHaveCount(1);
       await scrollThrough(page, dialogs, 'inbox');
+      // A long dialect beside it must not cut the stage's own label short.
+      const cutChips = await inbox
+        .locator('.chip')
+        .evaluateAll((chips) =>
+          chips.filter((chip) => chip.scrollWidth > chip.clientWidth).map((c) => c.textContent),
+        );
+      expect(cutChips).toEqual([]);
 
       // The thread of every payload, its choices, then its lead sheet.
       await inbox

@@ -19,18 +19,14 @@ const statements = perDb((db) => ({
 }));
 
 // One list per business and language: the dialect labels are worded for the reader.
-const built = new WeakMap<Db, Map<string, BuiltList>>();
+const built = perDb(() => new Map<string, BuiltList>());
 
 /** The list of a business, rebuilt only when a contact row of it changed since the last build. */
 export function contactList(db: Db, businessId: number, lang: Lang = 'en'): BuiltList {
   // Read before the rows: a write landing in between leaves an older version on newer rows,
   // which only costs a rebuild next time.
   const version = statements(db).version.get(businessId)?.version ?? 0;
-  let lists = built.get(db);
-  if (!lists) {
-    lists = new Map();
-    built.set(db, lists);
-  }
+  const lists = built(db);
   const key = `${businessId}:${lang}`;
   const known = lists.get(key);
   if (known?.version === version) return known;
@@ -41,5 +37,5 @@ export function contactList(db: Db, businessId: number, lang: Lang = 'en'): Buil
 
 /** After the tables are rebuilt, versions count from the start again and prove nothing. */
 export function forgetContactLists(db: Db): void {
-  built.delete(db);
+  built(db).clear();
 }

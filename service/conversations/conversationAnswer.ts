@@ -31,7 +31,7 @@ const statements = perDb((db) => ({
 
 // One answer per contact and language: the service's notes and dialect labels are worded for
 // the reader. Nothing in it depends on who reads it, once they may.
-const built = new WeakMap<Db, Map<string, BuiltConversation>>();
+const built = perDb(() => new Map<string, BuiltConversation>());
 
 function holds(known: BuiltConversation, version: number, now: number): boolean {
   return known.version === version && now < known.windowEndsAt === known.inWindow;
@@ -52,11 +52,7 @@ export function keptConversation(
   // Read before the rows: a write landing in between leaves an older version on newer rows,
   // which only costs a rebuild next time.
   const version = statements(db).version.get(contactId)?.version ?? 0;
-  let kept = built.get(db);
-  if (!kept) {
-    kept = new Map();
-    built.set(db, kept);
-  }
+  const kept = built(db);
   const key = `${contactId}:${lang}`;
   const known = kept.get(key);
   kept.delete(key);
@@ -84,5 +80,5 @@ export function keptConversation(
 
 /** After the tables are rebuilt, versions count from the start again and prove nothing. */
 export function forgetConversations(db: Db): void {
-  built.delete(db);
+  built(db).clear();
 }

@@ -216,6 +216,7 @@ export default ts.config(
       'playwright-report/',
       'ios/',
       'android/',
+      'scratch/',
     ],
   },
   js.configs.recommended,

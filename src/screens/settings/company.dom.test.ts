@@ -95,6 +95,14 @@ describe('CompanyScreen for an admin', () => {
     expect(ctx.device.haptics.log).toContain('notification:error');
   });
 
+  it('lets no field follow the page direction: a Latin name stays left to right in Arabic', async () => {
+    setup();
+    await loaded();
+    const loose = BusinessProfileFields.filter((field) => !['auto', 'ltr', 'rtl'].includes(input(field).dir));
+    expect(loose).toEqual([]);
+    expect(input('name').dir).toBe('auto');
+  });
+
   it('keeps descriptions to 1,500 characters and leaves other fields open', async () => {
     setup();
     await loaded();

@@ -5,8 +5,15 @@
  *
  *   npx tsx scripts/load.ts [--dir another/checkout]   (CLIENTS=50 DURATION=15 ENCODING=gzip)
  */
-import { Agent, request } from 'node:http';
-import { checkoutDir, percentile, signIn, startLocalService } from './localService';
+import { Agent } from 'node:http';
+import {
+  checkoutDir,
+  percentile,
+  signIn,
+  startLocalService,
+  timedGet,
+  type TimedAnswer,
+} from './localService';
 
 const CLIENTS = Number(process.env.CLIENTS ?? 50);
 const SECONDS = Number(process.env.DURATION ?? 15);
@@ -14,43 +21,12 @@ const PATH = '/api/businesses/1/contacts';
 // `identity` asks for the answer uncompressed.
 const ENCODING = process.env.ENCODING ?? 'gzip';
 
-interface Outcome {
-  ms: number;
-  status: number;
-  bytes: number;
-}
-
-function fetchList(url: string, token: string, agent: Agent): Promise<Outcome> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url + PATH,
-      {
-        agent,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          Accept: 'application/json',
-          'Accept-Encoding': ENCODING,
-        },
-      },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0, bytes }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 const service = await startLocalService(checkoutDir());
 try {
   const seeded = await service.post('/__control/seed-large', {});
   const token = await signIn(service);
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const outcomes: Outcome[] = [];
+  const outcomes: TimedAnswer[] = [];
   let failures = 0;
   const deadline = performance.now() + SECONDS * 1000;
   const started = performance.now();
@@ -58,7 +34,7 @@ try {
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < deadline) {
         try {
-          outcomes.push(await fetchList(service.url, token, agent));
+          outcomes.push(await timedGet(service.url + PATH, token, agent, ENCODING));
         } catch {
           failures += 1;
         }

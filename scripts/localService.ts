@@ -1,5 +1,6 @@
 /** A local service in its own process, from this checkout or another one, for the measuring scripts. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request, type Agent } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { freePort } from './browser';
@@ -66,4 +67,45 @@ export async function signIn(service: LocalService, email = 'staff@tolvan.demo')
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+export interface TimedAnswer {
+  ms: number;
+  status: number;
+  /** Bytes on the wire, and the encoding the service chose. */
+  bytes: number;
+  encoding: string;
+}
+
+/** A signed-in GET read to its last byte, timed from the request. */
+export function timedGet(url: string, token: string, agent: Agent, encoding: string): Promise<TimedAnswer> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        agent,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          Accept: 'application/json',
+          'Accept-Encoding': encoding,
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({
+            ms: performance.now() - started,
+            status: res.statusCode ?? 0,
+            bytes,
+            encoding: String(res.headers['content-encoding'] ?? 'identity'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }

@@ -3,8 +3,8 @@
  * list and the 2,000-message conversation, for one client asking one request after another and
  * for 20 clients at once. Milliseconds from the request to the last byte, p50 and p99.
  */
-import { Agent, request } from 'node:http';
-import { percentile } from '../localService';
+import { Agent } from 'node:http';
+import { percentile, timedGet, type TimedAnswer } from '../localService';
 
 const ENCODING = 'gzip, deflate, br';
 
@@ -19,45 +19,6 @@ export interface AnswerFigures {
   encoding: string;
 }
 
-interface Outcome {
-  ms: number;
-  status: number;
-  bytes: number;
-  encoding: string;
-}
-
-function ask(url: string, token: string, agent: Agent): Promise<Outcome> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        agent,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          Accept: 'application/json',
-          'Accept-Encoding': ENCODING,
-        },
-      },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () =>
-          resolve({
-            ms: performance.now() - started,
-            status: res.statusCode ?? 0,
-            bytes,
-            encoding: String(res.headers['content-encoding'] ?? 'identity'),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 /** `clients` clients, each asking `each` times in a row; fails on any answer but 200. */
 export async function measureAnswers(
   base: string,
@@ -69,11 +30,11 @@ export async function measureAnswers(
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   try {
     // One round first, so that the kept answer is built and the connections are open.
-    await Promise.all(Array.from({ length: clients }, () => ask(base + path, token, agent)));
-    const outcomes: Outcome[] = [];
+    await Promise.all(Array.from({ length: clients }, () => timedGet(base + path, token, agent, ENCODING)));
+    const outcomes: TimedAnswer[] = [];
     await Promise.all(
       Array.from({ length: clients }, async () => {
-        for (let i = 0; i < each; i += 1) outcomes.push(await ask(base + path, token, agent));
+        for (let i = 0; i < each; i += 1) outcomes.push(await timedGet(base + path, token, agent, ENCODING));
       }),
     );
     const refused = outcomes.find((o) => o.status !== 200);

@@ -2,6 +2,7 @@
 import type { Appointment, AppointmentStatus } from '../../contracts/conversations';
 import type { StringKey } from '../../i18n/strings';
 import type { ChipTone } from '../../model/records';
+import { nextPage } from '../../ui/paging';
 
 export const BEFORE_MS = 2 * 60 * 60 * 1000;
 export const AHEAD_MS = 14 * 24 * 60 * 60 * 1000;
@@ -47,7 +48,7 @@ export const FIRST_BOOKINGS = 20;
 export const BOOKINGS_PAGE = 30;
 
 export function moreBookings(drawn: number, total: number): number {
-  return Math.min(total, Math.max(drawn, FIRST_BOOKINGS) + BOOKINGS_PAGE);
+  return nextPage(drawn, total, FIRST_BOOKINGS, BOOKINGS_PAGE);
 }
 
 /** The day groups cut after their first `count` bookings, in order; a group cut to none is left out. */

@@ -1,6 +1,7 @@
 /** What the leads screen works out from the contacts list, once per load or stage choice. */
 import type { Contact } from '../../contracts/conversations';
 import { isSimulated, LeadStages, type LeadStage } from '../../model/records';
+import { nextPage } from '../../ui/paging';
 
 export type StageCounts = Record<LeadStage, number>;
 
@@ -35,7 +36,7 @@ export function stageContacts(
 
 /** How many cards to draw after the reader came near the end of `drawn` of `total`. */
 export function moreCards(drawn: number, total: number): number {
-  return Math.min(total, Math.max(drawn, FIRST_CARDS) + CARDS_PAGE);
+  return nextPage(drawn, total, FIRST_CARDS, CARDS_PAGE);
 }
 
 /** A score as the ring fills it: a whole number from 0 to 100. */

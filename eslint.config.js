@@ -72,6 +72,12 @@ const EVERY_FOLDER = [
 // Every file of src/ and service/ falls under exactly one row (tests/lint/layers.test.ts checks).
 const LAYERS = [
   { name: 'main', files: ['src/main.ts'], forbid: ['service', 'tests'] },
+  // Build time: the sign-in form rendered into the page.
+  {
+    name: 'prerender',
+    files: ['src/prerender.ts'],
+    forbid: ['screens', 'gallery', 'app', 'service', 'tests'],
+  },
   { name: 'app', files: ['src/app.ts'], forbid: ['gallery', 'service', 'tests'] },
   {
     name: 'appContext',
@@ -81,7 +87,7 @@ const LAYERS = [
   },
   {
     name: 'leaf modules',
-    files: ['src/settings.ts', 'src/vite-env.d.ts'],
+    files: ['src/settings.ts', 'src/early.ts', 'src/vite-env.d.ts'],
     forbid: [...EVERY_FOLDER, 'app', 'appContext', 'service', 'tests'],
   },
   { name: 'gallery', files: ['src/gallery/**'], forbid: ['service', 'tests'] },

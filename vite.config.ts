@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { svelteTesting } from '@testing-library/svelte/vite';
+import { signInShell } from './scripts/signInShell.ts';
 
 // The dev server proxies the service so the page and its API share one origin, as in production.
 const serviceTarget = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [svelte()],
+  plugins: [svelte(), signInShell()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.VITE_PORT ?? 5173),

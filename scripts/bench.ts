@@ -132,7 +132,8 @@ function watchFor(target: Shown) {
   let opened = false;
   const holds = () => {
     if (target === 'heading') return document.querySelector('h1') !== null;
-    if (target === 'signIn') return document.querySelector('input[name="email"]') !== null;
+    // Drawn, not merely in the page: the form may come with the page, before any script.
+    if (target === 'signIn') return document.querySelector('input[name="email"]')?.checkVisibility() === true;
     if (!opened) {
       const tab = document.querySelector<HTMLButtonElement>('nav button[aria-label^="Inbox"]');
       if (tab) {

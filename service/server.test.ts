@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -264,6 +265,29 @@ describe('the built web app', () => {
       expect(headers.get('X-Frame-Options')).toBe('DENY');
       expect(headers.get('Referrer-Policy')).toBe('no-referrer');
     }
+    s.service.close();
+  });
+
+  it('allows the inline scripts a page was built with by their hashes, and no others', async () => {
+    const web = join(dir, 'dist');
+    mkdirSync(web, { recursive: true });
+    const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const scriptSrc = async (path: string) =>
+      /script-src ([^;]*)/.exec(
+        (await s.call('GET', path)).headers.get('Content-Security-Policy') ?? '',
+      )?.[1];
+    const early = 'document.title = "early";';
+    const page = (body: string) =>
+      `<!doctype html><script type="module" src="/a.js"></script><script>${body}</script>` +
+      '<script src="/b.js"></script><script type="text/plain">not code</script>';
+    writeFileSync(join(web, 'index.html'), page(early));
+    const s = makeTestService({ webDir: web });
+    expect(await scriptSrc('/')).toBe(`'self' ${hashOf(early)}`);
+    expect(await scriptSrc('/index.html')).toBe(`'self' ${hashOf(early)}`);
+    // A page built again while the service runs is read again.
+    const rebuilt = 'document.title = "rebuilt, and longer";';
+    writeFileSync(join(web, 'index.html'), page(rebuilt));
+    expect(await scriptSrc('/')).toBe(`'self' ${hashOf(rebuilt)}`);
     s.service.close();
   });
 

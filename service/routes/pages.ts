@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
@@ -14,25 +15,34 @@ const PAGE_HEADERS = {
 };
 
 /**
- * The built app runs its own files only and talks to this service only. Its styles are files
- * too: Svelte sets styles through the CSSOM (`style.cssText`, `setProperty`) and animates with
- * the Web Animations API, neither of which CSP counts as inline style.
+ * The built app runs its own files only, and the inline scripts its page was built with, each
+ * allowed by its hash. Its styles are files too: Svelte sets styles through the CSSOM
+ * (`style.cssText`, `setProperty`) and animates with the Web Animations API, neither of which
+ * CSP counts as inline style.
  */
-export const APP_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  // Pictures picked or resized on the phone are shown as data: and blob: addresses.
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function appPolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
+    "style-src 'self'",
+    // Pictures picked or resized on the phone are shown as data: and blob: addresses.
+    "img-src 'self' data: blob:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The hashes of a page's plain inline scripts (`<script>` with no attributes), as CSP writes them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `sha256-${createHash('sha256').update(body!).digest('base64')}`,
+  );
+}
 
 const APP_HEADERS = {
-  'Content-Security-Policy': APP_POLICY,
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
 };
@@ -87,6 +97,19 @@ const NOT_BUILT = page('The web app is not built yet', [
   'Run <code>npm run build</code> first (or <code>npm start</code>, which builds it and starts the service), then reload this page.',
 ]);
 
+// A page's policy, read again only when the page is rebuilt.
+const pagePolicies = new Map<string, { stamp: string; policy: string }>();
+
+function pagePolicy(path: string): string {
+  const { mtimeMs, size } = statSync(path);
+  const stamp = `${mtimeMs}:${size}`;
+  const known = pagePolicies.get(path);
+  if (known?.stamp === stamp) return known.policy;
+  const policy = appPolicy(inlineScriptHashes(readFileSync(path, 'utf8')));
+  pagePolicies.set(path, { stamp, policy });
+  return policy;
+}
+
 /** Serves the built app from webDir; looks for it on each request, so a build made after start is picked up. */
 function webApp(webDir: string): MiddlewareHandler<AppEnv> {
   let files: MiddlewareHandler<AppEnv> | null = null;
@@ -101,6 +124,7 @@ function webApp(webDir: string): MiddlewareHandler<AppEnv> {
         // Built assets carry a content hash in their names; everything else must be asked for again.
         const hashed = path.startsWith(join(webDir, 'assets') + sep);
         ctx.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        ctx.header('Content-Security-Policy', path.endsWith('.html') ? pagePolicy(path) : appPolicy());
         for (const [name, value] of Object.entries(APP_HEADERS)) ctx.header(name, value);
       },
     });

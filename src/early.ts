@@ -1,0 +1,57 @@
+/**
+ * The page's one inline script, at the end of its body. On a browser that will open on the
+ * sign-in form (past the carousel, no stored session, not a phone), it puts the form drawn at
+ * build time for the page's language on screen and starts the app's code only after that frame
+ * is painted; anywhere else it starts the code at once. The page fetches the code ahead either
+ * way (`modulepreload`). The fields take input at once; a press of a button or Enter is noted,
+ * not acted on, and the app takes the values, the focus and the press over when its own form
+ * is drawn (`session/earlyForm.ts`).
+ *
+ * Kept as text, not a function: the page's security policy allows it by the hash of these
+ * exact bytes, which the service computes from the same string.
+ */
+export const EARLY_SCRIPT = `(function () {
+  var w = window, d = document, shown = false;
+  function start() {
+    var entry = d.getElementById('app-entry'), script = d.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry.href;
+    d.head.appendChild(script);
+  }
+  try {
+    var webkit = w.webkit, app = d.getElementById('app');
+    var phone = w.CapacitorCustomPlatform || w.androidBridge || (webkit && webkit.messageHandlers && webkit.messageHandlers.bridge);
+    if (!phone && app && localStorage.getItem('onboarded') === 'true' && !sessionStorage.getItem('sec_refresh_token')) {
+      var stored = null;
+      try { stored = JSON.parse(localStorage.getItem('lang') || 'null'); } catch (e) {}
+      var lang = typeof stored === 'string' && stored.trim() !== ''
+        ? (stored.trim() === 'ar' ? 'ar' : 'en')
+        : (String(navigator.language || '').toLowerCase().indexOf('ar') === 0 ? 'ar' : 'en');
+      var form = d.getElementById('signin-' + lang);
+      if (form) {
+        d.documentElement.lang = lang;
+        d.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+        var shell = d.createElement('div');
+        shell.id = 'signin-shell';
+        shell.appendChild(form.content.cloneNode(true));
+        var host = shell.querySelector('[data-page-host]');
+        if (host && !host.textContent) host.textContent = location.host;
+        shell.addEventListener('click', function (e) {
+          var button = e.target instanceof Element ? e.target.closest('button') : null;
+          if (!button) return;
+          e.preventDefault();
+          shell.setAttribute('data-pressed', button.type === 'submit' ? 'submit' : (button.getAttribute('aria-label') || button.textContent || '').trim());
+        }, true);
+        shell.addEventListener('submit', function (e) {
+          e.preventDefault();
+          shell.setAttribute('data-pressed', 'submit');
+        }, true);
+        app.parentNode.insertBefore(shell, app);
+        shown = true;
+      }
+    }
+  } catch (e) {}
+  if (shown) requestAnimationFrame(function () { setTimeout(start, 0); });
+  else start();
+})();`;

@@ -1,0 +1,58 @@
+/**
+ * The sign-in form the page showed before the app's code ran (`src/early.ts`), and its hand-over:
+ * what was typed, where the caret stood and the button pressed go to the app's own form,
+ * drawn in the same task, so no frame shows neither or both.
+ */
+
+const SHELL_ID = 'signin-shell';
+
+export interface EarlyInput {
+  email: string;
+  password: string;
+  /** The field that had the focus, if one of them had. */
+  focused: 'email' | 'password' | null;
+  /** The caret or selection in that field, where the input type has one. */
+  selection: [number, number] | null;
+  /** `submit`, or the name of another button pressed before the app could act on it. */
+  pressed: string | null;
+}
+
+function shellOf(doc: Document): HTMLElement | null {
+  return doc.getElementById(SHELL_ID);
+}
+
+/** True while the early form is on screen. */
+export function earlyFormShown(doc: Document | undefined = globalThis.document): boolean {
+  return doc !== undefined && shellOf(doc) !== null;
+}
+
+/** Takes the early form off the page; the forms it was cloned from go too. */
+export function dropEarlyForm(doc: Document | undefined = globalThis.document): void {
+  if (!doc) return;
+  shellOf(doc)?.remove();
+  for (const template of doc.querySelectorAll('template[id^="signin-"]')) template.remove();
+}
+
+/** Reads what the early form holds and takes it off the page; null when there was none. */
+export function takeOverEarlyForm(doc: Document | undefined = globalThis.document): EarlyInput | null {
+  const shell = doc ? shellOf(doc) : null;
+  if (!doc || !shell) return null;
+  const field = (name: string) => shell.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  const active = doc.activeElement;
+  const focusedField = active instanceof HTMLInputElement && shell.contains(active) ? active : null;
+  const focused =
+    focusedField?.name === 'email' || focusedField?.name === 'password' ? focusedField.name : null;
+  let selection: [number, number] | null = null;
+  // An e-mail field has no caret to read: selectionStart is null there.
+  if (focusedField && focusedField.selectionStart !== null && focusedField.selectionEnd !== null)
+    selection = [focusedField.selectionStart, focusedField.selectionEnd];
+  const input: EarlyInput = {
+    email: field('email')?.value ?? '',
+    password: field('password')?.value ?? '',
+    focused,
+    selection,
+    pressed: shell.getAttribute('data-pressed'),
+  };
+  dropEarlyForm(doc);
+  return input;
+}

@@ -7,8 +7,8 @@
  * not acted on, and the app takes the values, the focus and the press over when its own form
  * is drawn (`session/earlyForm.ts`).
  *
- * Kept as text, not a function: the page's security policy allows it by the hash of these
- * exact bytes, which the service computes from the same string.
+ * Kept as text, not a function, so the built page holds these exact bytes: its security policy
+ * allows the script by their hash, which the service reads from the page it serves.
  */
 export const EARLY_SCRIPT = `(function () {
   var w = window, d = document, shown = false;
@@ -43,6 +43,12 @@ export const EARLY_SCRIPT = `(function () {
           e.preventDefault();
           shell.setAttribute('data-pressed', button.type === 'submit' ? 'submit' : (button.getAttribute('aria-label') || button.textContent || '').trim());
         }, true);
+        // A finger or button held on the form: the app waits for the release to take over, or
+        // the press would end on another element and be lost.
+        shell.addEventListener('pointerdown', function () { shell.setAttribute('data-held', ''); }, true);
+        var release = function () { shell.removeAttribute('data-held'); };
+        w.addEventListener('pointerup', release, true);
+        w.addEventListener('pointercancel', release, true);
         shell.addEventListener('submit', function (e) {
           e.preventDefault();
           shell.setAttribute('data-pressed', 'submit');

@@ -33,6 +33,30 @@ export function dropEarlyForm(doc: Document | undefined = globalThis.document): 
   for (const template of doc.querySelectorAll('template[id^="signin-"]')) template.remove();
 }
 
+/**
+ * Runs `then` once no pointer is held on the early form: a press that began there ends there,
+ * so its click is noted rather than lost between two forms.
+ */
+export function whenEarlyFormReleased(
+  then: () => void,
+  doc: Document | undefined = globalThis.document,
+): void {
+  const shell = doc ? shellOf(doc) : null;
+  if (!doc || !shell?.hasAttribute('data-held')) {
+    then();
+    return;
+  }
+  const win = doc.defaultView!;
+  const released = () => {
+    win.removeEventListener('pointerup', released, true);
+    win.removeEventListener('pointercancel', released, true);
+    // The click of that release comes in the same task, after it.
+    setTimeout(then, 0);
+  };
+  win.addEventListener('pointerup', released, true);
+  win.addEventListener('pointercancel', released, true);
+}
+
 /** Reads what the early form holds and takes it off the page; null when there was none. */
 export function takeOverEarlyForm(doc: Document | undefined = globalThis.document): EarlyInput | null {
   const shell = doc ? shellOf(doc) : null;

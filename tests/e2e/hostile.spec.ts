@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { EARLY_SCRIPT } from '../../src/early';
 import { strings } from '../../src/i18n/strings';
 import { text } from '../../src/i18n/texts';
 import { payload, payloads, within, type Payload } from '../hostile/payloads';
@@ -164,7 +165,7 @@ async function watch(page: Page): Promise<string[]> {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.addInitScript(() => {
+  await page.addInitScript((early) => {
     const found: string[] = [];
     (window as unknown as { __foreign: string[] }).__foreign = found;
     const look = (node: Node) => {
@@ -172,7 +173,9 @@ async function watch(page: Page): Promise<string[]> {
       for (const el of [node, ...node.querySelectorAll('*')]) {
         const tag = el.tagName.toLowerCase();
         if (['iframe', 'frame', 'object', 'embed'].includes(tag)) found.push(tag);
-        if (tag === 'script' && !el.hasAttribute('src')) found.push('inline script');
+        // The page's own early script is the one inline script allowed.
+        if (tag === 'script' && !el.hasAttribute('src') && el.textContent !== early)
+          found.push('inline script');
         for (const attr of el.attributes) {
           if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
           if (['href', 'src', 'srcdoc', 'action', 'formaction'].includes(attr.name)) {
@@ -188,7 +191,7 @@ async function watch(page: Page): Promise<string[]> {
         change.addedNodes.forEach(look);
       }
     }).observe(document, { childList: true, subtree: true, attributes: true });
-  });
+  }, EARLY_SCRIPT);
   return dialogs;
 }
 

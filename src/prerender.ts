@@ -20,8 +20,11 @@ export function signInMarkup(lang: Lang, serviceUrl: string): string {
     settings: { baseAddress: serviceUrl || `https://${PAGE_HOST}` },
   } as unknown as App;
   const { body } = render(LoginScreen, { context: appContext(app) });
+  // Svelte's hydration marks serve a form to be hydrated; this one is replaced, and every node
+  // more is parsed and cloned before the first frame.
+  const markup = body.replace(/<!--[^>]*-->/g, '');
   // The early script writes the page's host where it stood.
-  return body.replace(
+  return markup.replace(
     new RegExp(`(<p\\b[^>]*)>${PAGE_HOST.replace(/\./g, '\\.')}</p>`),
     '$1 data-page-host></p>',
   );

@@ -19,7 +19,8 @@ export type Figure =
 // A quarter above the higher of two quiet runs' median multiples (README, Speed): today's code
 // passes with room for the noise of a run, and a figure 30 % slower than that fails.
 export const BUDGETS: Record<Figure, number> = {
-  coldStart: 2.75,
+  // Re-set on 2026-12-24 from two quiet runs once the sign-in form came with the page.
+  coldStart: 1.66,
   storedStart: 8.32,
   inboxTapToRows: 1.28,
   inboxFirst: 1.28,

@@ -145,6 +145,7 @@ describe('takeOverEarlyForm', () => {
       email: 'mariam@example.test',
       password: 'secret words',
       focused: 'password',
+      focusedButton: null,
       selection: [2, 5],
       pressed: null,
     });
@@ -233,6 +234,15 @@ describe('LoginScreen after the early form', () => {
     expect(screen.getByLabelText('Email')).toHaveValue('m@x.test');
     expect(screen.getByLabelText('Password')).toHaveValue('pw');
     expect(ctx.service.calls).toHaveLength(0);
+  });
+
+  it('gives the focus back to the button a keyboard had reached', async () => {
+    early('', '');
+    shell()!.querySelector<HTMLButtonElement>('button[type="button"]:not([aria-label])')!.focus();
+    // The fixture's button names are its own; the app's form names its language button so.
+    shell()!.querySelector('button[type="button"]:not([aria-label])')!.textContent = 'العربية';
+    setup();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'العربية' })).toHaveFocus());
   });
 
   it('acts on another button pressed early, by its name', async () => {

@@ -11,6 +11,8 @@ export interface EarlyInput {
   password: string;
   /** The field that had the focus, if one of them had. */
   focused: 'email' | 'password' | null;
+  /** The name of the button that had the focus, if a button had (a keyboard's Tab). */
+  focusedButton: string | null;
   /** The caret or selection in that field, where the input type has one. */
   selection: [number, number] | null;
   /** `submit`, or the name of another button pressed before the app could act on it. */
@@ -19,6 +21,11 @@ export interface EarlyInput {
 
 function shellOf(doc: Document): HTMLElement | null {
   return doc.getElementById(SHELL_ID);
+}
+
+/** How the early script names a pressed button, and how the app's form finds its own. */
+export function buttonName(button: HTMLButtonElement): string {
+  return (button.getAttribute('aria-label') || button.textContent || '').trim();
 }
 
 /** True while the early form is on screen. */
@@ -70,10 +77,13 @@ export function takeOverEarlyForm(doc: Document | undefined = globalThis.documen
   // An e-mail field has no caret to read: selectionStart is null there.
   if (focusedField && focusedField.selectionStart !== null && focusedField.selectionEnd !== null)
     selection = [focusedField.selectionStart, focusedField.selectionEnd];
+  const focusedButton =
+    active instanceof HTMLButtonElement && shell.contains(active) ? buttonName(active) : null;
   const input: EarlyInput = {
     email: field('email')?.value ?? '',
     password: field('password')?.value ?? '',
     focused,
+    focusedButton,
     selection,
     pressed: shell.getAttribute('data-pressed'),
   };

@@ -3,7 +3,8 @@
  * local service. Every figure is taken just after a fixed calibration workload in the same page
  * and printed in milliseconds and as a multiple of that workload; the budgets hold the
  * multiples, which stay steadier than milliseconds on a busy machine. The start-ups are also
- * timed beside the smallest Svelte page served the same way. Then the stream reader beside
+ * timed beside the smallest Svelte page served the same way, and the stored session beside that
+ * page signed in (renewal, account, contact list, first rows). Then the stream reader beside
  * eventsource-parser, the heap over 10,000 live events, the size of each list screen's DOM and
  * the service's largest answers. Prints medians, a table and, with --json=FILE, the figures as JSON.
  *
@@ -117,7 +118,15 @@ async function buildMinimal(outDir: string): Promise<void> {
     logLevel: 'warn',
     root: resolve('scripts/minimal'),
     plugins: [svelte({ configFile: false, compilerOptions: { runes: true } })],
-    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        input: [resolve('scripts/minimal/index.html'), resolve('scripts/minimal/stored.html')],
+      },
+    },
   });
 }
 
@@ -415,6 +424,21 @@ async function main() {
       for (const kind of ['cold', 'stored'] as const) {
         const group: Array<[string, () => Promise<Sample>]> = [
           ['minimal', () => timeStart(chrome, minimalBase + '/', 'heading')],
+          // The stored start's least work (renewal, account, list, rows), in the smallest page.
+          ...(kind === 'stored'
+            ? [
+                [
+                  'floor',
+                  async () =>
+                    timeStart(
+                      chrome,
+                      minimalBase + '/stored.html',
+                      'inbox',
+                      await storedSession(minimalBase),
+                    ),
+                ] as [string, () => Promise<Sample>],
+              ]
+            : []),
           ...builds.map(({ name, base: at }): [string, () => Promise<Sample>] => [
             name,
             async () =>
@@ -433,14 +457,22 @@ async function main() {
     if (START_UP_ONLY) {
       for (const kind of ['cold', 'stored'] as const) {
         const minimal = boot[`${kind} minimal`]!;
+        const floor = boot[`${kind} floor`];
         for (const { name } of builds) {
           const samples = boot[`${kind} ${name}`]!;
           const { ms, multiple } = summarise(samples);
           const ratio = median(samples.map((x, i) => x.ms / minimal[i]!.ms));
+          const toFloor = floor
+            ? `   ${median(samples.map((x, i) => x.ms / floor[i]!.ms)).toFixed(2)} × signed-in minimal`
+            : '';
           console.log(
-            `  ${`${kind} ${name}`.padEnd(16)} ${ms.toFixed(0).padStart(5)} ms   ${multiple.toFixed(2)} × calib.   ${ratio.toFixed(2)} × minimal   (${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
+            `  ${`${kind} ${name}`.padEnd(16)} ${ms.toFixed(0).padStart(5)} ms   ${multiple.toFixed(2)} × calib.   ${ratio.toFixed(2)} × minimal${toFloor}   (${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
           );
         }
+        if (floor)
+          console.log(
+            `  ${`${kind} floor`.padEnd(16)} ${summarise(floor).ms.toFixed(0).padStart(5)} ms   (${floor.map((x) => x.ms.toFixed(0)).join(', ')})`,
+          );
       }
       return;
     }
@@ -552,10 +584,14 @@ async function main() {
       // Each run's start beside the minimal page of the same run.
       const ratio = median(samples.map((s, i) => s.ms / minimal[i]!.ms));
       const compare = boot[`${kind} compare`];
+      const floor = boot[`${kind} floor`];
       return {
         row: row(kind === 'cold' ? 'coldStart' : 'storedStart', samples, compare),
         minimal: summarise(minimal),
         ratio,
+        floor: floor
+          ? { ...summarise(floor), ratio: median(samples.map((s, i) => s.ms / floor[i]!.ms)) }
+          : null,
         compareRatio: compare ? median(compare.map((s, i) => s.ms / minimal[i]!.ms)) : null,
       };
     });
@@ -568,6 +604,10 @@ async function main() {
       console.log(
         `  ${s.row.name.padEnd(16)} ${s.ratio.toFixed(2)} × the minimal page (${s.minimal.ms.toFixed(0)} ms), goal ≤ ${STARTUP_GOAL}${s.compareRatio !== null ? `; compare ${s.compareRatio.toFixed(2)} ×` : ''}`,
       );
+      if (s.floor)
+        console.log(
+          `  ${''.padEnd(16)} ${s.floor.ratio.toFixed(2)} × the signed-in minimal page (${s.floor.ms.toFixed(0)} ms: renewal, account, list, rows)`,
+        );
     }
 
     const screens: Row[] = [
@@ -636,6 +676,7 @@ async function main() {
                   minimal: s.minimal,
                   goal: STARTUP_GOAL,
                   compareToMinimal: s.compareRatio,
+                  signedInMinimal: s.floor,
                 },
               ]),
             ),

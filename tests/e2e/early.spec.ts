@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { account, control, PASSWORD, tabBar } from './support';
+import { account, control, openSignIn, PASSWORD, signIn, tabBar } from './support';
 
 /** Holds back the app's code until `release` is called; the page itself arrives as usual. */
 async function holdCode(page: Page): Promise<() => void> {
@@ -82,11 +82,8 @@ test('what is typed before the code arrives is kept, with the caret, and a sign-
 
 test('a stored session never shows the early form', async ({ page, request }) => {
   await control(request, 'reset');
-  await pastCarousel(page, 'en');
-  await page.goto('/');
-  await page.locator('input[name="email"]').fill(account('staff'));
-  await page.locator('input[name="password"]').fill(PASSWORD);
-  await page.locator('form button[type="submit"]').click();
+  await openSignIn(page);
+  await signIn(page, account('staff'));
   await expect(tabBar(page)).toBeVisible();
   await page.addInitScript(() => {
     new MutationObserver(() => {

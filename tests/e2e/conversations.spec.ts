@@ -414,6 +414,8 @@ for (const lang of ['en', 'ar'] as const) {
             .filter({ hasText: text.slice(0, 40) }),
         ).toHaveText(text);
       }
+      // Measured once the chat has slid into place: mid-slide it stands a little to the side.
+      await settled(page);
       const widest = await chat(page)
         .locator('.bubble')
         .evaluateAll((bubbles) => Math.max(...bubbles.map((b) => b.getBoundingClientRect().right)));

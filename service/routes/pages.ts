@@ -42,6 +42,9 @@ export function inlineScriptHashes(html: string): string[] {
   );
 }
 
+/** The policy of the app's other files, which hold no page. */
+const FILE_POLICY = appPolicy();
+
 const APP_HEADERS = {
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
@@ -124,7 +127,7 @@ function webApp(webDir: string): MiddlewareHandler<AppEnv> {
         // Built assets carry a content hash in their names; everything else must be asked for again.
         const hashed = path.startsWith(join(webDir, 'assets') + sep);
         ctx.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        ctx.header('Content-Security-Policy', path.endsWith('.html') ? pagePolicy(path) : appPolicy());
+        ctx.header('Content-Security-Policy', path.endsWith('.html') ? pagePolicy(path) : FILE_POLICY);
         for (const [name, value] of Object.entries(APP_HEADERS)) ctx.header(name, value);
       },
     });

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../../tests/fakes/app';
 import { appContext } from '../appContext';
 import { EARLY_SCRIPT } from '../early';
-import { dropEarlyForm, earlyFormShown, takeOverEarlyForm, whenEarlyFormReleased } from './earlyForm';
+import { PrefStore } from '../core/storage';
+import { createWebDevice } from '../platform/web';
+import { dropEarlyForm, takeOverEarlyForm, whenEarlyFormReleased } from './earlyForm';
 import { loadLanguage } from './i18n';
 import LoginScreen from './LoginScreen.svelte';
 
@@ -69,14 +71,8 @@ describe('the early script', () => {
     if (shown) {
       // The language the app itself will choose at start-up, from the same store and device.
       const state = { lang: 'en' as 'en' | 'ar' };
-      const prefStore = {
-        get: async <T>(key: string, fallback?: T) => {
-          const text = localStorage.getItem(key);
-          return text === null ? fallback : (JSON.parse(text) as T);
-        },
-        set: async () => {},
-      };
-      await loadLanguage({ state, prefs: prefStore, languageTag: () => deviceLanguage, doc: undefined });
+      const prefs = new PrefStore(createWebDevice(window));
+      await loadLanguage({ state, prefs, languageTag: () => deviceLanguage, doc: undefined });
       expect(document.documentElement.lang).toBe(state.lang);
       expect(document.documentElement.dir).toBe(state.lang === 'ar' ? 'rtl' : 'ltr');
       expect(shell()!.querySelector('[aria-label]')!.getAttribute('aria-label')).toBe(`back-${state.lang}`);
@@ -139,7 +135,7 @@ describe('takeOverEarlyForm', () => {
     field('password').value = 'secret words';
     field('password').focus();
     field('password').setSelectionRange(2, 5);
-    expect(earlyFormShown()).toBe(true);
+    expect(shell()).not.toBeNull();
 
     expect(takeOverEarlyForm()).toEqual({
       email: 'mariam@example.test',
@@ -149,7 +145,7 @@ describe('takeOverEarlyForm', () => {
       selection: [2, 5],
       pressed: null,
     });
-    expect(earlyFormShown()).toBe(false);
+    expect(shell()).toBeNull();
     expect(document.querySelectorAll('template').length).toBe(0);
     expect(takeOverEarlyForm()).toBeNull();
   });
@@ -182,7 +178,7 @@ describe('takeOverEarlyForm', () => {
 
   it('is gone when another first screen replaces it', () => {
     dropEarlyForm();
-    expect(earlyFormShown()).toBe(false);
+    expect(shell()).toBeNull();
     expect(document.getElementById('app')).not.toBeNull();
   });
 });

@@ -28,11 +28,6 @@ export function buttonName(button: HTMLButtonElement): string {
   return (button.getAttribute('aria-label') || button.textContent || '').trim();
 }
 
-/** True while the early form is on screen. */
-export function earlyFormShown(doc: Document | undefined = globalThis.document): boolean {
-  return doc !== undefined && shellOf(doc) !== null;
-}
-
 /** Takes the early form off the page; the forms it was cloned from go too. */
 export function dropEarlyForm(doc: Document | undefined = globalThis.document): void {
   if (!doc) return;

@@ -11,7 +11,8 @@
  *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser; LATENCY_MS=150
  *                             to add a round trip to every request of the start-ups;
  *                             COMPARE_WEB_DIR=another/dist to time a second build beside this one;
- *                             npm run bench -- --json=bench.json to write the figures)
+ *                             npm run bench -- --json=bench.json to write the figures;
+ *                             npm run bench -- --start-up [--cold] for the start-ups alone)
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -41,6 +42,9 @@ const JSON_FILE = process.argv.find((a) => a.startsWith('--json='))?.slice('--js
 // local service a round trip costs next to nothing, which hides the calls that wait for each other.
 const LATENCY_MS = Number(process.env.LATENCY_MS ?? 0);
 const START_UP_ONLY = process.argv.includes('--start-up');
+// With `--start-up`, `--cold` leaves the stored session out: a third of the time per run.
+const KINDS =
+  START_UP_ONLY && process.argv.includes('--cold') ? (['cold'] as const) : (['cold', 'stored'] as const);
 
 type ConversationFigure =
   'inboxTapToRows' | 'inboxFirst' | 'inboxAgain' | 'inboxChanged' | 'chatFirst' | 'eventToScreen';
@@ -421,7 +425,7 @@ async function main() {
     };
     for (let run = 0; run < RUNS; run += 1) {
       step(`start-up run ${run + 1} of ${RUNS}`);
-      for (const kind of ['cold', 'stored'] as const) {
+      for (const kind of KINDS) {
         const group: Array<[string, () => Promise<Sample>]> = [
           ['minimal', () => timeStart(chrome, minimalBase + '/', 'heading')],
           // The stored start's least work (renewal, account, list, rows), in the smallest page.
@@ -455,7 +459,7 @@ async function main() {
     }
 
     if (START_UP_ONLY) {
-      for (const kind of ['cold', 'stored'] as const) {
+      for (const kind of KINDS) {
         const minimal = boot[`${kind} minimal`]!;
         const floor = boot[`${kind} floor`];
         for (const { name } of builds) {
@@ -471,7 +475,7 @@ async function main() {
         }
         if (floor)
           console.log(
-            `  ${`${kind} floor`.padEnd(16)} ${summarise(floor).ms.toFixed(0).padStart(5)} ms   (${floor.map((x) => x.ms.toFixed(0)).join(', ')})`,
+            `  ${`${kind} floor`.padEnd(16)} ${summarise(floor).ms.toFixed(0).padStart(5)} ms   ${median(floor.map((x, i) => x.ms / minimal[i]!.ms)).toFixed(2)} × minimal   (${floor.map((x) => x.ms.toFixed(0)).join(', ')})`,
           );
       }
       return;
@@ -589,8 +593,14 @@ async function main() {
         row: row(kind === 'cold' ? 'coldStart' : 'storedStart', samples, compare),
         minimal: summarise(minimal),
         ratio,
+        // The floor beside the minimal page: what any start that renews the session and reads
+        // the list pays before its rows, however it is built.
         floor: floor
-          ? { ...summarise(floor), ratio: median(samples.map((s, i) => s.ms / floor[i]!.ms)) }
+          ? {
+              ...summarise(floor),
+              ratio: median(samples.map((s, i) => s.ms / floor[i]!.ms)),
+              toMinimal: median(floor.map((s, i) => s.ms / minimal[i]!.ms)),
+            }
           : null,
         compareRatio: compare ? median(compare.map((s, i) => s.ms / minimal[i]!.ms)) : null,
       };
@@ -606,7 +616,7 @@ async function main() {
       );
       if (s.floor)
         console.log(
-          `  ${''.padEnd(16)} ${s.floor.ratio.toFixed(2)} × the signed-in minimal page (${s.floor.ms.toFixed(0)} ms: renewal, account, list, rows)`,
+          `  ${''.padEnd(16)} ${s.floor.ratio.toFixed(2)} × the signed-in minimal page (${s.floor.ms.toFixed(0)} ms: renewal, account, list, rows), itself ${s.floor.toMinimal.toFixed(2)} × the minimal page`,
         );
     }
 

@@ -7,9 +7,20 @@ import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { EARLY_SCRIPT } from '../src/early.ts';
 
-type Markup = (lang: 'en' | 'ar', serviceUrl: string) => string;
+type Lang = 'en' | 'ar';
+interface Prerender {
+  signInMarkup: (lang: Lang, serviceUrl: string) => string;
+  codeFailedText: (lang: Lang) => string;
+}
+interface Form {
+  markup: string;
+  failed: string;
+}
 
-async function renderForms(config: ResolvedConfig): Promise<Record<'en' | 'ar', string>> {
+const attribute = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+async function renderForms(config: ResolvedConfig): Promise<Record<Lang, Form>> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -20,9 +31,10 @@ async function renderForms(config: ResolvedConfig): Promise<Record<'en' | 'ar', 
     appType: 'custom',
   });
   try {
-    const { signInMarkup } = (await server.ssrLoadModule('/src/prerender.ts')) as { signInMarkup: Markup };
+    const { signInMarkup, codeFailedText } = (await server.ssrLoadModule('/src/prerender.ts')) as Prerender;
     const serviceUrl = (config.env.VITE_SERVICE_URL ?? '').trim();
-    return { en: signInMarkup('en', serviceUrl), ar: signInMarkup('ar', serviceUrl) };
+    const form = (lang: Lang) => ({ markup: signInMarkup(lang, serviceUrl), failed: codeFailedText(lang) });
+    return { en: form('en'), ar: form('ar') };
   } finally {
     await server.close();
   }
@@ -49,9 +61,11 @@ export function signInShell(): Plugin {
         const forms = await renderForms(config);
         // The code is fetched ahead and started by the early script, which picks the moment.
         const preload = `<link rel="modulepreload" crossorigin href="${entry[1]}" id="app-entry">`;
+        const template = (lang: Lang) =>
+          `<template id="signin-${lang}" data-failed="${attribute(forms[lang].failed)}">${forms[lang].markup}</template>`;
         const body =
-          `<template id="signin-en">${forms.en}</template>\n` +
-          `    <template id="signin-ar">${forms.ar}</template>\n` +
+          `${template('en')}\n` +
+          `    ${template('ar')}\n` +
           '    <div id="app"></div>\n' +
           `    <script>${EARLY_SCRIPT}</script>`;
         return html.replace(entry[0], preload).replace('<div id="app"></div>', body);

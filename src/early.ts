@@ -5,19 +5,36 @@
  * is painted; anywhere else it starts the code at once. The page fetches the code ahead either
  * way (`modulepreload`). The fields take input at once; a press of a button or Enter is noted,
  * not acted on, and the app takes the values, the focus and the press over when its own form
- * is drawn (`session/earlyForm.ts`).
+ * is drawn (`session/earlyForm.ts`). Should the code fail to arrive, the form says the page is
+ * offline and a press loads the page again.
  *
  * Kept as text, not a function, so the built page holds these exact bytes: its security policy
  * allows the script by their hash, which the service reads from the page it serves.
  */
 export const EARLY_SCRIPT = `(function () {
-  var w = window, d = document, shown = false;
+  var w = window, d = document, shown = false, failed = false, shell, form;
   function start() {
     var entry = d.getElementById('app-entry'), script = d.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
     script.src = entry.href;
+    // The code did not come: the form says so where the app puts its errors, and a press
+    // loads the page again, which asks for the code again.
+    script.onerror = function () {
+      failed = true;
+      if (!shell || !shell.isConnected) return;
+      var line = d.createElement('p'), submit = shell.querySelector('button[type="submit"]');
+      line.className = 'error-line';
+      line.setAttribute('role', 'alert');
+      line.dir = 'auto';
+      line.textContent = form.getAttribute('data-failed') || '';
+      if (submit) submit.parentNode.insertBefore(line, submit);
+    };
     d.head.appendChild(script);
+  }
+  function pressed(name) {
+    if (failed) location.reload();
+    else shell.setAttribute('data-pressed', name);
   }
   try {
     var webkit = w.webkit, app = d.getElementById('app');
@@ -28,11 +45,11 @@ export const EARLY_SCRIPT = `(function () {
       var lang = typeof stored === 'string' && stored.trim() !== ''
         ? (stored.trim() === 'ar' ? 'ar' : 'en')
         : (String(navigator.language || '').toLowerCase().indexOf('ar') === 0 ? 'ar' : 'en');
-      var form = d.getElementById('signin-' + lang);
+      form = d.getElementById('signin-' + lang);
       if (form) {
         d.documentElement.lang = lang;
         d.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
-        var shell = d.createElement('div');
+        shell = d.createElement('div');
         shell.id = 'signin-shell';
         shell.appendChild(form.content.cloneNode(true));
         var host = shell.querySelector('[data-page-host]');
@@ -41,7 +58,7 @@ export const EARLY_SCRIPT = `(function () {
           var button = e.target instanceof Element ? e.target.closest('button') : null;
           if (!button) return;
           e.preventDefault();
-          shell.setAttribute('data-pressed', button.type === 'submit' ? 'submit' : (button.getAttribute('aria-label') || button.textContent || '').trim());
+          pressed(button.type === 'submit' ? 'submit' : (button.getAttribute('aria-label') || button.textContent || '').trim());
         }, true);
         // A finger or button held on the form: the app waits for the release to take over, or
         // the press would end on another element and be lost.
@@ -51,7 +68,7 @@ export const EARLY_SCRIPT = `(function () {
         w.addEventListener('pointercancel', release, true);
         shell.addEventListener('submit', function (e) {
           e.preventDefault();
-          shell.setAttribute('data-pressed', 'submit');
+          pressed('submit');
         }, true);
         app.parentNode.insertBefore(shell, app);
         shown = true;

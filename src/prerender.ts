@@ -8,6 +8,7 @@ import { appContext, type App } from './appContext';
 import type { Lang } from './contracts/session';
 import LoginScreen from './session/LoginScreen.svelte';
 import { bindI18n } from './session/i18n';
+import { text } from './i18n/texts';
 
 /** Stands in for the page's own host where the address is the page's origin, known only there. */
 const PAGE_HOST = 'page-host.invalid';
@@ -28,4 +29,9 @@ export function signInMarkup(lang: Lang, serviceUrl: string): string {
     new RegExp(`(<p\\b[^>]*)>${PAGE_HOST.replace(/\./g, '\\.')}</p>`),
     '$1 data-page-host></p>',
   );
+}
+
+/** What the early form says when the app's code never arrives: what a call without an answer says. */
+export function codeFailedText(lang: Lang): string {
+  return text(lang, 'offline');
 }

@@ -48,6 +48,31 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
+for (const lang of ['en', 'ar'] as const) {
+  test(`a page whose code never comes says so, and a press loads it again (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    await control(request, 'reset');
+    await pastCarousel(page, lang);
+    const code = /\/assets\/index-[^/]*\.js$/;
+    await page.route(code, (route) => route.abort('internetdisconnected'));
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(earlyForm(page).getByRole('alert')).toHaveText(
+      lang === 'ar' ? 'انت غير متصل بالإنترنت.' : 'You appear to be offline.',
+    );
+    const reloaded = page.waitForEvent('framenavigated');
+    await page.unroute(code);
+    await earlyForm(page).locator('button[type="submit"]').click();
+    await reloaded;
+    // The page came again, and its code with it: the app's own form, and nothing left to say.
+    await expect(earlyForm(page)).toHaveCount(0);
+    await expect(page.locator('#app input[name="email"]')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+  });
+}
+
 test('what is typed before the code arrives is kept, with the caret, and a sign-in pressed then goes through', async ({
   page,
   request,

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { strings, type StringKey } from '../../src/i18n/strings';
-import { account, control, openSignIn, signIn, tabBar } from './support';
+import { account, control, openSignIn, settled, signIn, tabBar } from './support';
 
 type Lang = 'en' | 'ar';
 
@@ -71,6 +71,8 @@ function announced(snapshot: string): { role: string; name: string } {
  * lit instead): its surroundings are drawn with and without focus and compared.
  */
 async function changesOnFocus(page: Page, control: ReturnType<Page['locator']>): Promise<boolean> {
+  // A screen just pushed may still be sliding in, and the pictures are taken where it comes to rest.
+  await settled(page);
   const box = await control.boundingBox();
   if (!box) return false;
   const clip = {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { account, contactIdOf, control, openSignIn, signIn, tabBar } from './support';
+import { account, contactIdOf, control, openSignIn, settled, signIn, tabBar } from './support';
 
 // Letters that reach below the line: the dots under a final ي, the tail of ح.
 const SAMPLE = 'العتيبي الصباح الشخصي';
@@ -175,6 +175,8 @@ test('an Arabic name in the English chat header starts where its status line sta
     on: true,
   });
   await expect(head.locator('.who-line')).toHaveText('Tolvan is typing…');
+  // Each edge is rounded on its own, so a chat still sliding in can tip one of them a pixel over.
+  await settled(page);
   const starts = await head.evaluate((el) =>
     [el.querySelector('.who-name')!, el.querySelector('.who-line')!].map((line) => {
       const range = document.createRange();

@@ -181,6 +181,30 @@ async function ownDirections(page: Page, lang: Lang, named: string[]): Promise<n
   return against;
 }
 
+/**
+ * Where the text of `holder` lies in `column`: at the column's reading start (its right in
+ * Arabic), whatever the text's own direction, so a name in the other script stays where the
+ * layout puts names.
+ */
+async function textAtReadingStart(holder: Locator, column: Locator, lang: Lang): Promise<void> {
+  await settled(holder.page());
+  const handle = await column.elementHandle();
+  const gap = await holder.evaluate(
+    (el, { column, rtl }) => {
+      const style = getComputedStyle(column!);
+      const box = column!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      return rtl
+        ? box.right - parseFloat(style.paddingRight) - text.right
+        : text.left - box.left - parseFloat(style.paddingLeft);
+    },
+    { column: handle, rtl: lang === 'ar' },
+  );
+  expect(Math.abs(gap), `"${await holder.innerText()}"`).toBeLessThan(1.5);
+}
+
 /** The direction in which a screen's title is laid out. */
 async function titleDirection(page: Page, name: string): Promise<string> {
   const text = page.getByRole('heading', { name, level: 1 }).getByText(name, { exact: true });
@@ -230,6 +254,30 @@ for (const lang of ['en', 'ar'] as const) {
       expect(await ownDirections(page, lang, [])).toBeGreaterThan(0);
     });
 
+    test("a name or a service in the other script keeps the layout's side in rows", async ({ page }) => {
+      // One of each script on every list: the one that runs against the page is the one that moves.
+      const [latin, arabic] = ['Sarah Thompson', 'يوسف الحداد'];
+      await openSignIn(page, lang);
+      await signIn(page, account('staff'));
+      await tabBar(page).getByRole('button').nth(1).click();
+      for (const name of [latin, arabic]) {
+        const row = page.getByRole('listitem').filter({ hasText: name });
+        await expect(row).toBeVisible();
+        await textAtReadingStart(row.locator('.name [dir="auto"]'), row.locator('.main'), lang);
+      }
+
+      await tabBar(page).getByRole('button').nth(3).click();
+      for (const [name, service] of [
+        ['Priya Nair', 'Cleaning & polish'],
+        [arabic, 'Emergency visit'],
+      ]) {
+        const booking = page.locator('.booking').filter({ hasText: name! }).first();
+        await expect(booking).toBeVisible();
+        for (const text of [name!, service!])
+          await textAtReadingStart(booking.getByText(text, { exact: true }), booking.locator('.who'), lang);
+      }
+    });
+
     test('console rows, client and application titles', async ({ page }) => {
       await openSignIn(page, lang);
       await signIn(page, account('owner'));
@@ -251,3 +299,25 @@ for (const lang of ['en', 'ar'] as const) {
     });
   });
 }
+
+test('a name in the other script too long for its row is cut at its own end', async ({ page }) => {
+  await openSignIn(page, 'ar');
+  await signIn(page, account('owner'));
+  await tabBar(page).getByRole('button').nth(2).click();
+  await page.getByRole('button', { name: new RegExp(say('ar', 'approvals')) }).click();
+  const name = page.locator('.row-name bdi', { hasText: 'Al Waha Physiotherapy' });
+  await expect(name).toBeVisible();
+  await settled(page);
+  const cut = await name.evaluate((el) => {
+    const [own, line] = [el.getBoundingClientRect(), el.parentElement!.getBoundingClientRect()];
+    return {
+      cut: el.scrollWidth > el.clientWidth,
+      left: own.left - line.left,
+      right: line.right - own.right,
+    };
+  });
+  // Cut, and its beginning on screen: the ellipsis is at the name's end, not the row's.
+  expect(cut.cut).toBe(true);
+  expect(cut.left).toBeGreaterThanOrEqual(-0.5);
+  expect(cut.right).toBeGreaterThanOrEqual(-0.5);
+});

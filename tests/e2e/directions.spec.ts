@@ -278,6 +278,21 @@ for (const lang of ['en', 'ar'] as const) {
       }
     });
 
+    test("alerts read in the page's direction, a Latin name in them included", async ({ page }) => {
+      // The service words them in the app's language and isolates the name: the line is the page's.
+      const page_ = lang === 'ar' ? 'rtl' : 'ltr';
+      const direction = (line: Locator) => line.evaluate((el) => getComputedStyle(el).direction);
+      await openSignIn(page, lang);
+      await signIn(page, account('owner'));
+      const onHome = page.getByText(/Azure Realty/).first();
+      await expect(onHome).toBeVisible();
+      expect(await direction(onHome)).toBe(page_);
+      await tabBar(page).getByRole('button').nth(2).click();
+      const inConsole = page.locator('.alert', { hasText: 'Azure Realty' }).locator('span').last();
+      await expect(inConsole).toBeVisible();
+      expect(await direction(inConsole)).toBe(page_);
+    });
+
     test('console rows, client and application titles', async ({ page }) => {
       await openSignIn(page, lang);
       await signIn(page, account('owner'));

@@ -24,12 +24,11 @@ import { build } from 'vite';
 import { MERGE_WINDOW_MS } from '../src/model/loads';
 import { measureAnswers, printAnswers, type AnswerFigures } from './bench/answers';
 import { BUDGETS, DOM_BUDGETS, STARTUP_GOAL, type Figure } from './bench/budgets';
-import { calibrate, summarise, type Sample, type Summary } from './bench/calibrate';
+import { calibrate, pairedRatio, summarise, type Sample, type Summary } from './bench/calibrate';
 import { benchHome } from './bench/home';
 import { benchLeads } from './bench/leads';
 import { benchHeap, countNodes, HEAP_BUDGET_BYTES, type HeapFigures } from './bench/memory';
 import { benchParser, printParser } from './bench/parser';
-import { median } from './bench/stats';
 import { benchTab } from './bench/tabs';
 import { findChromium, freePort } from './browser';
 import { post as postTo, signInAs, startService, stopService } from './service';
@@ -465,17 +464,15 @@ async function main() {
         for (const { name } of builds) {
           const samples = boot[`${kind} ${name}`]!;
           const { ms, multiple } = summarise(samples);
-          const ratio = median(samples.map((x, i) => x.ms / minimal[i]!.ms));
-          const toFloor = floor
-            ? `   ${median(samples.map((x, i) => x.ms / floor[i]!.ms)).toFixed(2)} × signed-in minimal`
-            : '';
+          const ratio = pairedRatio(samples, minimal);
+          const toFloor = floor ? `   ${pairedRatio(samples, floor).toFixed(2)} × signed-in minimal` : '';
           console.log(
             `  ${`${kind} ${name}`.padEnd(16)} ${ms.toFixed(0).padStart(5)} ms   ${multiple.toFixed(2)} × calib.   ${ratio.toFixed(2)} × minimal${toFloor}   (${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
           );
         }
         if (floor)
           console.log(
-            `  ${`${kind} floor`.padEnd(16)} ${summarise(floor).ms.toFixed(0).padStart(5)} ms   ${median(floor.map((x, i) => x.ms / minimal[i]!.ms)).toFixed(2)} × minimal   (${floor.map((x) => x.ms.toFixed(0)).join(', ')})`,
+            `  ${`${kind} floor`.padEnd(16)} ${summarise(floor).ms.toFixed(0).padStart(5)} ms   ${pairedRatio(floor, minimal).toFixed(2)} × minimal   (${floor.map((x) => x.ms.toFixed(0)).join(', ')})`,
           );
       }
       return;
@@ -586,7 +583,7 @@ async function main() {
       const samples = boot[`${kind} app`]!;
       const minimal = boot[`${kind} minimal`]!;
       // Each run's start beside the minimal page of the same run.
-      const ratio = median(samples.map((s, i) => s.ms / minimal[i]!.ms));
+      const ratio = pairedRatio(samples, minimal);
       const compare = boot[`${kind} compare`];
       const floor = boot[`${kind} floor`];
       return {
@@ -598,11 +595,11 @@ async function main() {
         floor: floor
           ? {
               ...summarise(floor),
-              ratio: median(samples.map((s, i) => s.ms / floor[i]!.ms)),
-              toMinimal: median(floor.map((s, i) => s.ms / minimal[i]!.ms)),
+              ratio: pairedRatio(samples, floor),
+              toMinimal: pairedRatio(floor, minimal),
             }
           : null,
-        compareRatio: compare ? median(compare.map((s, i) => s.ms / minimal[i]!.ms)) : null,
+        compareRatio: compare ? pairedRatio(compare, minimal) : null,
       };
     });
     printRows(

@@ -73,3 +73,8 @@ export function summarise(samples: Sample[]): Summary {
     multiple: median(samples.map((s) => s.ms / s.calibration)),
   };
 }
+
+/** Each sample beside the other page's sample of the same run: the median of their ratios. */
+export function pairedRatio(samples: Sample[], against: Sample[]): number {
+  return median(samples.map((s, i) => s.ms / against[i]!.ms));
+}

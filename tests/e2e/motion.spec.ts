@@ -225,6 +225,9 @@ for (const lang of ['en', 'ar'] as const) {
 
     // Opened again through the leaving screen, which no longer counts, and closed half way in.
     await row.click();
+    // Held: the first screen's exit and now the second's entry. Until it is held, the screen
+    // stands where the transition's first frame put it, not where its motion will be.
+    await held(page, 2);
     const fresh = (await pushedScreen(page).elementHandle())!;
     await expect(layer).toHaveCount(2);
     const midway = (await fresh.boundingBox())!.x;

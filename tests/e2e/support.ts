@@ -52,14 +52,24 @@ export function tabBar(page: Page) {
 }
 
 /**
- * Waits for the page's transitions to finish, so a screenshot shows the settled screen. Endless
- * ones (a live dot's pulse) never finish and are left to run.
+ * Waits for the page's transitions to finish, so a screenshot or a measurement shows the settled
+ * screen. Endless ones (a live dot's pulse) never finish and are left to run. A transition may
+ * begin with a zero-length placeholder and start its motion a frame later, so the page must stay
+ * still for three frames in a row, however fast or slow the engine draws them.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  await page.evaluate(() => ((window as unknown as { __stillFrames: number }).__stillFrames = 0));
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __stillFrames: number };
+      const still = document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+      w.__stillFrames = still ? w.__stillFrames + 1 : 0;
+      return w.__stillFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
   );
 }
 

@@ -1,10 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestService, type DemoKey } from './testkit.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestService, type DemoKey } from './testkit.ts';
 import type { TokenPair } from '../src/contracts/session.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService();
 
 const ME = '/api/mobile/v1/me';
 const PASSWORD = '/api/mobile/v1/me/password';
@@ -37,7 +35,7 @@ describe('GET /me', () => {
     ['admin', 'client_admin', [1, 2]],
     ['staff', 'client_staff', [1]],
   ])('gives %s its user record and the businesses it may open', async (key, role, businessIds) => {
-    const { accessToken } = await t.tokensFor(key);
+    const accessToken = await t.token(key);
     const answer = await t.call('GET', ME, { token: accessToken });
     expect(answer.status).toBe(200);
     const user = answer.body.user as Record<string, unknown>;
@@ -49,7 +47,7 @@ describe('GET /me', () => {
   });
 
   it('describes each business the way the workspace pickers read it', async () => {
-    const { accessToken } = await t.tokensFor('owner');
+    const accessToken = await t.token('owner');
     const businesses = (await t.call('GET', ME, { token: accessToken })).body.businesses;
     expect(businesses).toEqual([
       expect.objectContaining({ id: 1, agent_live: true, timezone: 'Asia/Dubai', currency: 'AED' }),
@@ -124,7 +122,7 @@ describe('POST /me/password', () => {
   });
 
   it('lets a signed-in user change the password without the terms field', async () => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     const answer = await t.call('POST', PASSWORD, {
       token: accessToken,
       body: { current: t.settings.demoPassword, next: NEW_PASSWORD },
@@ -144,7 +142,7 @@ describe('POST /me/password', () => {
     ['numbers only', { next: '12345678901' }, 'At least 10 characters, with letters and numbers.'],
     ['the current password again', { next: 'demo-pass-2026' }, expect.stringMatching(/differ/)],
   ])('refuses %s with 400 and keeps the old password', async (_case, change, error) => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     const answer = await t.call('POST', PASSWORD, {
       token: accessToken,
       body: { current: t.settings.demoPassword, ...change },
@@ -167,7 +165,7 @@ describe('POST /me/password', () => {
     ['a right-to-left override before abc1234567', '\u202eabc1234567', INVISIBLE],
     ['a line break', 'kettle-orbit\n57-lamp', INVISIBLE],
   ])('refuses %s as the new password', async (_case, next, error) => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     const answer = await t.call('POST', PASSWORD, {
       token: accessToken,
       body: { current: t.settings.demoPassword, next },
@@ -180,7 +178,7 @@ describe('POST /me/password', () => {
     ['words with a number', 'sunrise-over-dubai-42'],
     ['spaced words', 'kettle orbit 57 lamp'],
   ])('accepts %s and signs in with it', async (_case, next) => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     const answer = await t.call('POST', PASSWORD, {
       token: accessToken,
       body: { current: t.settings.demoPassword, next },
@@ -190,7 +188,7 @@ describe('POST /me/password', () => {
   });
 
   it('stores the NFKC form, so both ways of typing the same text sign in', async () => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     // U+FB01 is the ligature of "fi"; full-width digits are the same digits.
     const typed = '\ufb01nance-plan-\uff12\uff10\uff12\uff16';
     const answer = await t.call('POST', PASSWORD, {
@@ -203,7 +201,7 @@ describe('POST /me/password', () => {
   });
 
   it('accepts Arabic letters and digits under the rule', async () => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     const answer = await t.call('POST', PASSWORD, {
       token: accessToken,
       body: { current: t.settings.demoPassword, next: 'كلمةسرجديدة2026' },
@@ -212,7 +210,7 @@ describe('POST /me/password', () => {
   });
 
   it('stops guessing of the current password with a 429', async () => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     const guess = () =>
       t.call('POST', PASSWORD, {
         token: accessToken,
@@ -223,7 +221,7 @@ describe('POST /me/password', () => {
   });
 
   it('checks at most five current passwords of a burst, and then refuses the right one too', async () => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         t.call('POST', PASSWORD, {
@@ -242,7 +240,7 @@ describe('POST /me/password', () => {
   });
 
   it('counts only wrong current passwords: a right one clears them, even when the new one is refused', async () => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     const change = (current: string, next = NEW_PASSWORD) =>
       t.call('POST', PASSWORD, { token: accessToken, body: { current, next } });
     for (let i = 0; i < 4; i++) expect((await change('guess-number-1')).status).toBe(400);
@@ -256,7 +254,7 @@ describe('POST /me/password', () => {
     ['a missing current password', { next: NEW_PASSWORD }],
     ['a text for accept_terms', { current: 'demo-pass-2026', next: NEW_PASSWORD, accept_terms: 'yes' }],
   ])('answers 400 for %s', async (_case, body) => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     const answer = await t.call('POST', PASSWORD, { token: accessToken, body });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toEqual(expect.any(String));

@@ -1,17 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApplyRequest } from '../src/contracts/apply.ts';
 import type { ApplicationRecord } from '../src/contracts/console.ts';
 import { MAX_APPLIES_PER_HOUR } from './applications/intake.ts';
-import { makeTestService, type CallOptions, type EventReader } from './testkit.ts';
+import { useTestService, type CallOptions } from './testkit.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
-
-const streams: EventReader[] = [];
-afterEach(async () => {
-  await Promise.all(streams.splice(0).map((s) => s.close()));
-});
+const t = useTestService();
 
 const APPLY = '/api/mobile/v1/apply';
 
@@ -37,8 +30,8 @@ const FORM: ApplyRequest = {
 const apply = (body: unknown, options: CallOptions = {}) => t.call('POST', APPLY, { body, ...options });
 
 async function applications(): Promise<ApplicationRecord[]> {
-  const { accessToken: token } = await t.tokensFor('owner');
-  return (await t.call('GET', '/api/owner/applications', { token })).body as unknown as ApplicationRecord[];
+  const token = await t.token('owner');
+  return await t.get<ApplicationRecord[]>('/api/owner/applications', { token });
 }
 
 async function pendingFrom(email: string): Promise<ApplicationRecord[]> {
@@ -47,12 +40,11 @@ async function pendingFrom(email: string): Promise<ApplicationRecord[]> {
 
 describe('POST /api/mobile/v1/apply', () => {
   it('stores a pending application as typed, tells the owner live, and counts it in the summary', async () => {
-    const { accessToken: ownerToken } = await t.tokensFor('owner');
-    const { accessToken: staffToken } = await t.tokensFor('staff');
+    const ownerToken = await t.token('owner');
+    const staffToken = await t.token('staff');
     const before = (await t.call('GET', '/api/owner/summary', { token: ownerToken })).body;
     const owner = await t.events(ownerToken);
     const staff = await t.events(staffToken);
-    streams.push(owner, staff);
 
     const hostile = {
       ...FORM,

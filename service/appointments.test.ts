@@ -1,19 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Appointment, Message } from '../src/contracts/conversations.ts';
 import { localTime } from './appointments/localTime.ts';
 import { parseMinute } from './routes/appointments.ts';
 import { SEED_BUSINESSES } from './seed/index.ts';
 import { Simulator } from './simulator.ts';
-import { makeTestService, type EventReader } from './testkit.ts';
+import { useTestService } from './testkit.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
-const streams: EventReader[] = [];
-afterEach(async () => {
-  await Promise.all(streams.splice(0).map((s) => s.close()));
-});
-
+const t = useTestService();
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 const minute = (ms: number) => new Date(ms).toISOString().slice(0, 16);
@@ -21,7 +14,7 @@ const windowQuery = (from = t.clock.now - 2 * HOUR, to = t.clock.now + 14 * DAY)
   `from=${minute(from)}&to=${minute(to)}`;
 
 async function list(businessId: number, key: 'owner' | 'admin' | 'staff' = 'owner', query = windowQuery()) {
-  const { accessToken: token } = await t.tokensFor(key);
+  const token = await t.token(key);
   return t.call('GET', `/api/businesses/${businessId}/appointments?${query}`, { token });
 }
 
@@ -94,15 +87,14 @@ describe('PATCH /api/appointments/{id}', () => {
     return open;
   }
   const patch = async (id: number | string, body: unknown, key: 'owner' | 'admin' | 'staff' = 'staff') =>
-    t.call('PATCH', `/api/appointments/${id}`, { token: (await t.tokensFor(key)).accessToken, body });
+    t.call('PATCH', `/api/appointments/${id}`, { token: await t.token(key), body });
 
   it.each(['completed', 'no_show', 'cancelled'] as const)(
     'lets a team member settle a booking as %s, publishes it and stores it',
     async (status) => {
       const booking = await openBooking();
-      const { accessToken: token } = await t.tokensFor('staff');
+      const token = await t.token('staff');
       const stream = await t.events(token);
-      streams.push(stream);
       const answer = await patch(booking.id, { status });
       expect(answer.status).toBe(200);
       expect(answer.body).toMatchObject({ id: booking.id, status });
@@ -208,7 +200,7 @@ describe('the seeded bookings', () => {
       expect(booking).toBeDefined();
       const local = localTime(zone, Date.parse(booking?.start_at ?? ''));
       expect(local.hour * 60 + local.minute).toBe(minutes);
-      const { accessToken: token } = await t.tokensFor('owner');
+      const token = await t.token('owner');
       const thread = (await t.call('GET', `/api/contacts/${booking?.contact_id}`, { token })).body
         .messages as Message[];
       expect(thread.some((m) => latin(m.body).includes(latin(said)))).toBe(true);
@@ -268,9 +260,8 @@ describe('the seeded threads and their bookings', () => {
 
 describe('the simulator', () => {
   it('books tomorrow at an offered slot in the business’s zone, and cancels an upcoming booking', async () => {
-    const { accessToken: token } = await t.tokensFor('owner');
+    const token = await t.token('owner');
     const stream = await t.events(token);
-    streams.push(stream);
     // Picks: the first business, book (not cancel), the first contact, a service, the 16:30 slot.
     const book = new Simulator(t.service.deps, { random: sequence([0, 0.9, 0, 0, 0.9]) });
     const booked = book.bookingStep();

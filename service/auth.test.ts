@@ -1,11 +1,9 @@
 import { generate } from 'otplib';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestService, type DemoKey } from './testkit.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestService, type DemoKey } from './testkit.ts';
 import type { TokenPair } from '../src/contracts/session.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService();
 
 const LOGIN = '/api/mobile/v1/auth/login';
 const TWO_STEP = '/api/mobile/v1/auth/2fa';

@@ -1,22 +1,19 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientSummary, ConsoleAlert } from '../src/contracts/business.ts';
 import { insertContact, storeMessage } from './conversations/changes.ts';
 import type { LiveEvent } from './events.ts';
 import { Simulator } from './simulator.ts';
-import { makeTestService, TINY_PNG, type DemoKey } from './testkit.ts';
+import { useTestService, TINY_PNG } from './testkit.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService();
 afterEach(() => vi.restoreAllMocks());
 
-const token = async (key: Exclude<DemoKey, 'twostep'>) => (await t.tokensFor(key)).accessToken;
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 
 describe('GET /api/businesses/{id}', () => {
   it('answers the record to a member and to the owner', async () => {
-    const answer = await t.call('GET', '/api/businesses/1', { token: await token('staff') });
+    const answer = await t.call('GET', '/api/businesses/1', { token: await t.token('staff') });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({
       id: 1,
@@ -27,7 +24,7 @@ describe('GET /api/businesses/{id}', () => {
       currency: 'AED',
       timezone: 'Asia/Dubai',
     });
-    const third = await t.call('GET', '/api/businesses/3', { token: await token('owner') });
+    const third = await t.call('GET', '/api/businesses/3', { token: await t.token('owner') });
     // Switched on, but held by an overdue plan.
     expect(third.body).toMatchObject({ id: 3, agent_enabled: true, agent_live: false });
   });
@@ -35,7 +32,7 @@ describe('GET /api/businesses/{id}', () => {
   it.each(['2', '999', 'abc', '1.5', '-1', '0'])(
     'answers another business or no business (%s) with 404',
     async (id) => {
-      const answer = await t.call('GET', `/api/businesses/${id}`, { token: await token('staff') });
+      const answer = await t.call('GET', `/api/businesses/${id}`, { token: await t.token('staff') });
       expect(answer.status).toBe(404);
       expect(answer.body).toEqual({ error: 'This business was not found.' });
     },
@@ -46,7 +43,7 @@ describe('PUT /api/businesses/{id}', () => {
   it('lets an admin pause and resume the AI, publishing the change once', async () => {
     const published: LiveEvent[] = [];
     vi.spyOn(t.service.deps.events, 'publish').mockImplementation((e) => void published.push(e));
-    const admin = await token('admin');
+    const admin = await t.token('admin');
     const off = await t.call('PUT', '/api/businesses/1', { token: admin, body: { agent_enabled: false } });
     expect(off.status).toBe(200);
     expect(off.body).toMatchObject({ id: 1, agent_enabled: false, agent_live: false });
@@ -64,24 +61,24 @@ describe('PUT /api/businesses/{id}', () => {
   });
 
   it('keeps the agent quiet for a client whose plan holds it, whatever the switch', async () => {
-    const owner = await token('owner');
+    const owner = await t.token('owner');
     const answer = await t.call('PUT', '/api/businesses/3', { token: owner, body: { agent_enabled: true } });
     expect(answer.body).toMatchObject({ agent_enabled: true, agent_live: false });
   });
 
   it('refuses a team member with 403 and a business of someone else with 404', async () => {
     const staff = await t.call('PUT', '/api/businesses/1', {
-      token: await token('staff'),
+      token: await t.token('staff'),
       body: { agent_enabled: false },
     });
     expect(staff.status).toBe(403);
     expect(staff.body).toEqual({ error: 'Only a workspace admin can switch the AI on or off.' });
     const other = await t.call('PUT', '/api/businesses/3', {
-      token: await token('admin'),
+      token: await t.token('admin'),
       body: { agent_enabled: false },
     });
     expect(other.status).toBe(404);
-    expect((await t.call('GET', '/api/businesses/1', { token: await token('staff') })).body).toMatchObject({
+    expect((await t.call('GET', '/api/businesses/1', { token: await t.token('staff') })).body).toMatchObject({
       agent_enabled: true,
     });
   });
@@ -93,13 +90,13 @@ describe('PUT /api/businesses/{id}', () => {
     [{ agent_enabled: true, agent_live: true }, 'agent_live'],
     [[true], 'The request body must be a JSON object.'],
   ])('answers %j with 400 naming the field', async (body, error) => {
-    const answer = await t.call('PUT', '/api/businesses/1', { token: await token('admin'), body });
+    const answer = await t.call('PUT', '/api/businesses/1', { token: await t.token('admin'), body });
     expect(answer.status).toBe(400);
     expect(String(answer.body.error)).toContain(error);
   });
 
   it('refuses a body that is not JSON, and one far larger than a switch', async () => {
-    const admin = await token('admin');
+    const admin = await t.token('admin');
     const bad = await t.call('PUT', '/api/businesses/1', { token: admin, raw: '{agent_enabled: true' });
     expect(bad.body).toEqual({ error: 'The request body is not valid JSON.' });
     const big = JSON.stringify({ agent_enabled: true, pad: 'x'.repeat(20_000) });
@@ -110,7 +107,7 @@ describe('PUT /api/businesses/{id}', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const simulator = new Simulator(t.service.deps, { random: () => 0.5, typingMs: [2_000, 2_000] });
-      const admin = await token('admin');
+      const admin = await t.token('admin');
       const contactId = insertContact(t.service.db, {
         businessId: 1,
         waId: '971500009999',
@@ -139,7 +136,7 @@ describe('PUT /api/businesses/{id}', () => {
 
 describe('the company profile', () => {
   it('stores an admin’s fields as typed, keeps the rest and the AI switch, and tells the business', async () => {
-    const admin = await token('admin');
+    const admin = await t.token('admin');
     const publish = vi.spyOn(t.service.deps.events, 'publish');
     const answer = await t.call('PUT', '/api/businesses/1', {
       token: admin,
@@ -155,7 +152,7 @@ describe('the company profile', () => {
       vertical: 'clinic',
     });
     expect(publish.mock.calls).toEqual([[{ type: 'business', businessId: 1 }]]);
-    const staffView = await t.call('GET', '/api/businesses/1', { token: await token('staff') });
+    const staffView = await t.call('GET', '/api/businesses/1', { token: await t.token('staff') });
     expect(staffView.body).toEqual(answer.body);
   });
 
@@ -170,7 +167,7 @@ describe('the company profile', () => {
     [{ city: 7 }, 'city'],
     [{ logo: '/uploads/logos/x.png' }, 'logo'],
   ])('refuses %j with 400 naming %s', async (body, field) => {
-    const answer = await t.call('PUT', '/api/businesses/1', { token: await token('admin'), body });
+    const answer = await t.call('PUT', '/api/businesses/1', { token: await t.token('admin'), body });
     expect(answer.status).toBe(400);
     expect(String(answer.body.error)).toContain(`"${field}"`);
   });
@@ -179,7 +176,7 @@ describe('the company profile', () => {
     'takes the web address %j',
     async (website) => {
       const answer = await t.call('PUT', '/api/businesses/1', {
-        token: await token('admin'),
+        token: await t.token('admin'),
         body: { website },
       });
       expect([answer.status, answer.body.website]).toEqual([200, website]);
@@ -193,18 +190,18 @@ describe('the company profile', () => {
   ] as const)(
     '%s %s: 403 for a team member, 404 for a business of someone else',
     async (method, tail, body) => {
-      const staff = await t.call(method, `/api/businesses/1${tail}`, { token: await token('staff'), body });
+      const staff = await t.call(method, `/api/businesses/1${tail}`, { token: await t.token('staff'), body });
       expect([staff.status, staff.body.error]).toEqual([
         403,
         'Only a workspace admin can change the company profile.',
       ]);
-      const other = await t.call(method, `/api/businesses/3${tail}`, { token: await token('admin'), body });
+      const other = await t.call(method, `/api/businesses/3${tail}`, { token: await t.token('admin'), body });
       expect(other.status).toBe(404);
     },
   );
 
   it('keeps one logo, served under the service, and drops it when replaced or removed', async () => {
-    const admin = await token('admin');
+    const admin = await t.token('admin');
     const first = (
       await t.call('POST', '/api/businesses/1/logo', { token: admin, body: { image: TINY_PNG } })
     ).body;
@@ -251,7 +248,7 @@ describe('GET /api/businesses/{id}/overview', () => {
   }
 
   const overview = async (query = '?days=7') =>
-    t.call('GET', `/api/businesses/1/overview${query}`, { token: await token('staff') });
+    t.call('GET', `/api/businesses/1/overview${query}`, { token: await t.token('staff') });
 
   it('counts conversations, bookings, value, median first answer and after-hours answers', async () => {
     const c = emptyClinic();
@@ -304,14 +301,16 @@ describe('GET /api/businesses/{id}/overview', () => {
   );
 
   it('answers another business with 404', async () => {
-    const answer = await t.call('GET', '/api/businesses/2/overview?days=7', { token: await token('staff') });
+    const answer = await t.call('GET', '/api/businesses/2/overview?days=7', {
+      token: await t.token('staff'),
+    });
     expect(answer.status).toBe(404);
   });
 });
 
 describe('GET /api/owner/summary', () => {
   it('sums the clients for the owner, from their stored plans', async () => {
-    const answer = await t.call('GET', '/api/owner/summary', { token: await token('owner') });
+    const answer = await t.call('GET', '/api/owner/summary', { token: await t.token('owner') });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({
       // Only the two active clients pay: 2,500 + 1,500.
@@ -358,7 +357,7 @@ describe('GET /api/owner/summary', () => {
   });
 
   it('words the alerts in the language asked for', async () => {
-    const answer = await t.call('GET', '/api/owner/summary', { token: await token('owner'), lang: 'ar' });
+    const answer = await t.call('GET', '/api/owner/summary', { token: await t.token('owner'), lang: 'ar' });
     const alerts = answer.body.alerts as ConsoleAlert[];
     expect(alerts.find((a) => a.businessId === 3)?.message).toContain('الخليج ويلز');
     expect(alerts.find((a) => a.key === 'applications')?.message).toBe('فيه ٣ طلبات تنتظر');
@@ -367,13 +366,16 @@ describe('GET /api/owner/summary', () => {
   });
 
   it('warns of a paused AI', async () => {
-    await t.call('PUT', '/api/businesses/2', { token: await token('admin'), body: { agent_enabled: false } });
-    const answer = await t.call('GET', '/api/owner/summary', { token: await token('owner') });
+    await t.call('PUT', '/api/businesses/2', {
+      token: await t.token('admin'),
+      body: { agent_enabled: false },
+    });
+    const answer = await t.call('GET', '/api/owner/summary', { token: await t.token('owner') });
     expect(answer.body.alerts).toContainEqual(expect.objectContaining({ level: 'warning', businessId: 2 }));
   });
 
   it.each(['admin', 'staff'] as const)('answers the %s with 403', async (key) => {
-    const answer = await t.call('GET', '/api/owner/summary', { token: await token(key) });
+    const answer = await t.call('GET', '/api/owner/summary', { token: await t.token(key) });
     expect(answer.status).toBe(403);
     expect(answer.body).toEqual({ error: 'Only the platform owner can see this.' });
   });

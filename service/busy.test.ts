@@ -35,7 +35,7 @@ async function timed<T>(calls: Array<() => Promise<T>>): Promise<Array<{ answer:
 
 describe('a database locked by another process', () => {
   it('answers writes 503 with Retry-After at once, and stalls nothing else', async () => {
-    const { accessToken: token } = await t.tokensFor('staff');
+    const token = await t.token('staff');
     const thread = () => other.prepare('SELECT COUNT(*) AS n FROM messages WHERE contact_id = 1').get();
     const before = thread();
     other.exec('BEGIN IMMEDIATE');
@@ -65,7 +65,7 @@ describe('a database locked by another process', () => {
   });
 
   it('still lets a signed-in read through when its last-used time cannot be written', async () => {
-    const { accessToken: token } = await t.tokensFor('staff');
+    const token = await t.token('staff');
     t.advance(120);
     other.exec('BEGIN IMMEDIATE');
     const answer = await t.call('GET', '/api/businesses/1/contacts', { token });

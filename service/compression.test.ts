@@ -3,17 +3,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Contact } from '../src/contracts/conversations.ts';
 import { contactList } from './conversations/contactList.ts';
 import { KEPT_CONVERSATIONS, keptConversation } from './conversations/conversationAnswer.ts';
 import { conversationOf, findContact, listContacts, SERVICE_WINDOW_MS } from './conversations/queries.ts';
 import { Simulator } from './simulator.ts';
-import { makeTestService } from './testkit.ts';
+import { makeTestService, useTestService } from './testkit.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService();
 
 const LIST = '/api/businesses/1/contacts';
 
@@ -28,10 +26,6 @@ async function fetchRaw(path: string, headers: Record<string, string>) {
   return { res, encoding, text, sent: bytes.length };
 }
 
-async function staffToken(): Promise<string> {
-  return (await t.tokensFor('staff')).accessToken;
-}
-
 describe('compression', () => {
   it.each([
     ['gzip', 'gzip'],
@@ -43,7 +37,7 @@ describe('compression', () => {
     ['identity', null],
     ['deflate', null],
   ])('answers Accept-Encoding: %s in %s', async (accepted, expected) => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': accepted };
     const plain = await t.call('GET', LIST, { token });
     for (const path of [LIST, '/api/contacts/1']) {
@@ -58,7 +52,7 @@ describe('compression', () => {
   });
 
   it('sends answers as they are without Accept-Encoding, and small ones uncompressed', async () => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     const list = await fetchRaw(LIST, { Authorization: `Bearer ${token}` });
     expect(list.encoding).toBeNull();
     expect(JSON.parse(list.text)).toHaveLength(12);
@@ -70,7 +64,7 @@ describe('compression', () => {
   it('compresses the large list to a fraction of its size', async () => {
     const { businessId } = (await t.call('POST', '/__control/seed-large', { body: {} })).body;
     expect(businessId).toBe(1);
-    const headers = { Authorization: `Bearer ${await staffToken()}`, 'Accept-Encoding': 'gzip' };
+    const headers = { Authorization: `Bearer ${await t.token('staff')}`, 'Accept-Encoding': 'gzip' };
     const { text, sent } = await fetchRaw(LIST, headers);
     expect(JSON.parse(text)).toHaveLength(5012);
     expect(sent).toBeLessThan(text.length / 4);
@@ -78,7 +72,7 @@ describe('compression', () => {
 
   it('never compresses the live stream, so events arrive one by one', async () => {
     const res = await t.service.app.request('/api/events', {
-      headers: { Authorization: `Bearer ${await staffToken()}`, 'Accept-Encoding': 'gzip, br' },
+      headers: { Authorization: `Bearer ${await t.token('staff')}`, 'Accept-Encoding': 'gzip, br' },
     });
     expect(res.headers.get('Content-Encoding')).toBeNull();
     const reader = res.body!.getReader();
@@ -169,7 +163,7 @@ describe('the contact list of a business', () => {
   }
 
   it.each(CHANGES)('shows the change on the next load when %s', async (_change, change) => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     const before = await listed(token);
     const tag = (await fetchRaw(LIST, { Authorization: `Bearer ${token}` })).res.headers.get('ETag')!;
     expect(tag).toMatch(/^W\/".+"$/);
@@ -178,17 +172,17 @@ describe('the contact list of a business', () => {
     const [first] = JSON.parse(before) as Contact[];
     t.advance(1);
     await change(token, first!.id);
-    const after = await listed(await staffToken());
+    const after = await listed(await t.token('staff'));
     expect(after).not.toBe(before);
     expect(JSON.parse(after)).toEqual(listContacts(t.service.db, 1));
-    const changed = await loadHolding(await staffToken(), tag);
+    const changed = await loadHolding(await t.token('staff'), tag);
     expect(changed.res.status).toBe(200);
     expect(changed.text).toBe(after);
     expect(changed.res.headers.get('ETag')).not.toBe(tag);
   });
 
   it("names each language's list apart, and answers a tag only to who may read the list", async () => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     const tag = (await fetchRaw(LIST, { Authorization: `Bearer ${token}` })).res.headers.get('ETag')!;
     const arabic = await loadHolding(token, tag, { 'Accept-Language': 'ar' });
     expect(arabic.res.status).toBe(200);
@@ -199,7 +193,7 @@ describe('the contact list of a business', () => {
     expect((await loadHolding(token, 'W/"other"')).res.status).toBe(200);
     // Noor's list, read by its admin, then asked for with its tag by Marina's staff.
     const other = '/api/businesses/2/contacts';
-    const admin = (await t.tokensFor('admin')).accessToken;
+    const admin = await t.token('admin');
     const noor = await t.service.app.request(other, { headers: { Authorization: `Bearer ${admin}` } });
     const noorTag = noor.headers.get('ETag')!;
     const asStaff = await t.service.app.request(other, {
@@ -222,11 +216,11 @@ describe('the contact list of a business', () => {
   });
 
   it('answers a search from the rows of the moment', async () => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     await listed(token);
     t.service.db.prepare("UPDATE contacts SET name = 'Zebulon Quince' WHERE id = 1").run();
-    const found = await t.call('GET', `${LIST}?search=zebulon`, { token });
-    expect((found.body as unknown as Contact[]).map((c) => c.id)).toEqual([1]);
+    const found = await t.call<Contact[]>('GET', `${LIST}?search=zebulon`, { token });
+    expect(found.body.map((c) => c.id)).toEqual([1]);
   });
 });
 
@@ -261,8 +255,7 @@ describe('the conversation of a contact', () => {
     return conversationOf(t.service.db, row, t.clock.now, lang);
   }
 
-  const firstContact = async (token: string) =>
-    ((await t.call('GET', LIST, { token })).body as unknown as Contact[])[0]!.id;
+  const firstContact = async (token: string) => (await t.get<Contact[]>(LIST, { token }))[0]!.id;
 
   const book = (id: number) =>
     t.call('POST', '/__control/booking', {
@@ -368,7 +361,7 @@ describe('the conversation of a contact', () => {
   ];
 
   it.each(CHANGES)('shows the change on the next load when %s', async (_change, change) => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     const id = await firstContact(token);
     const before = await loaded(token, id);
     const tag = (await fetchRaw(path(id), { Authorization: `Bearer ${token}` })).res.headers.get('ETag')!;
@@ -381,13 +374,13 @@ describe('the conversation of a contact', () => {
     expect([unchanged.res.status, unchanged.sent, unchanged.res.headers.get('ETag')]).toEqual([304, 0, tag]);
     t.advance(1);
     await change(token, id);
-    const after = await loaded(await staffToken(), id);
+    const after = await loaded(await t.token('staff'), id);
     for (const lang of LANGS) {
       expect(after[lang]).not.toBe(before[lang]);
       expect(JSON.parse(after[lang]!)).toEqual(afresh(id, lang));
     }
     const changed = await fetchRaw(path(id), {
-      Authorization: `Bearer ${await staffToken()}`,
+      Authorization: `Bearer ${await t.token('staff')}`,
       'If-None-Match': tag,
     });
     expect(changed.res.status).toBe(200);
@@ -396,7 +389,7 @@ describe('the conversation of a contact', () => {
   });
 
   it('shows the new conversation when a deleted contact’s id is given to a new one', async () => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     // The newest ids in Marina's business, so that the next contact written takes the deleted one's.
     await t.call('POST', '/__control/seed-large', { body: { contacts: 2, messages: 2 } });
     const top = t.service.db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM contacts').get()!.id;
@@ -415,11 +408,10 @@ describe('the conversation of a contact', () => {
   });
 
   it('keeps each answer from whoever may not read it, with or without its tag', async () => {
-    const staff = await staffToken();
-    const admin = (await t.tokensFor('admin')).accessToken;
+    const staff = await t.token('staff');
+    const admin = await t.token('admin');
     // A contact of Noor, read by its admin; Marina's staff may not read it.
-    const noor = (await t.call('GET', '/api/businesses/2/contacts', { token: admin }))
-      .body as unknown as Contact[];
+    const noor = await t.get<Contact[]>('/api/businesses/2/contacts', { token: admin });
     const held = await fetchRaw(path(noor[0]!.id), { Authorization: `Bearer ${admin}` });
     const tag = held.res.headers.get('ETag')!;
     expect(held.res.status).toBe(200);

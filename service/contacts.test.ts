@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { insertContact, storeMessage, type NewContact, type NewMessage } from './conversations/changes.ts';
 import { BLOCKED_REPLY, EMPTY_REPLY, LONG_REPLY, WINDOW_CLOSED } from './routes/contacts.ts';
-import { makeTestService, type DemoKey, type EventReader } from './testkit.ts';
+import { useTestService, type EventReader } from './testkit.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
+const t = useTestService();
 
 const HOUR = 60 * 60 * 1000;
 const db = () => t.service.db;
@@ -23,7 +22,6 @@ function contact(
 let ids: Record<'ahmed' | 'ahmad' | 'unnamed' | 'percent' | 'sim' | 'noura', number>;
 
 beforeEach(() => {
-  t.reset();
   // Each case starts from these contacts alone, whatever the demo data holds.
   db().prepare('DELETE FROM contacts').run();
   ids = {
@@ -49,21 +47,6 @@ beforeEach(() => {
   };
 });
 
-const streams: EventReader[] = [];
-afterEach(async () => {
-  await Promise.all(streams.splice(0).map((s) => s.close()));
-});
-
-async function tokenOf(key: Exclude<DemoKey, 'twostep'>): Promise<string> {
-  return (await t.tokensFor(key)).accessToken;
-}
-
-async function streamOf(token: string): Promise<EventReader> {
-  const stream = await t.events(token);
-  streams.push(stream);
-  return stream;
-}
-
 /** The events a stream got up to a marker event that is sent last. */
 async function eventsUntilMarker(stream: EventReader): Promise<Array<Record<string, unknown>>> {
   await t.call('POST', '/__control/emit', { body: { type: 'marker' } });
@@ -79,7 +62,7 @@ const list = (token: string, query = '') => t.call('GET', `/api/businesses/1/con
 
 describe('GET /api/businesses/{id}/contacts', () => {
   it('lists the business’s contacts, latest activity first, as contact records', async () => {
-    const answer = await list(await tokenOf('staff'));
+    const answer = await list(await t.token('staff'));
     expect(answer.status).toBe(200);
     const rows = answer.body as unknown as Array<Record<string, unknown>>;
     expect(rows.map((r) => r.id)).toEqual([ids.unnamed, ids.ahmed, ids.sim, ids.ahmad, ids.percent]);
@@ -114,14 +97,14 @@ describe('GET /api/businesses/{id}/contacts', () => {
     ['quote marks and SQL', "x' OR '1'='1", []],
     ['nothing that matches', 'zzz', []],
   ])('searches %s', async (_case, search, expected) => {
-    const answer = await list(await tokenOf('staff'), `?search=${encodeURIComponent(search)}`);
+    const answer = await list(await t.token('staff'), `?search=${encodeURIComponent(search)}`);
     expect(answer.status).toBe(200);
     const found = (answer.body as unknown as Array<{ id: number }>).map((r) => r.id);
     expect(found).toEqual(expected.map((k) => ids[k as keyof typeof ids]));
   });
 
   it('treats a search of spaces as no search, and refuses an overlong one', async () => {
-    const token = await tokenOf('staff');
+    const token = await t.token('staff');
     expect(((await list(token, '?search=%20%20')).body as unknown as unknown[]).length).toBe(5);
     const long = await list(token, `?search=${'a'.repeat(201)}`);
     expect(long.status).toBe(400);
@@ -129,7 +112,7 @@ describe('GET /api/businesses/{id}/contacts', () => {
   });
 
   it('answers a business the user is not part of exactly like one that does not exist', async () => {
-    const token = await tokenOf('staff');
+    const token = await t.token('staff');
     const other = await t.call('GET', '/api/businesses/2/contacts', { token });
     expect(other.status).toBe(404);
     expect(other.body).toEqual({ error: 'This business was not found.' });
@@ -137,8 +120,10 @@ describe('GET /api/businesses/{id}/contacts', () => {
       const answer = await t.call('GET', `/api/businesses/${id}/contacts`, { token });
       expect([answer.status, answer.text]).toEqual([other.status, other.text]);
     }
-    const owner = await t.call('GET', '/api/businesses/2/contacts', { token: await tokenOf('owner') });
-    expect((owner.body as unknown as Array<{ id: number }>).map((r) => r.id)).toEqual([ids.noura]);
+    const owner = await t.call<Array<{ id: number }>>('GET', '/api/businesses/2/contacts', {
+      token: await t.token('owner'),
+    });
+    expect(owner.body.map((r) => r.id)).toEqual([ids.noura]);
   });
 
   it('needs a signed-in user', async () => {
@@ -160,7 +145,7 @@ describe('GET /api/contacts/{id}', () => {
     insert.run(id, 'Cleaning', t.clock.now + 24 * HOUR, 'booked', 350, t.clock.now);
     insert.run(ids.ahmed, 'Whitening', t.clock.now + 48 * HOUR, 'booked', null, t.clock.now);
 
-    const answer = await t.call('GET', `/api/contacts/${id}`, { token: await tokenOf('staff') });
+    const answer = await t.call('GET', `/api/contacts/${id}`, { token: await t.token('staff') });
     expect(answer.status).toBe(200);
     const body = answer.body as {
       contact: Record<string, unknown>;
@@ -204,7 +189,7 @@ describe('GET /api/contacts/{id}', () => {
   });
 
   it('carries the reply choices of an interactive message, and marks what the customer answered as read', async () => {
-    const answer = await t.call('GET', `/api/contacts/${ids.ahmed}`, { token: await tokenOf('staff') });
+    const answer = await t.call('GET', `/api/contacts/${ids.ahmed}`, { token: await t.token('staff') });
     const [, reply] = (answer.body as { messages: Array<Record<string, unknown>> }).messages;
     expect(reply).toMatchObject({
       sender: 'ai',
@@ -213,14 +198,14 @@ describe('GET /api/contacts/{id}', () => {
     expect(reply?.status).toBe('sent');
 
     storeMessage(db(), ids.ahmed, { sender: 'customer', body: 'Today please', at: t.clock.now });
-    const again = await t.call('GET', `/api/contacts/${ids.ahmed}`, { token: await tokenOf('staff') });
+    const again = await t.call('GET', `/api/contacts/${ids.ahmed}`, { token: await t.token('staff') });
     expect((again.body as { messages: Array<Record<string, unknown>> }).messages[1]?.status).toBe('read');
   });
 
   it('closes the service window 24 hours after the customer’s last message', async () => {
     // A fresh token each time: the clock moves past the access token's lifetime.
     const window = async (id: number) =>
-      (await t.call('GET', `/api/contacts/${id}`, { token: await tokenOf('staff') })).body.inServiceWindow;
+      (await t.call('GET', `/api/contacts/${id}`, { token: await t.token('staff') })).body.inServiceWindow;
     expect(await window(ids.ahmed)).toBe(true);
     expect(await window(ids.ahmad)).toBe(false);
     // A reply from the business does not reopen it.
@@ -247,7 +232,7 @@ describe('access to a contact', () => {
   it.each(calls)(
     '%s …%s of another business’s contact answers 404 and changes nothing',
     async (method, suffix, body) => {
-      const token = await tokenOf('staff');
+      const token = await t.token('staff');
       const before = db().prepare('SELECT * FROM contacts WHERE id = ?').get(ids.noura);
       const answer = await t.call(method, `/api/contacts/${ids.noura}${suffix}`, { token, body });
       expect(answer.status).toBe(404);
@@ -259,7 +244,7 @@ describe('access to a contact', () => {
   it.each(['abc', '0', '-1', '1.5', '99999999', '1%20OR%201=1', '9'.repeat(30)])(
     'answers 404 for the id %s',
     async (id) => {
-      const answer = await t.call('GET', `/api/contacts/${id}`, { token: await tokenOf('owner') });
+      const answer = await t.call('GET', `/api/contacts/${id}`, { token: await t.token('owner') });
       expect(answer.status).toBe(404);
       expect(answer.body.error).toEqual(expect.any(String));
     },
@@ -267,10 +252,10 @@ describe('access to a contact', () => {
 
   it('lets the owner and a member of the business in, and nobody without a token', async () => {
     expect(
-      (await t.call('GET', `/api/contacts/${ids.noura}`, { token: await tokenOf('owner') })).status,
+      (await t.call('GET', `/api/contacts/${ids.noura}`, { token: await t.token('owner') })).status,
     ).toBe(200);
     expect(
-      (await t.call('GET', `/api/contacts/${ids.noura}`, { token: await tokenOf('admin') })).status,
+      (await t.call('GET', `/api/contacts/${ids.noura}`, { token: await t.token('admin') })).status,
     ).toBe(200);
     expect((await t.call('POST', `/api/contacts/${ids.ahmed}/read`)).status).toBe(401);
   });
@@ -278,8 +263,8 @@ describe('access to a contact', () => {
 
 describe('changing a contact', () => {
   it('read clears the unread count and tells the streams once', async () => {
-    const token = await tokenOf('staff');
-    const stream = await streamOf(token);
+    const token = await t.token('staff');
+    const stream = await t.events(token);
     for (let i = 0; i < 2; i++) {
       expect((await t.call('POST', `/api/contacts/${ids.ahmed}/read`, { token, body: {} })).body).toEqual({
         ok: true,
@@ -294,8 +279,8 @@ describe('changing a contact', () => {
   });
 
   it('takeover moves the conversation to a person and back, with a note and a handoff event per change', async () => {
-    const token = await tokenOf('staff');
-    const stream = await streamOf(token);
+    const token = await t.token('staff');
+    const stream = await t.events(token);
     const takeover = (on: boolean) =>
       t.call('POST', `/api/contacts/${ids.ahmed}/takeover`, { token, body: { on } });
 
@@ -318,8 +303,8 @@ describe('changing a contact', () => {
   });
 
   it('send stores the trimmed reply as the team’s and tells the streams', async () => {
-    const token = await tokenOf('staff');
-    const stream = await streamOf(token);
+    const token = await t.token('staff');
+    const stream = await t.events(token);
     const answer = await t.call('POST', `/api/contacts/${ids.ahmed}/send`, {
       token,
       body: { text: '  Sure, *10am*?\n' },
@@ -355,7 +340,7 @@ describe('changing a contact', () => {
     if (who === 'blocked') db().prepare('UPDATE contacts SET blocked = 1 WHERE id = ?').run(id);
     const count = () => db().prepare('SELECT COUNT(*) AS n FROM messages WHERE contact_id = ?').get(id);
     const before = count();
-    const answer = await t.call('POST', `/api/contacts/${id}/send`, { token: await tokenOf('staff'), body });
+    const answer = await t.call('POST', `/api/contacts/${id}/send`, { token: await t.token('staff'), body });
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error });
     expect(count()).toEqual(before);
@@ -363,15 +348,15 @@ describe('changing a contact', () => {
 
   it('accepts a reply of exactly the longest length', async () => {
     const answer = await t.call('POST', `/api/contacts/${ids.ahmed}/send`, {
-      token: await tokenOf('staff'),
+      token: await t.token('staff'),
       body: { text: 'ب'.repeat(4096) },
     });
     expect(answer.status).toBe(200);
   });
 
   it('PATCH sets the lead stage and tells the streams only when it changes', async () => {
-    const token = await tokenOf('staff');
-    const stream = await streamOf(token);
+    const token = await t.token('staff');
+    const stream = await t.events(token);
     const patch = (stage: unknown) =>
       t.call('PATCH', `/api/contacts/${ids.ahmed}`, { token, body: { stage } });
     expect((await patch('booked')).body).toMatchObject({ id: ids.ahmed, stage: 'booked' });
@@ -383,7 +368,7 @@ describe('changing a contact', () => {
 
   it.each([['archived'], [''], [3], [null]])('PATCH refuses the stage %j', async (stage) => {
     const answer = await t.call('PATCH', `/api/contacts/${ids.ahmed}`, {
-      token: await tokenOf('staff'),
+      token: await t.token('staff'),
       body: { stage },
     });
     expect(answer.status).toBe(400);
@@ -391,8 +376,8 @@ describe('changing a contact', () => {
   });
 
   it('block and unblock switch the number with a note and a contact event each', async () => {
-    const token = await tokenOf('staff');
-    const stream = await streamOf(token);
+    const token = await t.token('staff');
+    const stream = await t.events(token);
     const blocked = await t.call('POST', `/api/contacts/${ids.unnamed}/block`, { token, body: {} });
     expect(blocked.body).toMatchObject({ id: ids.unnamed, blocked: true });
     const unblocked = await t.call('POST', `/api/contacts/${ids.unnamed}/unblock`, { token });
@@ -414,7 +399,7 @@ describe('changing a contact', () => {
 
   it('refuses a body that is not an object', async () => {
     const answer = await t.call('POST', `/api/contacts/${ids.ahmed}/takeover`, {
-      token: await tokenOf('staff'),
+      token: await t.token('staff'),
       body: { on: 'yes' },
     });
     expect(answer.status).toBe(400);
@@ -422,8 +407,8 @@ describe('changing a contact', () => {
   });
 
   it('sends a business’s events only to the streams that may see it', async () => {
-    const staffStream = await streamOf(await tokenOf('staff'));
-    const owner = await tokenOf('owner');
+    const staffStream = await t.events(await t.token('staff'));
+    const owner = await t.token('owner');
     await t.call('POST', `/api/contacts/${ids.noura}/takeover`, { token: owner, body: { on: true } });
     await t.call('POST', `/api/contacts/${ids.ahmed}/takeover`, { token: owner, body: { on: true } });
     expect(await eventsUntilMarker(staffStream)).toEqual([

@@ -1,10 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestService } from './testkit.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { makeTestService, useTestService } from './testkit.ts';
 import type { TokenPair } from '../src/contracts/session.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService();
 
 const CONFIG = '/api/mobile/v1/config';
 const ME = '/api/mobile/v1/me';
@@ -239,7 +237,7 @@ describe('totp', () => {
 
 describe('mail', () => {
   it('gives the newest message to an address, and none after a reset', async () => {
-    const { accessToken: token } = await t.tokensFor('staff');
+    const token = await t.token('staff');
     const body = { email: 'fatima@new.example', password: 'demo-pass-2026' };
     await t.call('POST', '/api/me/email', { token, body });
     const first = (await t.call('GET', '/__control/mail?to=FATIMA@new.example')).body;
@@ -255,8 +253,9 @@ describe('mail', () => {
 describe('inbound', () => {
   it('stores a customer message like a real one: preview, unread and its live event', async () => {
     const staff = await t.tokensFor('staff');
-    const [first] = (await t.call('GET', '/api/businesses/1/contacts', { token: staff.accessToken }))
-      .body as unknown as Array<{ id: number; unread: number }>;
+    const [first] = await t.get<Array<{ id: number; unread: number }>>('/api/businesses/1/contacts', {
+      token: staff.accessToken,
+    });
     const stream = await t.events(staff.accessToken);
     const answer = await t.call('POST', '/__control/inbound', {
       body: { contactId: first!.id, text: 'Is Thursday free?' },
@@ -264,12 +263,11 @@ describe('inbound', () => {
     expect(answer.status).toBe(200);
     expect(await stream.nextEvent()).toMatchObject({ type: 'message', businessId: 1, contactId: first!.id });
     await stream.close();
-    const detail = (await t.call('GET', `/api/contacts/${first!.id}`, { token: staff.accessToken }))
-      .body as unknown as {
+    const detail = await t.get<{
       contact: { unread: number; last_message_preview: string };
       messages: Array<{ sender: string; direction: string; body: string }>;
       inServiceWindow: boolean;
-    };
+    }>(`/api/contacts/${first!.id}`, { token: staff.accessToken });
     expect(detail.contact).toMatchObject({
       unread: first!.unread + 1,
       last_message_preview: 'Is Thursday free?',
@@ -294,8 +292,9 @@ describe('inbound', () => {
 describe('contact', () => {
   it("sets a contact's name and facts, leaves what is not given, and tells the business's streams", async () => {
     const staff = await t.tokensFor('staff');
-    const [first] = (await t.call('GET', '/api/businesses/1/contacts', { token: staff.accessToken }))
-      .body as unknown as { id: number; dialect: string }[];
+    const [first] = await t.get<{ id: number; dialect: string }[]>('/api/businesses/1/contacts', {
+      token: staff.accessToken,
+    });
     const stream = await t.events(staff.accessToken);
     const profile = { interest: '<b>x</b>', budget: 1200, returning: true, notes: null };
     const answer = await t.call('POST', '/__control/contact', {

@@ -1,24 +1,14 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DeviceListSchema, type OutboxEntry } from '../src/contracts/devices.ts';
 import { pushTokenOf } from './accounts/devices.ts';
 import { setTakeover } from './conversations/changes.ts';
 import { findContact } from './conversations/queries.ts';
 import { said } from './texts.ts';
-import { makeTestService, type EventReader } from './testkit.ts';
+import { makeTestService, useTestService } from './testkit.ts';
 
-const t = makeTestService({ push: true });
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService({ push: true });
 
 const V1 = '/api/mobile/v1';
-const streams: EventReader[] = [];
-afterEach(async () => {
-  await Promise.all(streams.splice(0).map((s) => s.close()));
-});
-
-async function staffToken(): Promise<string> {
-  return (await t.tokensFor('staff')).accessToken;
-}
 
 async function me(token: string) {
   return (await t.call('GET', `${V1}/me`, { token })).body as { push: { enabled: boolean; prefs: object } };
@@ -32,16 +22,9 @@ async function outbox(): Promise<OutboxEntry[]> {
   return (await t.call('GET', '/__control/push-outbox')).body.items as OutboxEntry[];
 }
 
-/** The live event after a change, or the next one after it that is not for the other person. */
-async function streamOf(token: string): Promise<EventReader> {
-  const stream = await t.events(token);
-  streams.push(stream);
-  return stream;
-}
-
 describe('push preferences', () => {
   it('keeps the kinds set so far and answers the whole object', async () => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     const first = await t.call('PUT', `${V1}/me/push-prefs`, { token, body: { previews: false } });
     expect(first.body).toEqual({ prefs: { previews: false } });
     const second = await t.call('PUT', `${V1}/me/push-prefs`, { token, body: { leads: true } });
@@ -56,7 +39,7 @@ describe('push preferences', () => {
     ['not an object', [true], 400, /JSON object/],
     ['applications, by a team member', { applications: false }, 403, /platform owner/],
   ])('refuses %s', async (_name, body, status, error) => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     const answer = await t.call('PUT', `${V1}/me/push-prefs`, { token, body });
     expect(answer.status).toBe(status);
     expect(String(answer.body.error)).toMatch(error);
@@ -64,9 +47,9 @@ describe('push preferences', () => {
   });
 
   it('lets the owner switch applications, and tells only the person’s own streams', async () => {
-    const { accessToken: owner } = await t.tokensFor('owner');
-    const ownStream = await streamOf(owner);
-    const otherStream = await streamOf(await staffToken());
+    const owner = await t.token('owner');
+    const ownStream = await t.events(owner);
+    const otherStream = await t.events(await t.token('staff'));
     const answer = await t.call('PUT', `${V1}/me/push-prefs`, {
       token: owner,
       body: { applications: false },
@@ -80,8 +63,8 @@ describe('push preferences', () => {
 
 describe('the device token', () => {
   it('is kept sealed for its own sign-in and switched off with an empty token', async () => {
-    const token = await staffToken();
-    const other = await staffToken();
+    const token = await t.token('staff');
+    const other = await t.token('staff');
     const up = await t.call('POST', `${V1}/me/push-token`, {
       token,
       body: { token: 'fcm:secret-token-1', enabled: true },
@@ -97,8 +80,8 @@ describe('the device token', () => {
   });
 
   it('leaves an earlier sign-in that held the same token', async () => {
-    const before = await staffToken();
-    const after = await staffToken();
+    const before = await t.token('staff');
+    const after = await t.token('staff');
     for (const token of [before, after]) {
       await t.call('POST', `${V1}/me/push-token`, { token, body: { token: 'same-phone', enabled: true } });
     }
@@ -112,7 +95,7 @@ describe('the device token', () => {
     ['no enabled flag', { token: 'abc' }, /"enabled"/],
     ['an extra field', { token: 'abc', enabled: true, user_id: 2 }, /user_id/],
   ])('refuses %s', async (_name, body, error) => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     const answer = await t.call('POST', `${V1}/me/push-token`, { token, body });
     expect(answer.status).toBe(400);
     expect(String(answer.body.error)).toMatch(error);
@@ -133,7 +116,7 @@ describe('the device token', () => {
 
 describe('the test notification', () => {
   it('is queued for the asking phone in the person’s language', async () => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     await t.call('POST', `${V1}/me/push-token`, { token, body: { token: 'phone-1', enabled: true } });
     const answer = await t.call('POST', `${V1}/me/push-test`, { token, lang: 'ar' });
     expect(answer.body).toEqual({ ok: true });
@@ -149,7 +132,7 @@ describe('the test notification', () => {
   });
 
   it('answers why nothing can be sent to a phone without a token', async () => {
-    const answer = await t.call('POST', `${V1}/me/push-test`, { token: await staffToken() });
+    const answer = await t.call('POST', `${V1}/me/push-test`, { token: await t.token('staff') });
     expect(answer.status).toBe(409);
     expect(answer.body).toEqual({ error: expect.stringMatching(/switched on for this phone/) });
     expect(await outbox()).toEqual([]);
@@ -158,7 +141,7 @@ describe('the test notification', () => {
   it('and on a service without push, says so and sends nothing', async () => {
     const off = makeTestService({ push: false });
     try {
-      const { accessToken: token } = await off.tokensFor('staff');
+      const token = await off.token('staff');
       await off.call('POST', `${V1}/me/push-token`, { token, body: { token: 'phone-1', enabled: true } });
       expect((await off.call('GET', `${V1}/config`)).body.push).toBe(false);
       const answer = await off.call('POST', `${V1}/me/push-test`, { token });
@@ -176,8 +159,8 @@ describe('the test notification', () => {
 describe('signed-in devices', () => {
   it('lists the person’s own sign-ins, the asking one first and marked', async () => {
     await t.tokensFor('admin');
-    const older = await staffToken();
-    const current = await staffToken();
+    const older = await t.token('staff');
+    const current = await t.token('staff');
     const list = await devices(current);
     expect(list).toHaveLength(2);
     expect(list.map((d) => d.current)).toEqual([true, false]);
@@ -188,9 +171,9 @@ describe('signed-in devices', () => {
 
   it('signs one out: its next call answers 401 and its live stream ends', async () => {
     const { accessToken: other, refreshToken } = await t.tokensFor('staff');
-    const token = await staffToken();
-    const otherStream = await streamOf(other);
-    const ownStream = await streamOf(token);
+    const token = await t.token('staff');
+    const otherStream = await t.events(other);
+    const ownStream = await t.events(token);
     const target = (await devices(token)).find((d) => !d.current)!;
 
     expect((await t.call('DELETE', `${V1}/me/devices/${target.id}`, { token })).body).toEqual({ ok: true });
@@ -202,15 +185,12 @@ describe('signed-in devices', () => {
   });
 
   it.each([
-    [
-      'another person’s sign-in',
-      async () => String((await devices((await t.tokensFor('admin')).accessToken))[0]!.id),
-    ],
+    ['another person’s sign-in', async () => String((await devices(await t.token('admin')))[0]!.id)],
     ['one that does not exist', async () => '999'],
     ['an id that is not a whole number', async () => '1%20OR%201=1'],
   ])('answers 404 for %s and signs nobody out', async (_name, idOf) => {
     const id = await idOf();
-    const token = await staffToken();
+    const token = await t.token('staff');
     const answer = await t.call('DELETE', `${V1}/me/devices/${id}`, { token });
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ error: 'Not found.' });
@@ -221,9 +201,9 @@ describe('signed-in devices', () => {
   });
 
   it('signs all the others out and keeps the asking one', async () => {
-    const others = [await staffToken(), await staffToken()];
-    const admin = (await t.tokensFor('admin')).accessToken;
-    const token = await staffToken();
+    const others = [await t.token('staff'), await t.token('staff')];
+    const admin = await t.token('admin');
+    const token = await t.token('staff');
     expect((await t.call('POST', `${V1}/me/logout-others`, { token })).body).toEqual({ ok: true });
     for (const other of others) expect((await t.call('GET', `${V1}/me`, { token: other })).status).toBe(401);
     expect((await t.call('GET', `${V1}/me`, { token: admin })).status).toBe(200);
@@ -236,7 +216,7 @@ describe('signed-in devices', () => {
 describe('notifications of a business', () => {
   /** Signs the demo person in on a phone that takes push, with these preferences. */
   async function phoneOf(key: 'owner' | 'admin' | 'staff', prefs: Record<string, boolean> = {}) {
-    const { accessToken: token } = await t.tokensFor(key);
+    const token = await t.token(key);
     await t.call('POST', `${V1}/me/push-token`, { token, body: { token: `${key}-phone`, enabled: true } });
     if (Object.keys(prefs).length) await t.call('PUT', `${V1}/me/push-prefs`, { token, body: prefs });
     const [here] = (await devices(token)).filter((d) => d.current);
@@ -244,11 +224,9 @@ describe('notifications of a business', () => {
   }
 
   async function takenOverContact(businessId: number, token: string): Promise<{ id: number; name: string }> {
-    const list = (await t.call('GET', `/api/businesses/${businessId}/contacts`, { token }))
-      .body as unknown as {
-      id: number;
-      name: string;
-    }[];
+    const list = await t.get<{ id: number; name: string }[]>(`/api/businesses/${businessId}/contacts`, {
+      token,
+    });
     const contact = list[0]!;
     await t.call('POST', `/api/contacts/${contact.id}/takeover`, { token, body: { on: true } });
     return contact;
@@ -273,8 +251,9 @@ describe('notifications of a business', () => {
   it('leaves out the AI’s own conversations and the people of other businesses', async () => {
     const staff = await phoneOf('staff');
     const admin = await phoneOf('admin');
-    const list = (await t.call('GET', '/api/businesses/1/contacts', { token: staff.token }))
-      .body as unknown as { id: number; human_takeover: boolean }[];
+    const list = await t.get<{ id: number; human_takeover: boolean }[]>('/api/businesses/1/contacts', {
+      token: staff.token,
+    });
     const withAi = list.find((c) => !c.human_takeover)!;
     await t.call('POST', '/__control/inbound', { body: { contactId: withAi.id, text: 'Hello' } });
     expect(await outbox()).toEqual([]);

@@ -2,7 +2,7 @@
  * Every API endpoint against the records the app reads: each happy answer must be exactly what
  * its contract schema describes, so the service cannot drift from the app unnoticed.
  */
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { z } from 'zod/mini';
 import {
   BusinessOverviewSchema,
@@ -38,23 +38,16 @@ import {
   type TokenPair,
 } from '../src/contracts/session.ts';
 import { UserAnswerSchema } from '../src/contracts/account.ts';
-import { makeTestService, TINY_PNG, type Answer, type EventReader } from './testkit.ts';
+import { useTestService, TINY_PNG, type Answer } from './testkit.ts';
 
-const t = makeTestService({ push: true });
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService({ push: true });
 
 const V1 = '/api/mobile/v1';
 
-const streams: EventReader[] = [];
-afterEach(async () => {
-  await Promise.all(streams.splice(0).map((s) => s.close()));
-});
-
 /** A conversation of business 1 the staff may open, with a customer message just now. */
 async function freshConversation(): Promise<number> {
-  const { accessToken: token } = await t.tokensFor('staff');
-  const [first] = (await t.call('GET', '/api/businesses/1/contacts', { token })).body as unknown as Contact[];
+  const token = await t.token('staff');
+  const [first] = await t.get<Contact[]>('/api/businesses/1/contacts', { token });
   if (!first) throw new Error('the seed has no contact in business 1');
   await t.call('POST', '/__control/inbound', { body: { contactId: first.id, text: 'Is Thursday free?' } });
   return first.id;
@@ -62,16 +55,15 @@ async function freshConversation(): Promise<number> {
 
 async function asStaff(method: string, path: (id: number) => string, body?: unknown): Promise<Answer> {
   const id = await freshConversation();
-  const { accessToken: token } = await t.tokensFor('staff');
+  const token = await t.token('staff');
   return t.call(method, path(id), { token, body });
 }
 
 /** The first event a staff stream gets after a change, as the response of the stream. */
 async function firstEvent(): Promise<Answer> {
   const id = await freshConversation();
-  const { accessToken: token } = await t.tokensFor('staff');
+  const token = await t.token('staff');
   const stream = await t.events(token);
-  streams.push(stream);
   await t.call('POST', `/api/contacts/${id}/takeover`, { token, body: { on: true } });
   const event = await stream.nextEvent();
   return { status: stream.status, headers: stream.headers, body: event ?? {}, text: JSON.stringify(event) };
@@ -139,14 +131,13 @@ const ENDPOINTS: Endpoint[] = [
     route: `POST ${V1}/auth/logout`,
     guard: 'temporary-password',
     schema: OkAnswerSchema,
-    call: async () =>
-      t.call('POST', `${V1}/auth/logout`, { token: (await t.tokensFor('staff')).accessToken }),
+    call: async () => t.call('POST', `${V1}/auth/logout`, { token: await t.token('staff') }),
   },
   {
     route: `GET ${V1}/me`,
     guard: 'signed-in',
     schema: MeRecordSchema,
-    call: async () => t.call('GET', `${V1}/me`, { token: (await t.tokensFor('admin')).accessToken }),
+    call: async () => t.call('GET', `${V1}/me`, { token: await t.token('admin') }),
   },
   {
     route: `POST ${V1}/me/password`,
@@ -166,7 +157,7 @@ const ENDPOINTS: Endpoint[] = [
     schema: PushPrefsAnswerSchema,
     call: async () =>
       t.call('PUT', `${V1}/me/push-prefs`, {
-        token: (await t.tokensFor('staff')).accessToken,
+        token: await t.token('staff'),
         body: { previews: false },
       }),
   },
@@ -176,7 +167,7 @@ const ENDPOINTS: Endpoint[] = [
     schema: OkAnswerSchema,
     call: async () =>
       t.call('POST', `${V1}/me/push-token`, {
-        token: (await t.tokensFor('staff')).accessToken,
+        token: await t.token('staff'),
         body: { token: 'device-token-1', enabled: true },
       }),
   },
@@ -185,7 +176,7 @@ const ENDPOINTS: Endpoint[] = [
     guard: 'signed-in',
     schema: OkAnswerSchema,
     call: async () => {
-      const { accessToken: token } = await t.tokensFor('staff');
+      const token = await t.token('staff');
       await t.call('POST', `${V1}/me/push-token`, {
         token,
         body: { token: 'device-token-1', enabled: true },
@@ -197,14 +188,14 @@ const ENDPOINTS: Endpoint[] = [
     route: `GET ${V1}/me/devices`,
     guard: 'signed-in',
     schema: DeviceListSchema,
-    call: async () => t.call('GET', `${V1}/me/devices`, { token: (await t.tokensFor('staff')).accessToken }),
+    call: async () => t.call('GET', `${V1}/me/devices`, { token: await t.token('staff') }),
   },
   {
     route: `DELETE ${V1}/me/devices/:id`,
     guard: 'signed-in',
     schema: OkAnswerSchema,
     call: async () => {
-      const { accessToken: token } = await t.tokensFor('staff');
+      const token = await t.token('staff');
       await t.tokensFor('staff');
       const { items } = DeviceListSchema.parse((await t.call('GET', `${V1}/me/devices`, { token })).body);
       const other = items.find((d) => !d.current);
@@ -216,8 +207,7 @@ const ENDPOINTS: Endpoint[] = [
     route: `POST ${V1}/me/logout-others`,
     guard: 'signed-in',
     schema: OkAnswerSchema,
-    call: async () =>
-      t.call('POST', `${V1}/me/logout-others`, { token: (await t.tokensFor('staff')).accessToken }),
+    call: async () => t.call('POST', `${V1}/me/logout-others`, { token: await t.token('staff') }),
   },
   {
     route: `POST ${V1}/apply`,
@@ -255,8 +245,7 @@ const ENDPOINTS: Endpoint[] = [
     route: 'GET /api/businesses/:businessId/contacts',
     guard: 'signed-in',
     schema: ContactListSchema,
-    call: async () =>
-      t.call('GET', '/api/businesses/1/contacts', { token: (await t.tokensFor('staff')).accessToken }),
+    call: async () => t.call('GET', '/api/businesses/1/contacts', { token: await t.token('staff') }),
   },
   {
     route: 'GET /api/contacts/:id',
@@ -306,7 +295,7 @@ const ENDPOINTS: Endpoint[] = [
     schema: AppointmentListSchema,
     call: async () =>
       t.call('GET', `/api/businesses/1/appointments?${bookingWindow()}`, {
-        token: (await t.tokensFor('staff')).accessToken,
+        token: await t.token('staff'),
       }),
   },
   {
@@ -314,9 +303,8 @@ const ENDPOINTS: Endpoint[] = [
     guard: 'signed-in',
     schema: AppointmentSchema,
     call: async () => {
-      const { accessToken: token } = await t.tokensFor('staff');
-      const list = (await t.call('GET', `/api/businesses/1/appointments?${bookingWindow()}`, { token }))
-        .body as unknown as Appointment[];
+      const token = await t.token('staff');
+      const list = await t.get<Appointment[]>(`/api/businesses/1/appointments?${bookingWindow()}`, { token });
       const open = list.find((a) => a.status === 'booked');
       if (!open) throw new Error('the seed has no open booking in business 1');
       return t.call('PATCH', `/api/appointments/${open.id}`, { token, body: { status: 'completed' } });
@@ -326,7 +314,7 @@ const ENDPOINTS: Endpoint[] = [
     route: 'GET /api/businesses/:businessId',
     guard: 'signed-in',
     schema: BusinessRecordSchema,
-    call: async () => t.call('GET', '/api/businesses/1', { token: (await t.tokensFor('staff')).accessToken }),
+    call: async () => t.call('GET', '/api/businesses/1', { token: await t.token('staff') }),
   },
   {
     route: 'PUT /api/businesses/:businessId',
@@ -334,7 +322,7 @@ const ENDPOINTS: Endpoint[] = [
     schema: BusinessRecordSchema,
     call: async () =>
       t.call('PUT', '/api/businesses/1', {
-        token: (await t.tokensFor('admin')).accessToken,
+        token: await t.token('admin'),
         body: { agent_enabled: false },
       }),
   },
@@ -345,7 +333,7 @@ const ENDPOINTS: Endpoint[] = [
     schema: BusinessRecordSchema,
     call: async () =>
       t.call('PUT', '/api/businesses/1', {
-        token: (await t.tokensFor('admin')).accessToken,
+        token: await t.token('admin'),
         body: { name: 'Marina Smile', website: 'marinasmile.example' },
       }),
   },
@@ -355,7 +343,7 @@ const ENDPOINTS: Endpoint[] = [
     schema: BusinessRecordSchema,
     call: async () =>
       t.call('POST', '/api/businesses/1/logo', {
-        token: (await t.tokensFor('admin')).accessToken,
+        token: await t.token('admin'),
         body: { image: TINY_PNG },
       }),
   },
@@ -363,8 +351,7 @@ const ENDPOINTS: Endpoint[] = [
     route: 'DELETE /api/businesses/:businessId/logo',
     guard: 'signed-in',
     schema: BusinessRecordSchema,
-    call: async () =>
-      t.call('DELETE', '/api/businesses/1/logo', { token: (await t.tokensFor('admin')).accessToken }),
+    call: async () => t.call('DELETE', '/api/businesses/1/logo', { token: await t.token('admin') }),
   },
   {
     route: 'PUT /api/me/profile',
@@ -372,7 +359,7 @@ const ENDPOINTS: Endpoint[] = [
     schema: UserAnswerSchema,
     call: async () =>
       t.call('PUT', '/api/me/profile', {
-        token: (await t.tokensFor('staff')).accessToken,
+        token: await t.token('staff'),
         body: {
           name: 'Omar',
           job_title: 'Reception',
@@ -388,7 +375,7 @@ const ENDPOINTS: Endpoint[] = [
     schema: UserAnswerSchema,
     call: async () =>
       t.call('POST', '/api/me/avatar', {
-        token: (await t.tokensFor('staff')).accessToken,
+        token: await t.token('staff'),
         body: { image: TINY_PNG },
       }),
   },
@@ -396,7 +383,7 @@ const ENDPOINTS: Endpoint[] = [
     route: 'DELETE /api/me/avatar',
     guard: 'signed-in',
     schema: UserAnswerSchema,
-    call: async () => t.call('DELETE', '/api/me/avatar', { token: (await t.tokensFor('staff')).accessToken }),
+    call: async () => t.call('DELETE', '/api/me/avatar', { token: await t.token('staff') }),
   },
   {
     route: 'POST /api/me/email',
@@ -404,7 +391,7 @@ const ENDPOINTS: Endpoint[] = [
     schema: UserAnswerSchema,
     call: async () =>
       t.call('POST', '/api/me/email', {
-        token: (await t.tokensFor('staff')).accessToken,
+        token: await t.token('staff'),
         body: { email: 'omar@new.example', password: t.settings.demoPassword },
       }),
   },
@@ -413,7 +400,7 @@ const ENDPOINTS: Endpoint[] = [
     guard: 'signed-in',
     schema: UserAnswerSchema,
     call: async () => {
-      const { accessToken: token } = await t.tokensFor('staff');
+      const token = await t.token('staff');
       const change = async (email: string) => {
         const password = t.settings.demoPassword;
         await t.call('POST', '/api/me/email', { token, body: { email, password } });
@@ -430,28 +417,25 @@ const ENDPOINTS: Endpoint[] = [
     route: 'DELETE /api/me/email',
     guard: 'signed-in',
     schema: UserAnswerSchema,
-    call: async () => t.call('DELETE', '/api/me/email', { token: (await t.tokensFor('staff')).accessToken }),
+    call: async () => t.call('DELETE', '/api/me/email', { token: await t.token('staff') }),
   },
   {
     route: 'GET /api/businesses/:businessId/overview',
     guard: 'signed-in',
     schema: BusinessOverviewSchema,
-    call: async () =>
-      t.call('GET', '/api/businesses/1/overview?days=7', { token: (await t.tokensFor('staff')).accessToken }),
+    call: async () => t.call('GET', '/api/businesses/1/overview?days=7', { token: await t.token('staff') }),
   },
   {
     route: 'GET /api/owner/summary',
     guard: 'signed-in',
     schema: OwnerSummarySchema,
-    call: async () =>
-      t.call('GET', '/api/owner/summary', { token: (await t.tokensFor('owner')).accessToken }),
+    call: async () => t.call('GET', '/api/owner/summary', { token: await t.token('owner') }),
   },
   {
     route: 'GET /api/owner/applications',
     guard: 'signed-in',
     schema: ApplicationListSchema,
-    call: async () =>
-      t.call('GET', '/api/owner/applications', { token: (await t.tokensFor('owner')).accessToken }),
+    call: async () => t.call('GET', '/api/owner/applications', { token: await t.token('owner') }),
   },
   {
     route: 'POST /api/owner/applications/:id/approve',
@@ -469,9 +453,8 @@ const ENDPOINTS: Endpoint[] = [
 ];
 
 async function decidePending(what: 'approve' | 'reject', body: unknown): Promise<Answer> {
-  const { accessToken: token } = await t.tokensFor('owner');
-  const list = (await t.call('GET', '/api/owner/applications', { token }))
-    .body as unknown as ApplicationRecord[];
+  const token = await t.token('owner');
+  const list = await t.get<ApplicationRecord[]>('/api/owner/applications', { token });
   const pending = list.find((a) => a.status === 'pending');
   if (!pending) throw new Error('the seed has no pending application');
   return t.call('POST', `/api/owner/applications/${pending.id}/${what}`, { token, body });
@@ -505,9 +488,8 @@ describe('every API answer is its contract record, exactly', () => {
   });
 
   it('sends only the live event kinds the app knows, each one a contract event', async () => {
-    const { accessToken: token } = await t.tokensFor('owner');
+    const token = await t.token('owner');
     const stream = await t.events(token);
-    streams.push(stream);
     for (const endpoint of ENDPOINTS.filter((e) => e.route.includes('/api/contacts/'))) await endpoint.call();
     await t.call('POST', '/__control/emit', { body: { type: 'marker' } });
     const kinds = new Set<unknown>();

@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventHub, type Viewer } from './events.ts';
 import { startService } from './server.ts';
 import { testSettings } from './settings.ts';
-import { makeTestService, readEvents, type EventReader } from './testkit.ts';
+import { makeTestService, useTestService, readEvents, type EventReader } from './testkit.ts';
 import type { TokenPair } from '../src/contracts/session.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
-
-const open: EventReader[] = [];
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((r) => r.close()));
-});
+const t = useTestService();
 
 async function streamFor(key: 'owner' | 'admin' | 'staff'): Promise<EventReader> {
-  const { accessToken } = await t.tokensFor(key);
+  const accessToken = await t.token(key);
   const reader = await t.events(accessToken);
-  open.push(reader);
   expect(reader.status).toBe(200);
   return reader;
 }
@@ -46,7 +38,7 @@ describe('GET /api/events', () => {
   });
 
   it('refuses an expired access token', async () => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     t.advance(t.settings.accessTokenTtl + 1);
     expect((await t.call('GET', '/api/events', { token: accessToken })).status).toBe(401);
   });
@@ -88,7 +80,6 @@ describe('GET /api/events', () => {
     const phone = await t.tokensFor('staff');
     const tablet = await streamFor('staff');
     const phoneStream = await t.events(phone.accessToken);
-    open.push(phoneStream);
     await t.call('POST', '/api/mobile/v1/auth/logout', { token: phone.accessToken, body: {} });
     expect(await phoneStream.nextEvent()).toBeNull();
     await emit({ type: 'contact', businessId: 1 });
@@ -98,7 +89,7 @@ describe('GET /api/events', () => {
   it('ends a stream at the expiry of its access token while it has nothing to send', async () => {
     const short = makeTestService({ accessTokenTtl: 1 });
     try {
-      const stream = await short.events((await short.tokensFor('staff')).accessToken);
+      const stream = await short.events(await short.token('staff'));
       expect(await stream.nextBlock()).toBe(': connected');
       short.service.deps.events.publish({ type: 'contact', businessId: 1 });
       expect(await stream.nextEvent()).toEqual({ type: 'contact', businessId: 1 });
@@ -114,7 +105,6 @@ describe('GET /api/events', () => {
   it('sends nothing more once its access token has expired, and then the renewed token connects again', async () => {
     const tokens = await t.tokensFor('staff');
     const stream = await t.events(tokens.accessToken);
-    open.push(stream);
     t.advance(t.settings.accessTokenTtl);
     await emit({ type: 'message', businessId: 1 });
     expect(await stream.nextEvent()).toBeNull();
@@ -123,7 +113,6 @@ describe('GET /api/events', () => {
       body: { refreshToken: tokens.refreshToken },
     });
     const again = await t.events((renewed.body.tokens as TokenPair).accessToken);
-    open.push(again);
     await emit({ type: 'message', businessId: 1 });
     expect(await again.nextEvent()).toEqual({ type: 'message', businessId: 1 });
   });

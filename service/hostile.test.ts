@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   payloads,
   within,
@@ -6,23 +6,20 @@ import {
   wrongTypesForText,
   type Payload,
 } from '../tests/hostile/payloads.ts';
-import { makeTestService } from './testkit.ts';
+import { useTestService } from './testkit.ts';
 
 // Outside text goes in through every way the service takes it and must come back unchanged.
-const t = makeTestService();
-afterAll(() => t.service.close());
+const t = useTestService({}, { resetEach: false });
 
 let staff = '';
 let admin = '';
 let owner = '';
 let contactId = 0;
 beforeAll(async () => {
-  staff = (await t.tokensFor('staff')).accessToken;
-  admin = (await t.tokensFor('admin')).accessToken;
-  owner = (await t.tokensFor('owner')).accessToken;
-  const contacts = (await t.call('GET', '/api/businesses/1/contacts', { token: staff })).body as unknown as {
-    id: number;
-  }[];
+  staff = await t.token('staff');
+  admin = await t.token('admin');
+  owner = await t.token('owner');
+  const contacts = await t.get<{ id: number }[]>('/api/businesses/1/contacts', { token: staff });
   contactId = contacts[0]!.id;
 });
 
@@ -232,10 +229,7 @@ it('keeps an application exactly as the applicant typed it, for the owner to rea
     });
     expect(answer.status, answer.text).toBe(200);
   }
-  const list = (await t.call('GET', '/api/owner/applications', { token: owner })).body as unknown as Record<
-    string,
-    unknown
-  >[];
+  const list = await t.get<Record<string, unknown>[]>('/api/owner/applications', { token: owner });
   for (const [i, { text }] of texts.entries()) {
     const stored = list.find((a) => a.email === `applicant${i}@example.com`);
     expect(stored).toMatchObject({

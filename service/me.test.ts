@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EMAIL_CODE_TTL_MS } from './routes/me.ts';
 import { MAX_PICTURE_BYTES, sniffPicture } from './pictures.ts';
-import { makeTestService, TINY_PNG, type EventReader } from './testkit.ts';
+import { useTestService, TINY_PNG } from './testkit.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService();
 
-const streams: EventReader[] = [];
-afterEach(async () => {
-  await Promise.all(streams.splice(0).map((s) => s.close()));
-});
-
-const token = async (key: 'admin' | 'staff' | 'owner' = 'staff') => (await t.tokensFor(key)).accessToken;
 const PROFILE = {
   name: 'Omar Haddad',
   job_title: 'Front desk',
@@ -27,10 +19,9 @@ const user = (body: Record<string, unknown>) => body.user as Record<string, unkn
 
 describe('PUT /api/me/profile', () => {
   it('stores the trimmed fields as typed, markup included, and tells only the person’s own streams', async () => {
-    const staff = await token();
+    const staff = await t.token('staff');
     const own = await t.events(staff);
-    const other = await t.events(await token('admin'));
-    streams.push(own, other);
+    const other = await t.events(await t.token('admin'));
     const answer = await t.call('PUT', '/api/me/profile', {
       token: staff,
       body: { ...PROFILE, name: '  <b>Omar</b> & co  ' },
@@ -58,7 +49,7 @@ describe('PUT /api/me/profile', () => {
     [{ ...PROFILE, email: 'me@else.example' }, 'email'],
     [{ name: 'Omar' }, 'job_title'],
   ])('refuses %j with 400 naming %s, and changes nothing', async (body, field) => {
-    const staff = await token();
+    const staff = await t.token('staff');
     const answer = await t.call('PUT', '/api/me/profile', { token: staff, body });
     expect(answer.status).toBe(400);
     expect(String(answer.body.error)).toContain(`"${field}"`);
@@ -82,7 +73,7 @@ describe('pictures', () => {
       'too large (max 4 MB)',
     ],
   ])('refuses %s with a 400 naming the image field', async (_name, image, text) => {
-    const staff = await token();
+    const staff = await t.token('staff');
     const answer = await t.call('POST', '/api/me/avatar', { token: staff, body: { image } });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toContain('"image"');
@@ -91,7 +82,7 @@ describe('pictures', () => {
   });
 
   it('keeps a photo under a name of its own, serves it, and drops it when replaced or removed', async () => {
-    const staff = await token();
+    const staff = await t.token('staff');
     const first = user(
       (await t.call('POST', '/api/me/avatar', { token: staff, body: { image: TINY_PNG } })).body,
     );
@@ -121,7 +112,7 @@ describe('pictures', () => {
   });
 
   it('takes a whole picture body and refuses one past the route’s limit unread', async () => {
-    const staff = await token();
+    const staff = await t.token('staff');
     const atLimit = dataUrl('image/png', Buffer.alloc(MAX_PICTURE_BYTES));
     expect((await t.call('POST', '/api/me/avatar', { token: staff, body: { image: atLimit } })).status).toBe(
       400,
@@ -156,7 +147,7 @@ describe('e-mail change', () => {
   }
 
   it('moves the sign-in to the new address with the code sent there', async () => {
-    const staff = await token();
+    const staff = await t.token('staff');
     const code = await start(staff);
     expect(code).toMatch(/^\d{6}$/);
     const confirmed = await t.call('POST', '/api/me/email/confirm', { token: staff, body: { code } });
@@ -174,7 +165,7 @@ describe('e-mail change', () => {
     [{ email: 'staff@tolvan.demo', password: null }, 400, 'This is already your sign-in e-mail.'],
     [{ email: 'Admin@Tolvan.demo', password: null }, 409, 'already used by another account'],
   ])('refuses %j with %i and opens no change', async (body, status, text) => {
-    const staff = await token();
+    const staff = await t.token('staff');
     const answer = await t.call('POST', '/api/me/email', {
       token: staff,
       body: { ...body, ...(body.password === null ? { password: password() } : {}) },
@@ -185,7 +176,7 @@ describe('e-mail change', () => {
   });
 
   it('ends the change at the fifth wrong code, after which the right one no longer works', async () => {
-    const staff = await token();
+    const staff = await t.token('staff');
     const code = await start(staff);
     for (let i = 1; i <= 4; i++) {
       const answer = await t.call('POST', '/api/me/email/confirm', {
@@ -208,13 +199,16 @@ describe('e-mail change', () => {
   });
 
   it('refuses an expired code, and a cancelled change', async () => {
-    const staff = await token();
+    const staff = await t.token('staff');
     let code = await start(staff);
     t.advance(EMAIL_CODE_TTL_MS / 1000);
-    const expired = await t.call('POST', '/api/me/email/confirm', { token: await token(), body: { code } });
+    const expired = await t.call('POST', '/api/me/email/confirm', {
+      token: await t.token('staff'),
+      body: { code },
+    });
     expect(expired.body.error).toContain('expired');
 
-    const fresh = await token();
+    const fresh = await t.token('staff');
     code = await start(fresh);
     expect(user((await t.call('DELETE', '/api/me/email', { token: fresh })).body).pending_email).toBeNull();
     expect((await t.call('POST', '/api/me/email/confirm', { token: fresh, body: { code } })).status).toBe(
@@ -223,9 +217,9 @@ describe('e-mail change', () => {
   });
 
   it('answers 409 when the address was taken by another account while the code travelled', async () => {
-    const staff = await token();
+    const staff = await t.token('staff');
     const code = await start(staff);
-    const admin = await token('admin');
+    const admin = await t.token('admin');
     await t.call('POST', '/api/me/email', { token: admin, body: { email: NEW, password: password() } });
     await t.call('POST', '/api/me/email/confirm', { token: admin, body: { code: codeSent() } });
     const late = await t.call('POST', '/api/me/email/confirm', { token: staff, body: { code } });
@@ -236,7 +230,7 @@ describe('e-mail change', () => {
   });
 
   it('logs the code in the person’s language, as no mail leaves the demo', async () => {
-    const staff = await token();
+    const staff = await t.token('staff');
     await t.call('PUT', '/api/me/profile', { token: staff, body: PROFILE });
     const code = await start(staff);
     expect(t.service.deps.mail.latestTo(NEW)?.text).toContain(code);

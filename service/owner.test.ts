@@ -1,18 +1,9 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApplicationRecord, ApprovalResult } from '../src/contracts/console.ts';
 import { insertPendingApplication, type NewApplication } from './applications/data.ts';
-import { makeTestService, type DemoKey, type EventReader } from './testkit.ts';
+import { useTestService, type DemoKey } from './testkit.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
-
-const streams: EventReader[] = [];
-afterEach(async () => {
-  await Promise.all(streams.splice(0).map((s) => s.close()));
-});
-
-const token = async (key: Exclude<DemoKey, 'twostep'>) => (await t.tokensFor(key)).accessToken;
+const t = useTestService();
 
 export const APPLICANT: NewApplication = {
   business_name: '<b>Bold</b> Cuts',
@@ -33,9 +24,11 @@ export const APPLICANT: NewApplication = {
 };
 
 async function applications(): Promise<ApplicationRecord[]> {
-  const answer = await t.call('GET', '/api/owner/applications', { token: await token('owner') });
+  const answer = await t.call<ApplicationRecord[]>('GET', '/api/owner/applications', {
+    token: await t.token('owner'),
+  });
   expect(answer.status).toBe(200);
-  return answer.body as unknown as ApplicationRecord[];
+  return answer.body;
 }
 
 describe('GET /api/owner/applications', () => {
@@ -50,9 +43,8 @@ describe('GET /api/owner/applications', () => {
   });
 
   it('shows a new application at the top, as sent, and tells only the owner', async () => {
-    const owner = await t.events(await token('owner'));
-    const admin = await t.events(await token('admin'));
-    streams.push(owner, admin);
+    const owner = await t.events(await t.token('owner'));
+    const admin = await t.events(await t.token('admin'));
     const row = insertPendingApplication(t.service.deps, APPLICANT);
     expect(await owner.nextEvent()).toEqual({ type: 'application', applicationId: row.id });
     await expect(admin.nextEvent(200)).rejects.toThrow('no event block in time');
@@ -65,12 +57,12 @@ describe('GET /api/owner/applications', () => {
       reviewed_at: null,
       reject_reason: '',
     });
-    const summary = await t.call('GET', '/api/owner/summary', { token: await token('owner') });
+    const summary = await t.call('GET', '/api/owner/summary', { token: await t.token('owner') });
     expect(summary.body.pendingApplications).toBe(4);
   });
 
   it.each(['admin', 'staff'] as const)('answers the %s with 403', async (key) => {
-    const answer = await t.call('GET', '/api/owner/applications', { token: await token(key) });
+    const answer = await t.call('GET', '/api/owner/applications', { token: await t.token(key) });
     expect(answer.status).toBe(403);
     expect(answer.body).toEqual({ error: 'Only the platform owner can see this.' });
   });
@@ -91,7 +83,7 @@ const decide = async (
   key: DemoKey = 'owner',
 ) =>
   t.call('POST', `/api/owner/applications/${id}/${what}`, {
-    token: await token(key as Exclude<DemoKey, 'twostep'>),
+    token: await t.token(key as Exclude<DemoKey, 'twostep'>),
     body,
   });
 
@@ -106,8 +98,7 @@ describe('POST /api/owner/applications/{id}/approve', () => {
       ...APPLICANT,
       email: ' Layla@BoldCuts.example ',
     });
-    const owner = await t.events(await token('owner'));
-    streams.push(owner);
+    const owner = await t.events(await t.token('owner'));
     const answer = await decide(application.id, 'approve', {
       ...GROWTH,
       monthly_fee: 1999.5,
@@ -140,7 +131,7 @@ describe('POST /api/owner/applications/{id}/approve', () => {
     expect((await t.call('GET', '/api/mobile/v1/me', { token: tokens.accessToken })).status).toBe(403);
 
     // The new client stands in the summary, on trial with the fees agreed.
-    const summary = await t.call('GET', '/api/owner/summary', { token: await token('owner') });
+    const summary = await t.call('GET', '/api/owner/summary', { token: await t.token('owner') });
     const clients = summary.body.clients as Array<Record<string, unknown>>;
     expect(clients.find((c) => c.id === result.businessId)).toMatchObject({
       name: '<b>Bold</b> Cuts',

@@ -1,13 +1,11 @@
 /** What a request may carry: bodies of a bounded size, read as they arrive, and JSON only. */
 import { connect } from 'node:net';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startService } from './server.ts';
 import { testSettings } from './settings.ts';
-import { makeTestService } from './testkit.ts';
+import { useTestService } from './testkit.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService();
 
 const KB = 1024;
 const LOGIN = '/api/mobile/v1/auth/login';
@@ -48,7 +46,7 @@ describe('body limits', () => {
     ['/api/mobile/v1/apply', 24 * KB],
     ['/__control/fault', 1024 * KB],
   ])('bounds %s at %i bytes', async (path, limit) => {
-    const { accessToken: token } = await t.tokensFor('staff');
+    const token = await t.token('staff');
     const padded = (size: number) => `{"pad":"${'x'.repeat(size - 10)}"}`;
     const over = await t.call('POST', path, { raw: padded(limit + 1), token });
     expect(over.status).toBe(413);
@@ -155,7 +153,7 @@ describe('JSON bodies only', () => {
     ['POST', '/api/contacts/1/block', {}],
     ['POST', '/__control/inbound', { contactId: 1, text: 'Hi' }],
   ])('refuses a text/plain body on %s %s and changes nothing', async (method, path, body) => {
-    const { accessToken: token } = await t.tokensFor('staff');
+    const token = await t.token('staff');
     const before = t.service.db.prepare('SELECT * FROM contacts WHERE id = 1').get();
     const answer = await t.call(method, path, {
       raw: JSON.stringify(body),
@@ -182,7 +180,7 @@ describe('JSON bodies only', () => {
   });
 
   it('lets a call without any body through, as an empty one', async () => {
-    const { accessToken: token } = await t.tokensFor('staff');
+    const token = await t.token('staff');
     expect((await t.call('POST', '/api/contacts/1/read', { token })).status).toBe(200);
     expect((await t.call('POST', '/api/mobile/v1/auth/logout', { token })).status).toBe(200);
   });

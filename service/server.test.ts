@@ -2,14 +2,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CORS_ORIGINS, ListenError, startService } from './server.ts';
 import { loadSettings, SettingsError, testSettings } from './settings.ts';
-import { makeTestService } from './testkit.ts';
+import { makeTestService, useTestService } from './testkit.ts';
 
-const t = makeTestService({ publicUrl: 'https://demo.tolvan.test' });
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService({ publicUrl: 'https://demo.tolvan.test' });
 
 const LOGIN = '/api/mobile/v1/auth/login';
 
@@ -436,7 +434,7 @@ describe('settings', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const s = makeTestService({ heartbeatSeconds: 2 });
     try {
-      const stream = await s.events((await s.tokensFor('staff')).accessToken);
+      const stream = await s.events(await s.token('staff'));
       expect(await stream.nextBlock()).toBe(': connected');
       vi.advanceTimersByTime(1999);
       s.service.deps.events.publish({ type: 'contact', businessId: 1 });

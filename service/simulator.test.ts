@@ -1,18 +1,16 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANDED_OVER } from './conversations/changes.ts';
 import type { ContactRow } from './conversations/records.ts';
 import type { LiveEvent } from './events.ts';
 import { Simulator } from './simulator.ts';
-import { makeTestService } from './testkit.ts';
+import { makeTestService, useTestService } from './testkit.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
+const t = useTestService();
 
 let published: LiveEvent[];
 let simulator: Simulator | null = null;
 
 beforeEach(() => {
-  t.reset();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   published = [];
   vi.spyOn(t.service.deps.events, 'publish').mockImplementation((event) => {
@@ -124,7 +122,7 @@ describe('a customer turn', () => {
   it('drops the answer when the team takes over while the AI is typing', async () => {
     const sarah = contactNamed('Sarah Thompson');
     simulate(sequence()).turn(sarah.id);
-    const { accessToken: token } = await t.tokensFor('staff');
+    const token = await t.token('staff');
     await t.call('POST', `/api/contacts/${sarah.id}/takeover`, { token, body: { on: true } });
     vi.advanceTimersByTime(3_000);
     expect(lastOf(sarah.id)?.sender).toBe('system');
@@ -167,7 +165,7 @@ describe('choosing who writes', () => {
 
   it('lets a customer answer the team’s reply, with the AI staying silent', async () => {
     const omar = contactNamed('Omar Farouk');
-    const { accessToken: token } = await t.tokensFor('staff');
+    const token = await t.token('staff');
     await t.call('POST', `/api/contacts/${omar.id}/send`, {
       token,
       body: { text: 'See you tomorrow at 6?' },

@@ -1,4 +1,5 @@
 import { generate } from 'otplib';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { createService, type Service, type ServiceOptions } from './server.ts';
 import { demoEmail } from './seed/index.ts';
 import { testSettings, type Settings } from './settings.ts';
@@ -8,11 +9,12 @@ import type { TokenPair } from '../src/contracts/session.ts';
 
 export type DemoKey = 'owner' | 'admin' | 'staff' | 'twostep' | 'newhire';
 
-export interface Answer {
+/** An answer; `B` names the record the body is read as (the caller vouches for it). */
+export interface Answer<B = Record<string, unknown>> {
   status: number;
   headers: Headers;
-  /** Parsed JSON, or the raw text when the answer is not JSON. */
-  body: Record<string, unknown>;
+  /** Parsed JSON, or an empty record when the answer is not JSON. */
+  body: B;
   text: string;
 }
 
@@ -33,17 +35,28 @@ export interface TestService {
   settings: Settings;
   clock: { now: number };
   advance(seconds: number): void;
-  call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  call<B = Record<string, unknown>>(method: string, path: string, options?: CallOptions): Promise<Answer<B>>;
+  /** GETs a path and answers its JSON as `B`; any answer but 200 fails, with its text. */
+  get<B>(path: string, options?: Omit<CallOptions, 'body' | 'raw'>): Promise<B>;
   /** Signs a demo user in with the demo password and answers the login body. */
   login(key: DemoKey, password?: string, options?: CallOptions): Promise<Answer>;
   /** Tokens of a fresh session for a user without two-step sign-in. */
-  tokensFor(key: Exclude<DemoKey, 'twostep'>): Promise<TokenPair>;
+  tokensFor(key: SignInKey): Promise<TokenPair>;
+  /** The access token of a fresh session, as `tokensFor` signs it in. */
+  token(key: SignInKey): Promise<string>;
   /** A code that the authenticator shows at the service's current time. */
   totpNow(): Promise<string>;
   reset(): void;
-  /** Opens the event stream in process, as the app would; a refused token comes back as the answer. */
+  /**
+   * Opens the event stream in process, as the app would; a refused token comes back as the answer.
+   * Kept until `closeStreams`, which `useTestService` calls after every test.
+   */
   events(token?: string): Promise<EventReader>;
+  closeStreams(): Promise<void>;
 }
+
+/** The demo users who sign in with a password alone. */
+export type SignInKey = Exclude<DemoKey, 'twostep'>;
 
 export function makeTestService(
   overrides: Partial<Settings> = {},
@@ -54,7 +67,11 @@ export function makeTestService(
   // The outbox keeps what tests read; the console stays quiet.
   const service = createService(settings, { mailLog: () => {}, ...options, now: () => clock.now });
 
-  const call = async (method: string, path: string, options: CallOptions = {}): Promise<Answer> => {
+  const call = async <B = Record<string, unknown>>(
+    method: string,
+    path: string,
+    options: CallOptions = {},
+  ): Promise<Answer<B>> => {
     const lang = options.lang === undefined ? 'en' : options.lang;
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -68,13 +85,13 @@ export function makeTestService(
     const env = options.address ? { incoming: { socket: { remoteAddress: options.address } } } : undefined;
     const res = await service.app.request(path, { method, headers, body: payload }, env);
     const text = await res.text();
-    let body: Record<string, unknown>;
+    let body: unknown;
     try {
-      body = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+      body = text ? JSON.parse(text) : {};
     } catch {
       body = {};
     }
-    return { status: res.status, headers: res.headers, body, text };
+    return { status: res.status, headers: res.headers, body: body as B, text };
   };
 
   const login = (key: DemoKey, password = settings.demoPassword, options: CallOptions = {}) =>
@@ -87,6 +104,13 @@ export function makeTestService(
       },
     });
 
+  const tokensFor = async (key: SignInKey): Promise<TokenPair> => {
+    const answer = await login(key);
+    if (answer.status !== 200) throw new Error(`login of ${key} answered ${answer.status}: ${answer.text}`);
+    return answer.body.tokens as TokenPair;
+  };
+  const streams: EventReader[] = [];
+
   return {
     service,
     settings,
@@ -95,12 +119,14 @@ export function makeTestService(
       clock.now += seconds * 1000;
     },
     call,
-    login,
-    async tokensFor(key) {
-      const answer = await login(key);
-      if (answer.status !== 200) throw new Error(`login of ${key} answered ${answer.status}: ${answer.text}`);
-      return answer.body.tokens as TokenPair;
+    async get<B>(path: string, options: CallOptions = {}) {
+      const answer = await call<B>('GET', path, options);
+      if (answer.status !== 200) throw new Error(`GET ${path} answered ${answer.status}: ${answer.text}`);
+      return answer.body;
     },
+    login,
+    tokensFor,
+    token: async (key) => (await tokensFor(key)).accessToken,
     totpNow: () => generate({ secret: settings.demoTotpSecret, epoch: Math.floor(clock.now / 1000) }),
     reset() {
       clock.now = Date.now();
@@ -109,9 +135,30 @@ export function makeTestService(
     async events(token) {
       const headers: Record<string, string> = { Accept: 'text/event-stream' };
       if (token) headers.Authorization = `Bearer ${token}`;
-      return readEvents(await service.app.request('/api/events', { headers }));
+      const stream = readEvents(await service.app.request('/api/events', { headers }));
+      streams.push(stream);
+      return stream;
+    },
+    async closeStreams() {
+      await Promise.all(streams.splice(0).map((s) => s.close()));
     },
   };
+}
+
+/**
+ * The service of a test file: one for the whole file, back on the demo data before each test
+ * (unless `resetEach` is false, for a file that reads what it set up once), its streams closed
+ * after each test and the service after the last.
+ */
+export function useTestService(
+  overrides: Partial<Settings> = {},
+  { resetEach = true, ...options }: Omit<ServiceOptions, 'now'> & { resetEach?: boolean } = {},
+): TestService {
+  const t = makeTestService(overrides, options);
+  afterAll(() => t.service.close());
+  if (resetEach) beforeEach(() => t.reset());
+  afterEach(() => t.closeStreams());
+  return t;
 }
 
 /** Reads a server-sent event answer block by block, the way the app's parser cuts it. */

@@ -3,22 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'otplib';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { insertContact, storeMessage } from './conversations/changes.ts';
-import { makeTestService, type Answer, type TestService } from './testkit.ts';
+import { makeTestService, useTestService, type Answer, type TestService } from './testkit.ts';
 import { TEXTS, wordIn, type Lang, type Said } from './texts.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService();
 
 const ARABIC = /[\u0600-\u06FF]/;
 const HOUR = 60 * 60 * 1000;
 type Call = (lang: Lang | null) => Promise<Answer>;
-
-async function staffToken(): Promise<string> {
-  return (await t.tokensFor('staff')).accessToken;
-}
 
 async function wrongCode(): Promise<string> {
   const epoch = Math.floor(t.clock.now / 1000);
@@ -74,7 +68,7 @@ const cases: Array<[name: string, status: number, text: Said, call: Call]> = [
     async (lang) =>
       t.call('POST', '/api/mobile/v1/me/password', {
         lang,
-        token: await staffToken(),
+        token: await t.token('staff'),
         body: { current: t.settings.demoPassword, next: 'short1' },
       }),
   ],
@@ -85,7 +79,7 @@ const cases: Array<[name: string, status: number, text: Said, call: Call]> = [
     async (lang) =>
       t.call('POST', `/api/contacts/${quietContact()}/send`, {
         lang,
-        token: await staffToken(),
+        token: await t.token('staff'),
         body: { text: 'Are you still there?' },
       }),
   ],
@@ -94,7 +88,7 @@ const cases: Array<[name: string, status: number, text: Said, call: Call]> = [
     'a conversation that does not exist',
     404,
     { key: 'contactNotFound' },
-    async (lang) => t.call('GET', '/api/contacts/999999', { lang, token: await staffToken() }),
+    async (lang) => t.call('GET', '/api/contacts/999999', { lang, token: await t.token('staff') }),
   ],
   [
     'a body too large',
@@ -108,7 +102,11 @@ const cases: Array<[name: string, status: number, text: Said, call: Call]> = [
     400,
     { key: 'invalidField', params: { field: 'on', detail: 'expected boolean, received string' } },
     async (lang) =>
-      t.call('POST', '/api/contacts/1/takeover', { lang, token: await staffToken(), body: { on: 'yes' } }),
+      t.call('POST', '/api/contacts/1/takeover', {
+        lang,
+        token: await t.token('staff'),
+        body: { on: 'yes' },
+      }),
   ],
 ];
 
@@ -132,12 +130,12 @@ describe('the texts of the service follow the language of the app', () => {
 
   it("falls back to the signed-in person's own language when the app names none", async () => {
     // The admin's account is kept in Arabic, the staff member's in English.
-    const admin = (await t.tokensFor('admin')).accessToken;
+    const admin = await t.token('admin');
     const missing = (lang: Lang | null, token: string) =>
       t.call('GET', '/api/contacts/999999', { lang, token });
     expect((await missing(null, admin)).body.error).toBe(TEXTS.contactNotFound.ar);
     expect((await missing('en', admin)).body.error).toBe(TEXTS.contactNotFound.en);
-    expect((await missing(null, await staffToken())).body.error).toBe(TEXTS.contactNotFound.en);
+    expect((await missing(null, await t.token('staff'))).body.error).toBe(TEXTS.contactNotFound.en);
   });
 
   it('words a busy database in the language asked', async () => {
@@ -145,7 +143,7 @@ describe('the texts of the service follow the language of the app', () => {
     const busy: TestService = makeTestService({ dbPath: join(dir, 'tolvan.db') });
     const other = new Database(join(dir, 'tolvan.db'));
     try {
-      const { accessToken: token } = await busy.tokensFor('staff');
+      const token = await busy.token('staff');
       other.exec('BEGIN IMMEDIATE');
       const takeover = (lang: Lang) =>
         busy.call('POST', '/api/contacts/1/takeover', { lang, token, body: { on: true } });
@@ -166,10 +164,10 @@ describe('notes and labels in a thread', () => {
     messages: Array<{ sender: string; body: string; meta: unknown }>;
   }
   const thread = async (id: number, lang: Lang, token: string) =>
-    (await t.call('GET', `/api/contacts/${id}`, { lang, token })).body as unknown as Thread;
+    await t.get<Thread>(`/api/contacts/${id}`, { lang, token });
 
   it('stores a note once and words it for each reader, English exactly as before', async () => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     const id = quietContact();
     await t.call('POST', `/api/contacts/${id}/takeover`, { token, body: { on: true } });
     await t.call('POST', `/api/contacts/${id}/block`, { token, lang: 'ar', body: {} });
@@ -189,7 +187,7 @@ describe('notes and labels in a thread', () => {
   });
 
   it('words the seeded hand-off notes and the dialect labels', async () => {
-    const token = await staffToken();
+    const token = await t.token('staff');
     const row = t.service.db
       .prepare(
         `SELECT c.id FROM contacts c JOIN messages m ON m.contact_id = c.id
@@ -214,10 +212,7 @@ describe('notes and labels in a thread', () => {
     ]).toEqual(['خليجي', 'Gulf']);
 
     const list = async (lang: Lang) =>
-      (await t.call('GET', '/api/businesses/1/contacts', { lang, token })).body as unknown as Array<{
-        id: number;
-        dialect: string;
-      }>;
+      await t.get<Array<{ id: number; dialect: string }>>('/api/businesses/1/contacts', { lang, token });
     expect((await list('ar')).find((c) => c.id === gulf.id)?.dialect).toBe('خليجي');
     expect((await list('en')).find((c) => c.id === gulf.id)?.dialect).toBe('Gulf');
   });

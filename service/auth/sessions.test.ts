@@ -1,18 +1,11 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TokenPair } from '../../src/contracts/session.ts';
-import { makeTestService, type EventReader } from '../testkit.ts';
+import { useTestService, type EventReader } from '../testkit.ts';
 import { endSessions } from './sessions.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService();
 
 const V1 = '/api/mobile/v1';
-
-const open: EventReader[] = [];
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((r) => r.close()));
-});
 
 /** Two sign-ins of the staff member (phone, tablet) and one of the admin, each with a live stream. */
 async function signIns() {
@@ -23,7 +16,6 @@ async function signIns() {
   const streams = {} as Record<keyof typeof sessions, EventReader>;
   for (const [name, tokens] of Object.entries(sessions) as Array<[keyof typeof sessions, TokenPair]>) {
     streams[name] = await t.events(tokens.accessToken);
-    open.push(streams[name]);
     expect(await streams[name].nextBlock()).toBe(': connected');
   }
   return { sessions, streams };

@@ -1,20 +1,17 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Contact } from '../../src/contracts/conversations.ts';
 import type { ConversationAnswer } from '../conversations/queries.ts';
-import { makeTestService } from '../testkit.ts';
+import { useTestService } from '../testkit.ts';
 import { LONG_THREAD_NAME } from './large.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
-beforeEach(() => t.reset());
+const t = useTestService();
 
 const seedLarge = (body: Record<string, unknown>) => t.call('POST', '/__control/seed-large', { body });
 
 describe('POST /__control/seed-large', () => {
   it('adds thousands of contacts and one long conversation to a business the staff can open, quickly', async () => {
-    const { accessToken: token } = await t.tokensFor('staff');
-    const before = (await t.call('GET', '/api/businesses/1/contacts', { token }))
-      .body as unknown as Contact[];
+    const token = await t.token('staff');
+    const before = await t.get<Contact[]>('/api/businesses/1/contacts', { token });
 
     const started = Date.now();
     const answer = await seedLarge({ contacts: 5000, messages: 2000 });
@@ -28,13 +25,12 @@ describe('POST /__control/seed-large', () => {
       contactId: expect.any(Number),
     });
 
-    const list = (await t.call('GET', '/api/businesses/1/contacts', { token })).body as unknown as Contact[];
+    const list = await t.get<Contact[]>('/api/businesses/1/contacts', { token });
     expect(list).toHaveLength(before.length + 5000);
     expect(list[0]).toMatchObject({ id: answer.body.contactId, name: LONG_THREAD_NAME });
     expect(new Set(list.map((c) => c.wa_id)).size).toBe(list.length);
 
-    const long = (await t.call('GET', `/api/contacts/${answer.body.contactId}`, { token }))
-      .body as unknown as ConversationAnswer;
+    const long = await t.get<ConversationAnswer>(`/api/contacts/${answer.body.contactId}`, { token });
     expect(long.messages).toHaveLength(2000);
     expect(long.messages[0]?.body).toMatch(/\(1\)$/);
     expect(long.messages.at(-1)?.body).toMatch(/\(2000\)$/);
@@ -44,10 +40,11 @@ describe('POST /__control/seed-large', () => {
 
   it('keeps the big list searchable', async () => {
     const { body } = await seedLarge({ contacts: 3000, messages: 10 });
-    const { accessToken: token } = await t.tokensFor('staff');
-    const found = (
-      await t.call('GET', `/api/businesses/1/contacts?search=${encodeURIComponent('long THREAD')}`, { token })
-    ).body as unknown as Contact[];
+    const token = await t.token('staff');
+    const found = await t.get<Contact[]>(
+      `/api/businesses/1/contacts?search=${encodeURIComponent('long THREAD')}`,
+      { token },
+    );
     expect(found.map((c) => c.id)).toEqual([body.contactId]);
   });
 
@@ -59,7 +56,7 @@ describe('POST /__control/seed-large', () => {
   });
 
   it('tells the business’s streams to reload', async () => {
-    const { accessToken } = await t.tokensFor('staff');
+    const accessToken = await t.token('staff');
     const stream = await t.events(accessToken);
     try {
       await seedLarge({ contacts: 10, messages: 0 });
@@ -70,19 +67,14 @@ describe('POST /__control/seed-large', () => {
   });
 
   it('books its contacts over the next fourteen days when asked, and says so on the stream', async () => {
-    const { accessToken: token } = await t.tokensFor('staff');
+    const token = await t.token('staff');
     const minute = (at: number) => new Date(at).toISOString().slice(0, 16);
     const now = t.clock.now;
-    const ahead = async () =>
-      (
-        await t.call(
-          'GET',
-          `/api/businesses/1/appointments?from=${minute(now)}&to=${minute(now + 14 * 86_400_000)}`,
-          {
-            token,
-          },
-        )
-      ).body as unknown as Array<{ id: number; status: string }>;
+    const ahead = () =>
+      t.get<Array<{ id: number; status: string }>>(
+        `/api/businesses/1/appointments?from=${minute(now)}&to=${minute(now + 14 * 86_400_000)}`,
+        { token },
+      );
     const before = new Set((await ahead()).map((a) => a.id));
     const stream = await t.events(token);
     try {

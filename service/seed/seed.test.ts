@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Contact } from '../../src/contracts/conversations.ts';
 import type { ConversationAnswer } from '../conversations/queries.ts';
-import { makeTestService } from '../testkit.ts';
+import { useTestService } from '../testkit.ts';
 
-const t = makeTestService();
-afterAll(() => t.service.close());
+const t = useTestService({}, { resetEach: false });
 
 const LEAD_STAGES = ['new', 'engaged', 'qualified', 'booked', 'won', 'lost'];
 const ARABIC = /[\u0600-\u06FF]/;
@@ -15,16 +14,13 @@ let byBusiness: Map<number, ConversationAnswer[]>;
 
 beforeAll(async () => {
   t.reset();
-  const { accessToken: token } = await t.tokensFor('owner');
+  const token = await t.token('owner');
   byBusiness = new Map();
   for (const businessId of [1, 2, 3]) {
-    const list = (await t.call('GET', `/api/businesses/${businessId}/contacts`, { token }))
-      .body as unknown as Contact[];
+    const list = await t.get<Contact[]>(`/api/businesses/${businessId}/contacts`, { token });
     const conversations: ConversationAnswer[] = [];
     for (const c of list) {
-      conversations.push(
-        (await t.call('GET', `/api/contacts/${c.id}`, { token })).body as unknown as ConversationAnswer,
-      );
+      conversations.push(await t.get<ConversationAnswer>(`/api/contacts/${c.id}`, { token }));
     }
     byBusiness.set(businessId, conversations);
   }
@@ -102,15 +98,14 @@ describe.each([1, 2, 3])('the demo data of business %i', (businessId) => {
 
 describe('reset', () => {
   it('brings the demo conversations back after changes', async () => {
-    const { accessToken: token } = await t.tokensFor('owner');
+    const token = await t.token('owner');
     const first = (byBusiness.get(1) ?? [])[0]?.contact;
     await t.call('POST', `/api/contacts/${first?.id}/block`, { token });
     t.service.db.prepare('DELETE FROM contacts WHERE business_id = 2').run();
 
     await t.call('POST', '/__control/reset');
     const again = await t.tokensFor('owner');
-    const list = (await t.call('GET', '/api/businesses/2/contacts', { token: again.accessToken }))
-      .body as unknown as Contact[];
+    const list = await t.get<Contact[]>('/api/businesses/2/contacts', { token: again.accessToken });
     expect(list.map((c) => c.name)).toEqual((byBusiness.get(2) ?? []).map((c) => c.contact.name));
     const restored = await t.call('GET', `/api/contacts/${first?.id}`, { token: again.accessToken });
     expect(restored.body.contact).toMatchObject({ wa_id: first?.wa_id, blocked: first?.blocked });

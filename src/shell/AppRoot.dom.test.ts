@@ -2,7 +2,13 @@ import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'svelte';
-import { makeTestApp, type Route, type TestApp } from '../../tests/fakes/app';
+import {
+  makeSignedInApp,
+  makeTestApp,
+  type Route,
+  type SignedInAccount,
+  type TestApp,
+} from '../../tests/fakes/app';
 import { createFakeDevice, type Behaviour } from '../../tests/fakes/device';
 import { contact } from '../../tests/factories';
 import type { Platform } from '../platform/device';
@@ -32,7 +38,7 @@ function mountRoot(
   options: {
     signedIn?: boolean;
     platform?: Platform;
-    me?: unknown;
+    me?: SignedInAccount;
     routes?: Record<string, Route>;
     screens?: ScreenRegistry;
     lang?: 'en' | 'ar';
@@ -40,24 +46,14 @@ function mountRoot(
     secureLoad?: Behaviour;
   } = {},
 ) {
-  const platform = options.platform ?? 'android';
-  const device = createFakeDevice({ platform });
+  const device = createFakeDevice({ platform: options.platform ?? 'android' });
   if (options.secureLoad) device.secure.load = options.secureLoad;
-  if (options.signedIn !== false) {
-    if (platform === 'web') device.session.data.set('sec_refresh_token', 'r0');
-    else device.secure.data.set('tolvan_refresh_token', 'r0');
-  }
   if (options.lang) device.prefs.data.set('lang', JSON.stringify(options.lang));
-  const ctx = makeTestApp({
+  const ctx = makeSignedInApp({
     device,
-    routes: {
-      'GET /api/mobile/v1/config': { body: { push: false, links: {} } },
-      'POST /api/mobile/v1/auth/refresh': { body: { tokens: { accessToken: 'a1', refreshToken: 'r1' } } },
-      'GET /api/mobile/v1/me': { body: options.me ?? ME },
-      'GET /api/businesses/1/contacts': { body: [] },
-      'GET /api/events': { status: 503 },
-      ...options.routes,
-    },
+    session: options.signedIn !== false,
+    me: options.me ?? ME,
+    routes: options.routes,
   });
   current = ctx;
   render(AppRoot, { props: { app: ctx.app, screens: options.screens ?? screens } });
@@ -195,16 +191,8 @@ describe('AppRoot', () => {
   it('a start with the lock on shows the lock screen, and Unlock opens the app', async () => {
     const device = createFakeDevice({ platform: 'android' });
     device.prefs.data.set('bioLock', 'true');
-    device.secure.data.set('tolvan_refresh_token', 'r0');
     device.bio.outcome = 'cancel';
-    const ctx = makeTestApp({
-      device,
-      routes: {
-        'POST /api/mobile/v1/auth/refresh': { body: { tokens: { accessToken: 'a1', refreshToken: 'r1' } } },
-        'GET /api/mobile/v1/me': { body: ME },
-        'GET /api/events': { status: 503 },
-      },
-    });
+    const ctx = makeSignedInApp({ device, me: ME });
     current = ctx;
     render(AppRoot, { props: { app: ctx.app, screens } });
     const user = userEvent.setup();

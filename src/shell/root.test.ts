@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestApp } from '../../tests/fakes/app';
+import { makeSignedInApp } from '../../tests/fakes/app';
 import { createFakeDevice } from '../../tests/fakes/device';
 import { contact, ownerSummary } from '../../tests/factories';
 import { MERGE_WINDOW_MS } from '../model/loads';
@@ -20,18 +20,8 @@ async function ready(
   options: { bioLock?: boolean; platform?: 'ios' | 'android'; mergeWindowMs?: number } = {},
 ) {
   const device = createFakeDevice({ platform: options.platform ?? 'ios' });
-  device.secure.data.set('tolvan_refresh_token', 'r0');
   if (options.bioLock) device.prefs.data.set('bioLock', 'true');
-  const ctx = makeTestApp({
-    device,
-    mergeWindowMs: options.mergeWindowMs,
-    routes: {
-      'GET /api/mobile/v1/config': { body: { push: false, links: {} } },
-      'POST /api/mobile/v1/auth/refresh': { body: { tokens: { accessToken: 'a', refreshToken: 'r' } } },
-      'GET /api/mobile/v1/me': { body: ME },
-      'GET /api/businesses/7/contacts': { body: [] },
-    },
-  });
+  const ctx = makeSignedInApp({ device, me: ME, mergeWindowMs: options.mergeWindowMs });
   const stream = { start: vi.spyOn(ctx.app.stream, 'start'), stop: vi.spyOn(ctx.app.stream, 'stop') };
   stream.start.mockImplementation(() => {});
   const root = new RootController(ctx.app);
@@ -109,15 +99,15 @@ describe('return from the background', () => {
   });
 
   it('loads the account after an offline start when the app comes back', async () => {
-    const device = createFakeDevice({ platform: 'android' });
-    device.secure.data.set('tolvan_refresh_token', 'r0');
     let online = false;
     const down = () => {
       throw new TypeError('offline');
     };
-    const ctx = makeTestApp({
-      device,
+    const ctx = makeSignedInApp({
+      platform: 'android',
+      me: ME,
       routes: {
+        'GET /api/mobile/v1/config': down,
         'POST /api/mobile/v1/auth/refresh': () =>
           online ? { body: { tokens: { accessToken: 'a', refreshToken: 'r' } } } : down(),
         'GET /api/mobile/v1/me': (req) =>
@@ -137,7 +127,7 @@ describe('return from the background', () => {
     await root.onActiveChange(true);
     await vi.waitFor(() => expect(ctx.app.state.user?.name).toBe('Mariam'));
     expect(ctx.app.state).toMatchObject({ phase: 'ready', online: true, businessId: 7 });
-    expect(device.secure.data.get('tolvan_refresh_token')).toBe('r');
+    expect(ctx.device.secure.data.get('tolvan_refresh_token')).toBe('r');
   });
 });
 
@@ -217,15 +207,10 @@ describe('the console watcher', () => {
   const SUMMARY = 'GET /api/owner/summary';
 
   async function owner(role = 'owner') {
-    const device = createFakeDevice({ platform: 'ios' });
-    device.secure.data.set('tolvan_refresh_token', 'r0');
-    const ctx = makeTestApp({
-      device,
+    const ctx = makeSignedInApp({
+      platform: 'ios',
+      me: { ...ME, user: { ...ME.user, role } },
       routes: {
-        'GET /api/mobile/v1/config': { body: { push: false, links: {} } },
-        'POST /api/mobile/v1/auth/refresh': { body: { tokens: { accessToken: 'a', refreshToken: 'r' } } },
-        'GET /api/mobile/v1/me': { body: { ...ME, user: { ...ME.user, role } } },
-        'GET /api/businesses/7/contacts': { body: [] },
         [SUMMARY]: { body: ownerSummary({ pendingApplications: 4 }) },
         'GET /api/owner/applications': { body: [] },
       },

@@ -3,8 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../appContext';
 import AppRoot from '../../shell/AppRoot.svelte';
-import { makeTestApp, type Route, type TestApp } from '../../../tests/fakes/app';
-import { createFakeDevice } from '../../../tests/fakes/device';
+import { makeSignedInApp, type Route, type TestApp } from '../../../tests/fakes/app';
 import { NETWORK_DOWN } from '../../../tests/fakes/fetch';
 import { businessSummary, me } from '../../../tests/factories';
 import { BUSINESS, contact, gate, readyApp } from './fixtures';
@@ -315,16 +314,11 @@ describe('InboxScreen with a long list', () => {
 
 describe('InboxScreen under the root', () => {
   it('shares one download with the tab badge on every move', async () => {
-    const device = createFakeDevice({ platform: 'web' });
-    device.session.data.set('sec_refresh_token', 'r0');
     let waiting = 1;
-    const ctx = makeTestApp({
-      device,
+    const ctx = makeSignedInApp({
+      platform: 'web',
+      me: me({ businesses: [businessSummary({ id: BUSINESS })] }),
       routes: {
-        'GET /api/mobile/v1/config': { body: { push: false, links: {} } },
-        'POST /api/mobile/v1/auth/refresh': { body: { tokens: { accessToken: 'a', refreshToken: 'r' } } },
-        'GET /api/mobile/v1/me': { body: me({ businesses: [businessSummary({ id: BUSINESS })] }) },
-        'GET /api/events': { status: 503 },
         [LIST]: () => ({ body: [1, 2, 3].map((id) => contact(id, { human_takeover: id <= waiting })) }),
       },
     });

@@ -6,8 +6,7 @@ import type { Contact } from '../../contracts/conversations';
 import type { Lang } from '../../contracts/session';
 import type { LeadStage } from '../../model/records';
 import AppRoot from '../../shell/AppRoot.svelte';
-import { makeTestApp, type Route } from '../../../tests/fakes/app';
-import { createFakeDevice } from '../../../tests/fakes/device';
+import { makeSignedInApp, makeTestApp, type Route } from '../../../tests/fakes/app';
 import { NETWORK_DOWN } from '../../../tests/fakes/fetch';
 import { businessSummary, contact, me } from '../../../tests/factories';
 import LeadsScreen from './LeadsScreen.svelte';
@@ -247,16 +246,11 @@ describe('LeadsScreen loads', () => {
 
 describe('LeadsScreen under the root', () => {
   it('shares one download with the inbox badge on every move', async () => {
-    const device = createFakeDevice({ platform: 'web' });
-    device.session.data.set('sec_refresh_token', 'r0');
     let waiting = 1;
-    const ctx = makeTestApp({
-      device,
+    const ctx = makeSignedInApp({
+      platform: 'web',
+      me: me({ businesses: [businessSummary({ id: BUSINESS })] }),
       routes: {
-        'GET /api/mobile/v1/config': { body: { push: false, links: {} } },
-        'POST /api/mobile/v1/auth/refresh': { body: { tokens: { accessToken: 'a', refreshToken: 'r' } } },
-        'GET /api/mobile/v1/me': { body: me({ businesses: [businessSummary({ id: BUSINESS })] }) },
-        'GET /api/events': { status: 503 },
         [LIST]: () => ({
           body: [1, 2, 3].map((id) =>
             contact({ id, name: `Lead ${id}`, stage: 'qualified', human_takeover: id <= waiting }),

@@ -5,6 +5,7 @@
  */
 import { Agent } from 'node:http';
 import { percentile, timedGet, type TimedAnswer } from '../localService';
+import { post } from '../service';
 
 const ENCODING = 'gzip, deflate, br';
 
@@ -20,7 +21,7 @@ export interface AnswerFigures {
 }
 
 /** `clients` clients, each asking `each` times in a row; fails on any answer but 200. */
-export async function measureAnswers(
+async function measureAnswers(
   base: string,
   path: string,
   token: string,
@@ -52,6 +53,23 @@ export async function measureAnswers(
   } finally {
     agent.destroy();
   }
+}
+
+/** Both answers of the large business, for one client and for twenty, as its staff member. */
+export async function benchService(
+  base: string,
+  businessId: number,
+  longThreadId: number,
+  password: string,
+): Promise<AnswerFigures[]> {
+  const login = await post(base, '/api/mobile/v1/auth/login', { email: 'staff@tolvan.demo', password });
+  const token = (login.tokens as { accessToken: string }).accessToken;
+  const answers: AnswerFigures[] = [];
+  for (const path of [`/api/businesses/${businessId}/contacts`, `/api/contacts/${longThreadId}`]) {
+    answers.push(await measureAnswers(base, path, token, 1, 40));
+    answers.push(await measureAnswers(base, path, token, 20, 10));
+  }
+  return answers;
 }
 
 export function printAnswers(figures: AnswerFigures[]): void {

@@ -4,6 +4,7 @@
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { MERGE_WINDOW_MS } from '../../src/model/loads';
+import type { DOM_BUDGETS } from './budgets';
 
 export const HEAP_BUDGET_BYTES = 1024 * 1024;
 const EVENTS = 10_000;
@@ -41,9 +42,9 @@ function eventText(businessId: number, firstContact: number, from: number, count
 }
 
 /**
- * On a page signed in on the large business with its inbox open: a warm-up of 1,000 events, the
- * collected heap, 10,000 events as fast as the service writes them, the time to settle (every
- * merged reload done), and the collected heap again.
+ * On a page signed in on the large business, with its inbox opened first: a warm-up of 1,000
+ * events, the collected heap, 10,000 events as fast as the service writes them, the time to
+ * settle (every merged reload done), and the collected heap again.
  */
 export async function benchHeap(
   page: Page,
@@ -59,6 +60,10 @@ export async function benchHeap(
       });
   };
   const settle = () => page.waitForTimeout(MERGE_WINDOW_MS * 2 + 2_000);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Inbox/ })
+    .click();
   await send(0, 1_000);
   await settle();
   const before = await collectedHeap(cdp);
@@ -69,8 +74,29 @@ export async function benchHeap(
 }
 
 /** Elements in the whole document once the screen shows `selector`. */
-export async function countNodes(page: Page, selector: string): Promise<number> {
+async function countNodes(page: Page, selector: string): Promise<number> {
   await page.locator(selector).first().waitFor({ timeout: 20_000 });
   await page.waitForTimeout(800);
   return page.evaluate(() => document.getElementsByTagName('*').length);
+}
+
+export type ListScreen = keyof typeof DOM_BUDGETS;
+
+/** Each list screen opened in turn on the large business's page, the long chat last. */
+export async function countListDoms(page: Page): Promise<Record<ListScreen, number>> {
+  const nav = page.getByRole('navigation');
+  await nav.getByRole('button', { name: /^Inbox/ }).click();
+  const inbox = await countNodes(page, 'button.row');
+  await nav.getByRole('button', { name: 'Leads', exact: true }).click();
+  const leads = await countNodes(page, '.leads .cards li');
+  await nav.getByRole('button', { name: /^Bookings/ }).click();
+  const bookings = await countNodes(page, '.bookings li.booking');
+  await nav.getByRole('button', { name: /^Inbox/ }).click();
+  await page
+    .getByRole('button', { name: /Long Thread Customer/ })
+    .first()
+    .click();
+  const chat = await countNodes(page, '.bubble');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  return { inbox, leads, bookings, chat };
 }

@@ -3,8 +3,12 @@
  * the first painted frame that shows at least `count` of `selector`. The page must carry the
  * bench's instrument (`__bench`) and be slowed.
  */
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { calibrate, type Sample } from './calibrate';
+import { benchHome } from './home';
+import { benchLeads } from './leads';
+import { RUNS } from './options';
+import { openSignedIn } from './page';
 
 export interface TabFigure {
   /** The tab's accessible name. */
@@ -52,4 +56,52 @@ export async function benchTab(page: Page, figure: TabFigure, runs: number): Pro
     samples.push({ ms, calibration });
   }
   return samples;
+}
+
+export interface TabFigures {
+  homeFirst: Sample[];
+  leadsFirst: Sample[];
+  bookingsFirst: Sample[];
+}
+
+/** Home, leads and bookings on the large business's signed-in page. */
+export async function benchTabs(page: Page, businessId: number): Promise<TabFigures> {
+  return {
+    homeFirst: await benchHome(page, businessId, RUNS),
+    leadsFirst: await benchLeads(page, RUNS),
+    bookingsFirst: await benchTab(
+      page,
+      {
+        tab: /^Bookings/,
+        answers: [`/api/businesses/${businessId}/appointments\\?`],
+        selector: '.bookings li.booking',
+        count: 5,
+        from: 'answer',
+      },
+      RUNS,
+    ),
+  };
+}
+
+/** The owner's console, on a page of its own; null where this build shows the owner no Console tab. */
+export async function benchConsole(browser: Browser, base: string): Promise<Sample[] | null> {
+  const owner = await openSignedIn(browser, base, 1, 'owner@tolvan.demo');
+  try {
+    const consoleTab = owner.page.getByRole('navigation').getByRole('button', { name: /^Console/ });
+    if ((await consoleTab.count()) === 0) return null;
+    return await benchTab(
+      owner.page,
+      {
+        tab: /^Console/,
+        answers: ['/api/owner/summary$', '/api/owner/applications$'],
+        selector: '.console .list .row',
+        count: 3,
+        // The tab's badge loaded the console already: it shows that and reloads behind it.
+        from: 'tap',
+      },
+      RUNS,
+    );
+  } finally {
+    await owner.page.context().close();
+  }
 }

@@ -1,0 +1,142 @@
+/**
+ * The conversation screens on a large business (5,000 contacts, a 2,000-message thread, 300
+ * bookings), each build on its own service: the inbox opened, reloaded by an event, changed by a
+ * customer's message, and the long chat opened.
+ */
+import type { CDPSession, Page } from '@playwright/test';
+import { MERGE_WINDOW_MS } from '../../src/model/loads';
+import { calibrate, type Sample } from './calibrate';
+import { RUNS, step } from './options';
+import { measure, measureTap, now, openSignedIn } from './page';
+import type { Rig } from './rig';
+
+export type ConversationFigure =
+  'inboxTapToRows' | 'inboxFirst' | 'inboxAgain' | 'inboxChanged' | 'chatFirst' | 'eventToScreen';
+export const CONVERSATION_FIGURES: ConversationFigure[] = [
+  'inboxTapToRows',
+  'inboxFirst',
+  'inboxAgain',
+  'inboxChanged',
+  'chatFirst',
+  'eventToScreen',
+];
+
+/** One build's signed-in page on its large business, and the samples taken on it. */
+export interface Target {
+  name: string;
+  page: Page;
+  cdp: CDPSession;
+  post: (path: string, body: unknown) => Promise<Record<string, unknown>>;
+  businessId: number;
+  longThreadId: number;
+  results: Record<ConversationFigure, Sample[]>;
+}
+
+/** Writes the large business on each build's service and signs a page in on it. */
+export async function openTargets(rig: Rig): Promise<Target[]> {
+  const targets: Target[] = [];
+  for (const { name, base: at } of rig.builds) {
+    const large = await rig.post(
+      '/__control/seed-large',
+      { contacts: 5000, messages: 2000, appointments: 300 },
+      at,
+    );
+    const opened = await openSignedIn(rig.browser, at, Number(large.businessId));
+    targets.push({
+      name,
+      page: opened.page,
+      cdp: opened.cdp,
+      post: (path, body) => rig.post(path, body, at),
+      businessId: Number(large.businessId),
+      longThreadId: Number(large.contactId),
+      results: Object.fromEntries(CONVERSATION_FIGURES.map((f) => [f, []])) as unknown as Target['results'],
+    });
+  }
+  step('signed in; slowing the CPU');
+  return targets;
+}
+
+/** Every run on every target, in an order that turns from run to run. */
+export async function benchConversations(targets: Target[]): Promise<void> {
+  for (let run = 0; run < RUNS; run += 1) {
+    step(`run ${run + 1} of ${RUNS}`);
+    for (let i = 0; i < targets.length; i += 1)
+      await conversationRun(targets[(i + run) % targets.length]!, run);
+  }
+}
+
+/** One run of the conversation measures on one page. */
+async function conversationRun(target: Target, run: number): Promise<void> {
+  const { page, post, businessId, longThreadId, results } = target;
+  const contactsPath = `/api/businesses/${businessId}/contacts$`;
+  await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+  await page.waitForTimeout(300);
+  let calibration = await calibrate(page);
+  let since = await now(page);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Inbox/ })
+    .click();
+  const opened = await measureTap(page, contactsPath, since);
+  results.inboxFirst.push({ ms: opened.fromLater, calibration });
+  results.inboxTapToRows.push({ ms: opened.fromTap, calibration });
+  await page.waitForTimeout(800);
+
+  // The same list again: an event moves the counter and the screen reloads.
+  calibration = await calibrate(page);
+  since = await now(page);
+  await post('/__control/emit', { type: 'contact', businessId });
+  results.inboxAgain.push({ ms: await measure(page, contactsPath, 'inboxRows', since), calibration });
+  // The message below comes on its own, past the merge window of the load before: a burst's
+  // later messages wait for the window on purpose.
+  await page.waitForTimeout(MERGE_WINDOW_MS + 300);
+
+  // A customer writes: from the moment it is sent to the reloaded row on screen.
+  const text = `bench message ${run} ${Date.now()}`;
+  calibration = await calibrate(page);
+  const started = await now(page);
+  const [took] = await Promise.all([
+    page.evaluate(
+      async ({ text, started }) => {
+        for (;;) {
+          const painted = await new Promise<number>((resolve) =>
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+          );
+          const shown = [...document.querySelectorAll('button.row')].some((row) =>
+            row.textContent?.includes(text),
+          );
+          if (shown) return painted - started;
+          if (painted - started > 20_000) throw new Error('the new message never showed');
+        }
+      },
+      { text, started },
+    ),
+    post('/__control/inbound', { contactId: longThreadId, text }),
+  ]);
+  results.eventToScreen.push({ ms: took, calibration });
+  await page.waitForTimeout(MERGE_WINDOW_MS + 300);
+
+  // Another message, timed from the changed list's answer to the row that shows it.
+  const again = `bench again ${run} ${Date.now()}`;
+  calibration = await calibrate(page);
+  since = await now(page);
+  await post('/__control/inbound', { contactId: longThreadId, text: again });
+  results.inboxChanged.push({
+    ms: await measure(page, contactsPath, { rowText: again }, since),
+    calibration,
+  });
+  await page.waitForTimeout(800);
+
+  calibration = await calibrate(page);
+  since = await now(page);
+  await page
+    .getByRole('button', { name: /Long Thread Customer/ })
+    .first()
+    .click();
+  results.chatFirst.push({
+    ms: await measure(page, `/api/contacts/${longThreadId}$`, 'chatBubbles', since),
+    calibration,
+  });
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.waitForTimeout(500);
+}

@@ -100,12 +100,13 @@ export async function readJson<S extends z.ZodType, E extends AppEnv>(
     } catch {
       throw new ApiFailure(400, 'notValidJson');
     }
+    const fault = bodyFault(value);
+    if (fault === 'tooDeep') throw new ApiFailure(400, 'bodyTooDeep');
     // The database keeps UTF-8: a lone surrogate would be stored as U+FFFD, changed unseen.
-    const broken = loneSurrogateAt(value, []);
-    if (broken) {
+    if (fault) {
       throw new ApiFailure(
         400,
-        said('invalidField', { field: broken.join('.'), detail: 'not well-formed text' }),
+        said('invalidField', { field: fault.join('.'), detail: 'not well-formed text' }),
       );
     }
   }
@@ -119,21 +120,33 @@ export async function readJson<S extends z.ZodType, E extends AppEnv>(
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** The path of the first string (value or key) in a JSON value that holds a lone surrogate. */
-function loneSurrogateAt(value: unknown, path: (string | number)[]): (string | number)[] | null {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null;
-  if (Array.isArray(value)) {
-    for (const [i, item] of value.entries()) {
-      const found = loneSurrogateAt(item, [...path, i]);
-      if (found) return found;
+/** Deeper than any record the app sends (a few levels); a control's canned answer stays far below. */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * What is wrong with a parsed body before its schema sees it: nesting past MAX_BODY_DEPTH, or
+ * the path of the first string (value or key) holding a lone surrogate. Walked with a list of
+ * its own rather than by recursion, so no nesting a body limit allows can exhaust the stack.
+ */
+export function bodyFault(value: unknown): 'tooDeep' | (string | number)[] | null {
+  const pending: Array<{ value: unknown; path: (string | number)[] }> = [{ value, path: [] }];
+  while (pending.length > 0) {
+    const { value: item, path } = pending.pop()!;
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return path;
+      continue;
     }
-    return null;
-  }
-  if (value !== null && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      if (LONE_SURROGATE.test(key)) return [...path, key.replace(LONE_SURROGATE, '\uFFFD')];
-      const found = loneSurrogateAt(item, [...path, key]);
-      if (found) return found;
+    if (item === null || typeof item !== 'object') continue;
+    if (path.length >= MAX_BODY_DEPTH) return 'tooDeep';
+    const entries = Array.isArray(item) ? [...item.entries()] : Object.entries(item);
+    // Pushed last first, so the first fault in reading order is the one named.
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, child] = entries[i]!;
+      if (typeof key === 'string' && LONE_SURROGATE.test(key)) {
+        pending.push({ value: key, path: [...path, key.replace(LONE_SURROGATE, '\uFFFD')] });
+      } else {
+        pending.push({ value: child, path: [...path, key] });
+      }
     }
   }
   return null;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EMAIL_CODE_TTL_MS } from './routes/me.ts';
 import { MAX_PICTURE_BYTES, sniffPicture } from './pictures.ts';
 import { useTestService, TINY_PNG } from './testkit.ts';
+import sharp from 'sharp';
 
 const t = useTestService();
 
@@ -90,7 +91,12 @@ describe('pictures', () => {
     const served = await t.service.app.request(String(first.avatar));
     expect(served.status).toBe(200);
     expect(served.headers.get('Content-Type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(pngBytes);
+    // Kept as decoded and encoded again: the same picture, not the same bytes.
+    expect(await sharp(Buffer.from(await served.arrayBuffer())).metadata()).toMatchObject({
+      format: 'png',
+      width: 1,
+      height: 1,
+    });
 
     const second = user(
       (await t.call('POST', '/api/me/avatar', { token: staff, body: { image: TINY_PNG } })).body,

@@ -14,10 +14,18 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import sharp from 'sharp';
 import { ApiFailure } from './context.ts';
 
 /** Largest picture kept, in bytes once decoded; a prepared photo or logo is far smaller. */
 export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+/**
+ * Longest side of a picture kept, photo or logo. The app prepares photos at 800 px and logos at
+ * 1024 px, and the largest place either is drawn, the company card across a phone, is about
+ * 360 points (1,080 pixels at 3×): 1024 keeps every picture the app makes, and bounds what each
+ * colleague's phone decodes to 4 MB of pixels.
+ */
+export const MAX_PICTURE_SIDE = 1024;
 
 export type PictureType = 'image/png' | 'image/jpeg' | 'image/webp';
 export type PictureKind = 'avatars' | 'logos';
@@ -72,9 +80,12 @@ const DATA_URL = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+);base64,([a-z0-9+/]*={0,2})$
 
 /**
  * A data URL as the app sends it, checked: a picture type, base64 that decodes, not too large,
- * and bytes that are what the URL says they are. The field is named in every refusal.
+ * bytes that are what the URL says they are, no side past MAX_PICTURE_SIDE, and a picture that
+ * decodes whole. What is kept is encoded again from the decoded pixels, so nothing of the
+ * upload but its picture stays: no metadata (a photo's location), no bytes hidden in its frame.
+ * The field is named in every refusal.
  */
-export function readPicture(field: string, dataUrl: string): Picture {
+export async function readPicture(field: string, dataUrl: string): Promise<Picture> {
   const match = DATA_URL.exec(dataUrl);
   if (!match) throw new ApiFailure(400, { key: 'pictureNotDataUrl', params: { field } });
   const declared = match[1]!.toLowerCase();
@@ -91,7 +102,39 @@ export function readPicture(field: string, dataUrl: string): Picture {
   const actual = sniffPicture(bytes);
   if (actual === null) throw new ApiFailure(400, { key: 'pictureUnreadable', params: { field } });
   if (actual !== declared) throw new ApiFailure(400, { key: 'pictureMismatch', params: { field } });
-  return { bytes, type: actual };
+  return { bytes: await decoded(field, bytes, actual), type: actual };
+}
+
+const FORMAT_OF: Record<PictureType, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpeg',
+  'image/webp': 'webp',
+};
+
+async function decoded(field: string, bytes: Buffer, type: PictureType): Promise<Buffer> {
+  const unreadable = () => new ApiFailure(400, { key: 'pictureUnreadable', params: { field } });
+  const open = (limitInputPixels: number | false) =>
+    sharp(bytes, { failOn: 'error', limitInputPixels, animated: false });
+  // The header first, read alone: its size is refused before a single pixel is decoded.
+  const header = await open(false)
+    .metadata()
+    .catch(() => null);
+  if (!header || header.format !== FORMAT_OF[type]) throw unreadable();
+  if ((header.width ?? 0) > MAX_PICTURE_SIDE || (header.height ?? 0) > MAX_PICTURE_SIDE) {
+    throw new ApiFailure(400, { key: 'pictureTooManyPixels', params: { field, px: MAX_PICTURE_SIDE } });
+  }
+  // Turned upright before its orientation tag goes with the rest of the metadata.
+  // Beyond the pixel bound the decoder stops before allocating anything, whatever the header said.
+  const upright = open(MAX_PICTURE_SIDE * MAX_PICTURE_SIDE).rotate();
+  const encoder =
+    type === 'image/png'
+      ? upright.png()
+      : type === 'image/jpeg'
+        ? upright.jpeg({ quality: 90 })
+        : upright.webp({ quality: 90 });
+  return encoder.toBuffer().catch(() => {
+    throw unreadable();
+  });
 }
 
 /** A stored picture's path as the records carry it: /uploads/{kind}/{32 hex}.{ext}. */

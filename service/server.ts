@@ -45,6 +45,7 @@ export function allowedOrigins(settings: Settings, baseUrl: string): string[] {
 }
 
 export const TOO_LARGE = TEXTS.tooLarge.en;
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 export const BUSY = TEXTS.busy.en;
 const KB = 1024;
 // Base64 makes four characters of every three bytes.
@@ -234,6 +235,8 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.use('/api/*', async (c, next) => {
     await next();
     c.header('Cache-Control', 'no-store');
+    // Answers are data, never a page: nothing in one may load or frame anything.
+    c.header('Content-Security-Policy', API_POLICY);
   });
   for (const path of ['/api/*', '/__control/*']) app.use(path, jsonBodiesOnly());
   app.use('*', bodyLimits());

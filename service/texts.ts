@@ -218,6 +218,14 @@ export const TEXTS = {
     en: (p) => `Invalid field "${p.field}": that file isn't a readable picture.`,
     ar: (p) => `الحقل "${p.field}": هالملف مو صورة نقدر نقراها.`,
   },
+  pictureTooManyPixels: {
+    en: (p) => `Invalid field "${p.field}": the picture is larger than ${p.px} × ${p.px} pixels.`,
+    ar: (p) => `الحقل "${p.field}": الصورة أكبر من ${ar(p.px!)} × ${ar(p.px!)} بكسل.`,
+  },
+  tooManyEmailChanges: {
+    en: (p) => `Too many e-mail changes started. Try again in ${minutesEn(p.minutes!)}.`,
+    ar: (p) => `بديت تغيير الإيميل مرات كثير. جرّب بعد ${minutesAr(p.minutes!)}.`,
+  },
   pictureMismatch: {
     en: (p) => `Invalid field "${p.field}": the picture is not of the type it claims.`,
     ar: (p) => `الحقل "${p.field}": نوع الصورة مو نفس النوع المكتوب.`,
@@ -235,6 +243,10 @@ export const TEXTS = {
   },
   notValidJson: { en: 'The request body is not valid JSON.', ar: 'محتوى الطلب مو JSON صحيح.' },
   bodyNotObject: { en: 'The request body must be a JSON object.', ar: 'محتوى الطلب لازم يكون كائن JSON.' },
+  bodyTooDeep: {
+    en: 'The request body is nested too deeply.',
+    ar: 'محتوى الطلب متداخل أكثر من اللازم.',
+  },
   bodyNotValid: { en: 'The request body is not valid.', ar: 'محتوى الطلب مو صحيح.' },
   // The detail comes from the schema in English; the Arabic names the field only.
   invalidField: {

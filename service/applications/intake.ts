@@ -1,5 +1,6 @@
 /** What stands between a prospect's form and a stored application: the hourly limit and repeats. */
 import { perDb, type Db } from '../db.ts';
+import { normaliseEmail } from '../routes/schemas.ts';
 
 export const MAX_APPLIES_PER_HOUR = 5;
 export const APPLY_WINDOW_MS = 60 * 60 * 1000;
@@ -47,4 +48,4 @@ export function pendingApplicationFor(db: Db, email: string): number | null {
   );
 }
 
-const sameAddress = (email: string) => email.trim().toLowerCase();
+const sameAddress = normaliseEmail;

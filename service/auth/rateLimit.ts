@@ -6,10 +6,28 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 // High enough that a shared office never reaches it by mistyping, low enough to stop a sweep.
 export const MAX_ADDRESS_FAILURES = 50;
 
-/** A counter of wrong tries: a key and how many failures it may have within the window. */
+/** A counter of tries: a key and how many it may have within its window (FAILURE_WINDOW_MS unless told). */
 export interface Limit {
   key: string;
   max: number;
+  windowMs?: number;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+// Every record is kept this long, the longest window of any limit.
+const KEPT_MS = HOUR_MS;
+
+/** E-mail changes a person may start in an hour; each one mails a code and brings new guesses. */
+export const MAX_EMAIL_CHANGES_PER_HOUR = 5;
+/** Codes one address may be sent in an hour, whoever asks: nobody's inbox is flooded. */
+export const MAX_CODES_TO_ADDRESS_PER_HOUR = 3;
+
+/** The limits a started e-mail change counts against: the person and the address it goes to. */
+export function emailChangeLimits(userId: number, email: string): Limit[] {
+  return [
+    { key: `email-change:${userId}`, max: MAX_EMAIL_CHANGES_PER_HOUR, windowMs: HOUR_MS },
+    { key: `email-code-to:${email}`, max: MAX_CODES_TO_ADDRESS_PER_HOUR, windowMs: HOUR_MS },
+  ];
 }
 
 /** Wrong passwords and wrong two-step codes of one account count together. */
@@ -62,13 +80,13 @@ export function takeAttempt(db: Db, limits: readonly Limit[], now: number): Take
   const { recent } = statements(db);
   const pending = inFlight(db);
   let waitMs = 0;
-  for (const { key, max } of limits) {
+  for (const { key, max, windowMs = FAILURE_WINDOW_MS } of limits) {
     const running = pending.get(key) ?? 0;
-    const failures = recent.all(key, now - FAILURE_WINDOW_MS, max).map((r) => r.at);
+    const failures = recent.all(key, now - windowMs, max).map((r) => r.at);
     // Running tries count as failures made now; blocked until the oldest of the last `max` leaves.
     const counted = [...Array<number>(Math.min(running, max)).fill(now), ...failures];
     const oldest = counted[max - 1];
-    if (oldest !== undefined) waitMs = Math.max(waitMs, oldest + FAILURE_WINDOW_MS - now, 1000);
+    if (oldest !== undefined) waitMs = Math.max(waitMs, oldest + windowMs - now, 1000);
   }
   if (waitMs > 0) return { ok: false, waitMs };
 
@@ -101,13 +119,25 @@ function recordFailure(db: Db, limits: readonly Limit[], now: number): void {
   const { insert, prune } = statements(db);
   db.transaction(() => {
     for (const { key } of limits) insert.run(key, now);
-    prune.run(now - FAILURE_WINDOW_MS);
+    prune.run(now - KEPT_MS);
   })();
 }
 
 /** Forgets the recorded failures of one limit; tries still running keep counting. */
 export function clearFailures(db: Db, limit: Limit): void {
   statements(db).clear.run(limit.key);
+}
+
+/** Takes one start against the limits and counts it at once, or answers how long to wait. */
+export function countStart(
+  db: Db,
+  limits: readonly Limit[],
+  now: number,
+): { ok: true } | { ok: false; waitMs: number } {
+  const taken = takeAttempt(db, limits, now);
+  if (!taken.ok) return taken;
+  taken.attempt.fail(now);
+  return { ok: true };
 }
 
 export function tooManyText(waitMs: number): Said {

@@ -2,7 +2,7 @@
  * Secrets the service has to read back (the two-step secrets) are kept sealed with AES-256-GCM
  * under one key that lives outside the database, so a copied database file reveals none of them.
  */
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Settings } from '../settings.ts';
@@ -29,6 +29,16 @@ export class SecretBox {
     cipher.setAAD(Buffer.from(context));
     const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
     return PREFIX + [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64url')).join('.');
+  }
+
+  /**
+   * A keyed digest (HMAC-SHA-256, hex) of a short secret the service only compares, such as an
+   * e-mail code: a copied database cannot try every code without the key. Its key is derived
+   * from the box's for `context`, so a digest of one place matches nothing in another.
+   */
+  mac(text: string, context: string): string {
+    const key = Buffer.from(hkdfSync('sha256', this.#key, Buffer.alloc(0), `mac:${context}`, KEY_BYTES));
+    return createHmac('sha256', key).update(text, 'utf8').digest('hex');
   }
 
   /** The text, or null when the value was not sealed with this key for this place. */

@@ -65,10 +65,11 @@ export function applyRoutes(): Hono<AppEnv> {
       }
     }
     const body = await readJson(c, applySchema);
+    const { company_url: trap, ...application } = body;
+    // Only a robot fills the hidden field: it gets the same answer and nothing is kept.
+    if (trap?.trim()) return c.json<OkAnswer>({ ok: true });
     // Sending again while the first waits for review adds nothing: the operator has it.
     if (pendingApplicationFor(db, body.email) === null) {
-      const { company_url: _unused, ...application } = body;
-      void _unused;
       insertPendingApplication({ db, now, events }, application);
     }
     return c.json<OkAnswer>({ ok: true });

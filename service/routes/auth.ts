@@ -59,6 +59,8 @@ const twoStepSchema = z.object({
 });
 
 const refreshSchema = z.object({ refreshToken: z.string().max(200) });
+// The access token names the sign-in that ends; a client may send its refresh token too.
+const logoutSchema = z.strictObject({ refreshToken: z.string().max(200).optional() });
 
 /** Takes a try against the limits, or answers 429 with the time to wait. */
 function takeOrRefuse(db: Db, limits: Limit[], now: number): Attempt {
@@ -202,7 +204,8 @@ export function authRoutes(): Hono<AppEnv> {
     return c.json<SignedIn>({ tokens: outcome.tokens });
   });
 
-  routes.post('/logout', signedInWithTemporaryPassword, (c) => {
+  routes.post('/logout', signedInWithTemporaryPassword, async (c) => {
+    await readJson(c, logoutSchema);
     endSessions(c.var.deps, { sessionId: c.var.auth.session.id }, 'signed out');
     return c.json({ ok: true as const });
   });

@@ -14,6 +14,7 @@ import { businessOverview } from '../businesses/overview.ts';
 import { toBusinessRecord } from '../businesses/records.ts';
 import { ownerSummary } from '../businesses/summary.ts';
 import { ApiFailure, readJson, type AppContext, type AppEnv } from '../context.ts';
+import { emptyBody } from './schemas.ts';
 import { readPicture } from '../pictures.ts';
 import { pathId } from './contacts.ts';
 import { requestLang, said, TEXTS } from '../texts.ts';
@@ -123,7 +124,7 @@ export function businessesRoutes(): Hono<AppEnv> {
     const business = openBusiness(c);
     requireAdmin(c, 'profileAdminsOnly');
     const { image } = await readJson(c, pictureSchema);
-    const picture = readPicture('image', image);
+    const picture = await readPicture('image', image);
     const { deps } = c.var;
     const path = deps.pictures.save('logos', picture);
     let changed;
@@ -137,7 +138,8 @@ export function businessesRoutes(): Hono<AppEnv> {
     return c.json(toBusinessRecord(changed.business) satisfies BusinessRecord);
   });
 
-  routes.delete('/businesses/:businessId/logo', signedIn, (c) => {
+  routes.delete('/businesses/:businessId/logo', signedIn, async (c) => {
+    await readJson(c, emptyBody);
     const business = openBusiness(c);
     requireAdmin(c, 'profileAdminsOnly');
     const changed = setLogo(c.var.deps, business, null);

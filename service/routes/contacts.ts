@@ -6,6 +6,7 @@ import type { OkAnswer } from '../../src/contracts/session.ts';
 import { canOpenBusiness, findBusiness } from '../accounts/queries.ts';
 import { signedIn, type AuthedEnv } from '../auth/middleware.ts';
 import { ApiFailure, readJson, type AppContext, type AppEnv } from '../context.ts';
+import { emptyBody } from './schemas.ts';
 import {
   MAX_MESSAGE_LENGTH,
   markRead,
@@ -104,7 +105,8 @@ export function contactsRoutes(): Hono<AppEnv> {
     return sendKept(c, kept);
   });
 
-  routes.post('/contacts/:id/read', signedIn, (c) => {
+  routes.post('/contacts/:id/read', signedIn, async (c) => {
+    await readJson(c, emptyBody);
     markRead(c.var.deps, openContact(c));
     return c.json({ ok: true } satisfies OkAnswer);
   });
@@ -139,7 +141,7 @@ export function contactsRoutes(): Hono<AppEnv> {
   ] as const) {
     routes.post(`/contacts/:id/${path}`, signedIn, async (c) => {
       const contact = openContact(c);
-      await readJson(c, z.object({}));
+      await readJson(c, emptyBody);
       const { name } = c.var.auth.user;
       const note = said(blocked ? 'blockedNumber' : 'unblockedNumber', { name });
       return c.json(

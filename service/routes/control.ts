@@ -12,7 +12,7 @@ import { addMessage, MAX_MESSAGE_LENGTH } from '../conversations/changes.ts';
 import { findContact } from '../conversations/queries.ts';
 import { demoEmail } from '../seed/accounts.ts';
 import { seedLarge } from '../seed/large.ts';
-import { normaliseEmail } from './schemas.ts';
+import { emptyBody, normaliseEmail } from './schemas.ts';
 
 const YEAR = 365 * 24 * 60 * 60;
 
@@ -126,7 +126,8 @@ const largeSchema = z.object({
 export function controlRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.post('/reset', (c) => {
+  routes.post('/reset', async (c) => {
+    await readJson(c, emptyBody);
     c.var.deps.reset();
     return c.json({ ok: true });
   });
@@ -196,7 +197,10 @@ export function controlRoutes(): Hono<AppEnv> {
     return c.json({ ok: true, sent: c.var.deps.events.raw(chunk) });
   });
 
-  routes.post('/drop', (c) => c.json({ ok: true, dropped: c.var.deps.events.drop() }));
+  routes.post('/drop', async (c) => {
+    await readJson(c, emptyBody);
+    return c.json({ ok: true, dropped: c.var.deps.events.drop() });
+  });
 
   // A customer writes, as a WhatsApp message would arrive: stored and published like the real thing.
   routes.post('/inbound', async (c) => {

@@ -18,6 +18,7 @@ import {
 } from '../accounts/devices.ts';
 import { signedIn } from '../auth/middleware.ts';
 import { ApiFailure, readJson, type AppEnv } from '../context.ts';
+import { emptyBody } from './schemas.ts';
 import { requestLang } from '../texts.ts';
 import { pathId } from './contacts.ts';
 
@@ -33,7 +34,6 @@ const tokenSchema = z.strictObject({
   token: z.string().max(MAX_PUSH_TOKEN_LENGTH),
   enabled: z.boolean(),
 });
-const emptySchema = z.strictObject({});
 
 /** Push preferences, the device token, the test notification and the signed-in devices. */
 export function devicesRoutes(): Hono<AppEnv> {
@@ -65,7 +65,7 @@ export function devicesRoutes(): Hono<AppEnv> {
 
   routes.post('/me/push-test', signedIn, async (c) => {
     const { session } = c.var.auth;
-    await readJson(c, emptySchema);
+    await readJson(c, emptyBody);
     const { deps } = c.var;
     if (!deps.settings.push) throw new ApiFailure(409, 'pushNotSetUp');
     if (pushTokenOf(deps, session.id) === null) throw new ApiFailure(409, 'pushNoToken');
@@ -79,7 +79,8 @@ export function devicesRoutes(): Hono<AppEnv> {
     return c.json({ items: devicesOf(db, user.id, session.id, now()) } satisfies DeviceList);
   });
 
-  routes.delete('/me/devices/:id', signedIn, (c) => {
+  routes.delete('/me/devices/:id', signedIn, async (c) => {
+    await readJson(c, emptyBody);
     const { user } = c.var.auth;
     const id = pathId(c.req.param('id'));
     // Another person's sign-in answers exactly like one that does not exist.
@@ -89,7 +90,7 @@ export function devicesRoutes(): Hono<AppEnv> {
 
   routes.post('/me/logout-others', signedIn, async (c) => {
     const { user, session } = c.var.auth;
-    await readJson(c, emptySchema);
+    await readJson(c, emptyBody);
     signOutOtherDevices(c.var.deps, user.id, session.id);
     return c.json({ ok: true } satisfies OkAnswer);
   });

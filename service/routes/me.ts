@@ -14,13 +14,13 @@ import {
 import { findUserByEmail } from '../accounts/queries.ts';
 import { toUserRecord, type UserRow } from '../accounts/records.ts';
 import { signedIn, type AuthedEnv } from '../auth/middleware.ts';
-import { MAX_FAILURES } from '../auth/rateLimit.ts';
-import { digest } from '../auth/tokens.ts';
+import { countStart, emailChangeLimits, MAX_FAILURES } from '../auth/rateLimit.ts';
+import type { SecretBox } from '../auth/secrets.ts';
 import { ApiFailure, readJson, type AppContext, type AppEnv } from '../context.ts';
 import { readPicture } from '../pictures.ts';
 import { said, wordIn, asLang } from '../texts.ts';
 import { confirmCurrentPassword } from './account.ts';
-import { normaliseEmail } from './schemas.ts';
+import { emptyBody, normaliseEmail } from './schemas.ts';
 
 export const EMAIL_CODE_TTL_MS = 15 * 60 * 1000;
 /** Wrong codes an e-mail change survives; the next one ends it. */
@@ -55,8 +55,13 @@ function inUseByAnother(c: AppContext<AuthedEnv>, email: string): boolean {
   return holder !== null && holder.id !== c.var.auth.user.id;
 }
 
-function sameCode(hash: string, userId: number, code: string): boolean {
-  const given = Buffer.from(digest(`${userId}:${code}`), 'hex');
+const EMAIL_CODE_CONTEXT = 'email-change-code';
+
+const codeDigest = (secrets: SecretBox, userId: number, code: string) =>
+  secrets.mac(`${userId}:${code}`, EMAIL_CODE_CONTEXT);
+
+function sameCode(secrets: SecretBox, hash: string, userId: number, code: string): boolean {
+  const given = Buffer.from(codeDigest(secrets, userId, code), 'hex');
   const kept = Buffer.from(hash, 'hex');
   return given.length === kept.length && timingSafeEqual(given, kept);
 }
@@ -72,7 +77,7 @@ export function meRoutes(): Hono<AppEnv> {
 
   routes.post('/me/avatar', signedIn, async (c) => {
     const { image } = await readJson(c, pictureSchema);
-    const picture = readPicture('image', image);
+    const picture = await readPicture('image', image);
     const { deps } = c.var;
     const path = deps.pictures.save('avatars', picture);
     let changed;
@@ -86,7 +91,8 @@ export function meRoutes(): Hono<AppEnv> {
     return c.json(answer(changed.user));
   });
 
-  routes.delete('/me/avatar', signedIn, (c) => {
+  routes.delete('/me/avatar', signedIn, async (c) => {
+    await readJson(c, emptyBody);
     const { deps } = c.var;
     const changed = setAvatar(deps, c.var.auth.user.id, null);
     deps.pictures.remove(changed.replaced);
@@ -100,12 +106,18 @@ export function meRoutes(): Hono<AppEnv> {
     await confirmCurrentPassword(deps, user, password);
     if (email === user.email) throw new ApiFailure(400, 'sameEmail');
     if (inUseByAnother(c, email)) throw new ApiFailure(409, 'emailInUse');
+    const started = countStart(deps.db, emailChangeLimits(user.id, email), deps.now());
+    if (!started.ok) {
+      throw new ApiFailure(429, said('tooManyEmailChanges', { minutes: Math.ceil(started.waitMs / 60000) }), {
+        'Retry-After': String(Math.ceil(started.waitMs / 1000)),
+      });
+    }
     const code = String(randomInt(0, 10 ** EMAIL_CODE_LENGTH)).padStart(EMAIL_CODE_LENGTH, '0');
     const updated = startEmailChange(
       deps,
       user.id,
       email,
-      digest(`${user.id}:${code}`),
+      codeDigest(deps.secrets, user.id, code),
       deps.now() + EMAIL_CODE_TTL_MS,
     );
     // No mail leaves this stand-in: the code goes to the console (and the test outbox).
@@ -131,7 +143,7 @@ export function meRoutes(): Hono<AppEnv> {
       endEmailChange(deps, userId);
       throw new ApiFailure(400, 'emailCodeExpired');
     }
-    if (!sameCode(kept.code_hash, userId, code)) {
+    if (!sameCode(deps.secrets, kept.code_hash, userId, code)) {
       if (countWrongEmailCode(deps.db, userId) >= MAX_EMAIL_CODES) {
         endEmailChange(deps, userId);
         throw new ApiFailure(400, 'tooManyEmailCodes');
@@ -143,7 +155,10 @@ export function meRoutes(): Hono<AppEnv> {
     return c.json(answer(finishEmailChange(deps, userId, pending)));
   });
 
-  routes.delete('/me/email', signedIn, (c) => c.json(answer(endEmailChange(c.var.deps, c.var.auth.user.id))));
+  routes.delete('/me/email', signedIn, async (c) => {
+    await readJson(c, emptyBody);
+    return c.json(answer(endEmailChange(c.var.deps, c.var.auth.user.id)));
+  });
 
   return routes;
 }

@@ -16,7 +16,13 @@ export const deviceSchema = z
 
 export const UNKNOWN_DEVICE: DeviceInfo = { name: 'Unknown device', platform: 'web', appVersion: '' };
 
-/** Addresses are compared and stored in one form. */
+/**
+ * Addresses are compared and stored in one form: compatibility forms folded (a full-width
+ * `ｄｕｐ@…` is `dup@…`), then case.
+ */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase();
 }
+
+/** The body of a call that takes nothing: the app sends `{}`. */
+export const emptyBody = z.strictObject({});

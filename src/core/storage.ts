@@ -42,7 +42,7 @@ export const PREFS = {
   businessId: pref<BusinessId | null>(null, (v) =>
     (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? v : undefined,
   ),
-  /** This device's own push switch, off. */
+  /** This device's own push switch is off. */
   pushOff: flag(),
   /** Unlock with the fingerprint or face. */
   bioLock: flag(),

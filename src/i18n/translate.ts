@@ -20,7 +20,7 @@ export function isStringKey(key: string): key is StringKey {
   return Object.prototype.hasOwnProperty.call(strings, key);
 }
 
-/** The side of a wording for `lang`; every table of texts is read through here. */
+/** The side of a wording for `lang`: how the string table and the gallery's are read. */
 export function inLanguage(lang: Lang, [en, ar]: Wording): string {
   return lang === 'ar' ? ar : en;
 }

@@ -1,12 +1,13 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { nativeColours } from './src/theme.ts';
 
 const config: CapacitorConfig = {
   appId: 'app.tolvan.mobile',
   appName: 'Tolvan',
   webDir: 'dist',
-  backgroundColor: '#05070a',
+  backgroundColor: nativeColours.background,
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#05070a' },
+    SplashScreen: { launchAutoHide: false, backgroundColor: nativeColours.background },
   },
 };
 

@@ -90,6 +90,12 @@ const LAYERS = [
     files: ['src/settings.ts', 'src/early.ts', 'src/vite-env.d.ts'],
     forbid: [...EVERY_FOLDER, 'app', 'appContext', 'service', 'tests'],
   },
+  // The theme's colours for the phone outside the page: a leaf every layer may read.
+  {
+    name: 'native colours',
+    files: ['src/theme.ts', 'src/theme.test.ts'],
+    forbid: [...EVERY_FOLDER, 'app', 'appContext', 'settings', 'service', 'tests'],
+  },
   { name: 'gallery', files: ['src/gallery/**'], forbid: ['service', 'tests'] },
   { name: 'screen registry', files: ['src/screens/*.ts'], forbid: ['gallery', 'app', 'service', 'tests'] },
   {

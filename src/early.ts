@@ -9,7 +9,9 @@
  * offline and a press loads the page again.
  *
  * Kept as text, not a function, so the built page holds these exact bytes: its security policy
- * allows the script by their hash, which the service reads from the page it serves.
+ * allows the script by their hash, which the service reads from the page it serves. So it reads
+ * `onboarded` and `lang` by hand, as `PREFS` in `core/storage.ts` does (exactly true; a non-empty
+ * text, "ar" or else English); `session/earlyForm.dom.test.ts` holds its choice to the app's.
  */
 export const EARLY_SCRIPT = `(function () {
   var w = window, d = document, shown = false, failed = false, shell, form;

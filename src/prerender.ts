@@ -8,7 +8,7 @@ import { appContext, type App } from './appContext';
 import type { Lang } from './contracts/session';
 import LoginScreen from './session/LoginScreen.svelte';
 import { bindI18n } from './session/i18n';
-import { text } from './i18n/texts';
+import { translate } from './i18n/translate';
 
 /** Stands in for the page's own host where the address is the page's origin, known only there. */
 const PAGE_HOST = 'page-host.invalid';
@@ -33,5 +33,5 @@ export function signInMarkup(lang: Lang, serviceUrl: string): string {
 
 /** What the early form says when the app's code never arrives: what a call without an answer says. */
 export function codeFailedText(lang: Lang): string {
-  return text(lang, 'offline');
+  return translate(lang, 'noConnection');
 }

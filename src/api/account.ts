@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api';
 import { isLoginAnswer, isMeRecord, isTokenPair } from '../contracts/check';
 import type { DeviceInfo, LoginAnswer, MeRecord, RemoteConfig, TokenPair } from '../contracts/session';
+import { readConfig } from '../contracts/values';
 import { badAnswer, readWith } from './check';
 
 const BASE = '/api/mobile/v1';
@@ -9,16 +10,6 @@ const NO_REFRESH = { noRefresh: true } as const;
 
 function field(body: unknown, name: string): unknown {
   return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
-}
-
-/** The service's configuration; anything missing or odd in it reads as push off and no links. */
-export function readConfig(body: unknown): RemoteConfig {
-  const links = field(body, 'links');
-  return {
-    push: field(body, 'push') === true,
-    links:
-      links && typeof links === 'object' && !Array.isArray(links) ? (links as RemoteConfig['links']) : {},
-  };
 }
 
 function tokensOf(body: unknown): TokenPair {

@@ -14,6 +14,23 @@ export const Roles = ['owner', 'client_admin', 'client_staff'] as const;
 export const Platforms = ['ios', 'android', 'web'] as const;
 
 export const FALLBACK_CONFIG: RemoteConfig = { push: false, links: {} };
+
+function field(body: unknown, name: string): unknown {
+  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+/**
+ * The service's configuration, from its answer or as stored from an earlier one: anything
+ * missing or odd in it reads as push off and no links.
+ */
+export function readConfig(body: unknown): RemoteConfig {
+  const links = field(body, 'links');
+  return {
+    push: field(body, 'push') === true,
+    links:
+      links && typeof links === 'object' && !Array.isArray(links) ? (links as RemoteConfig['links']) : {},
+  };
+}
 export const NO_PUSH: PushState = { enabled: false, prefs: {} };
 
 /** The kinds of notification a person can switch, in the order the settings show them. */

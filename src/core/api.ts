@@ -1,11 +1,9 @@
 /** The one way the app talks to the service's JSON API. */
 
-import { requestFailedText, texts } from '../i18n/texts';
+import { failureText } from '../i18n/translate';
 import { DeadlineError, withDeadline } from './deadline';
 
 export const DEFAULT_TIMEOUT_MS = 25_000;
-export const BLOCKED_TEXT = texts.blockedAddress.en;
-export const SESSION_ENDED_TEXT = texts.sessionEnded.en;
 
 /** No network (`offline`), no answer in time (`timeout`), or an answer that is a failure (`http`). */
 export type ApiErrorKind = 'offline' | 'timeout' | 'http';
@@ -45,13 +43,9 @@ function textField(body: unknown, field: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+// The error's own message stays English, for logs; what the person reads is `presentError`'s.
 function fallbackText(status: number, code: string | null): string {
-  if (code === 'session_ended') return SESSION_ENDED_TEXT;
-  if (code === 'blocked_address') return BLOCKED_TEXT;
-  if (status === 429) return texts.tooMany.en;
-  if (status === 404) return texts.notFound.en;
-  if (status >= 500) return texts.serverProblem.en;
-  return requestFailedText('en', status);
+  return failureText('en', status, code);
 }
 
 /** Whatever went wrong, as an `ApiError`; anything that is not one is a problem on the app's side of the call. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp, type Route } from '../../tests/fakes/app';
 import { createFakeDevice, type FakeDevice } from '../../tests/fakes/device';
 import { me } from '../../tests/factories';
+import type { Lang } from '../contracts/session';
 import type { Platform } from '../platform/device';
 
 const TOKEN_PATH = 'POST /api/mobile/v1/me/push-token';
@@ -42,24 +43,47 @@ async function configured(t: ReturnType<typeof phone>) {
 }
 
 describe('registration', () => {
-  it('asks once, creates the three channels in the language of the moment and sends the token', async () => {
-    const t = await configured(phone());
-    t.app.state.lang = 'ar';
-    await t.signIn();
-    expect([t.device.push.checks, t.device.push.requests]).toEqual([1, 1]);
-    expect(t.device.push.channels.map((c) => [c.id, c.name, c.importance])).toEqual([
-      ['inbox', 'المحادثات', 5],
-      ['alerts', 'تنبيهات الحماية', 4],
-      ['general', 'التحديثات', 3],
-    ]);
-    expect(t.device.push.channels[0]).toMatchObject({ vibration: true, lights: true, lightColor: '#d4a85a' });
-    expect(t.uploads()).toEqual([{ token: 'device-token-1', enabled: true }]);
-    expect(t.app.push.registered).toBe(true);
+  it.each<[Lang, [string, string, string, number][]]>([
+    [
+      'ar',
+      [
+        ['inbox', 'المحادثات', 'رسائل بانتظارك وعملاء يحتاجون موظف', 5],
+        ['alerts', 'تنبيهات الحماية', 'حظر الإزعاج وحدود الحماية', 4],
+        ['general', 'التحديثات', 'عملاء جدد وحجوزات', 3],
+      ],
+    ],
+    [
+      'en',
+      [
+        ['inbox', 'Conversations', 'Messages waiting for you and customers who need a person', 5],
+        ['alerts', 'Protection alerts', 'Spam blocked and protection limits', 4],
+        ['general', 'Updates', 'New leads and bookings', 3],
+      ],
+    ],
+  ])(
+    'asks once, creates the three channels in the language of the moment (%s) and sends the token',
+    async (lang, channels) => {
+      const t = await configured(phone());
+      t.app.state.lang = lang;
+      await t.signIn();
+      expect([t.device.push.checks, t.device.push.requests]).toEqual([1, 1]);
+      expect(t.device.push.channels.map((c) => [c.id, c.name, c.description, c.importance])).toEqual(
+        channels,
+      );
+      // The theme's gold.
+      expect(t.device.push.channels[0]).toMatchObject({
+        vibration: true,
+        lights: true,
+        lightColor: '#e6c27a',
+      });
+      expect(t.uploads()).toEqual([{ token: 'device-token-1', enabled: true }]);
+      expect(t.app.push.registered).toBe(true);
 
-    // A second account entry in the same run registers nothing again.
-    await t.app.push.registerPush();
-    expect(t.device.push.registers).toBe(1);
-  });
+      // A second account entry in the same run registers nothing again.
+      await t.app.push.registerPush();
+      expect(t.device.push.registers).toBe(1);
+    },
+  );
 
   it.each([
     ['on the web page', { platform: 'web' as const }],

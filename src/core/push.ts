@@ -4,7 +4,9 @@
  * Nothing here shows an error: push that cannot be had is simply absent.
  */
 import type { Lang, RemoteConfig } from '../contracts/session';
+import { translate, type StringKey } from '../i18n/translate';
 import type { Platform, PushChannel, PushService } from '../platform/device';
+import { nativeColours } from '../theme';
 import type { PrefStore } from './storage';
 
 /** Push exists only in the phone build, and only when the service has it set up. */
@@ -12,12 +14,10 @@ export function pushAvailable(platform: Platform, config: RemoteConfig | null | 
   return platform !== 'web' && config?.push === true;
 }
 
-type Wording = readonly [en: string, ar: string];
-
 interface ChannelText {
   readonly id: string;
-  readonly name: Wording;
-  readonly description: Wording;
+  readonly name: StringKey;
+  readonly description: StringKey;
   readonly importance: PushChannel['importance'];
   readonly extras?: Pick<PushChannel, 'vibration' | 'lights' | 'lightColor'>;
 }
@@ -26,34 +26,21 @@ interface ChannelText {
 export const PUSH_CHANNELS: readonly ChannelText[] = [
   {
     id: 'inbox',
-    name: ['Conversations', 'المحادثات'],
-    description: [
-      'Messages waiting for you and customers who need a person',
-      'رسائل بانتظارك وعملاء يحتاجون موظف',
-    ],
+    name: 'pushInbox',
+    description: 'pushInboxSub',
     importance: 5,
-    extras: { vibration: true, lights: true, lightColor: '#d4a85a' },
+    extras: { vibration: true, lights: true, lightColor: nativeColours.gold },
   },
-  {
-    id: 'alerts',
-    name: ['Protection alerts', 'تنبيهات الحماية'],
-    description: ['Spam blocked and protection limits', 'حظر الإزعاج وحدود الحماية'],
-    importance: 4,
-  },
-  {
-    id: 'general',
-    name: ['Updates', 'التحديثات'],
-    description: ['New leads and bookings', 'عملاء جدد وحجوزات'],
-    importance: 3,
-  },
+  { id: 'alerts', name: 'pushAlerts', description: 'pushAlertsSub', importance: 4 },
+  { id: 'general', name: 'pushGeneral', description: 'pushGeneralSub', importance: 3 },
 ];
 
+/** The channels in the person's language: the phone's settings list them under the app. */
 export function pushChannels(lang: Lang): PushChannel[] {
-  const pick = (w: Wording) => (lang === 'ar' ? w[1] : w[0]);
   return PUSH_CHANNELS.map((c) => ({
     id: c.id,
-    name: pick(c.name),
-    description: pick(c.description),
+    name: translate(lang, c.name),
+    description: translate(lang, c.description),
     importance: c.importance,
     ...c.extras,
   }));
@@ -101,7 +88,7 @@ export class PushRegistration {
 
   async #register(): Promise<void> {
     try {
-      if (await this.#d.prefs.flag('pushOff')) {
+      if (await this.#d.prefs.get('pushOff')) {
         // Switched off here: make sure the service heard it, as long as it has not.
         if (this.#off !== 'heard') await this.#sendOff();
         return;

@@ -1,26 +1,50 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../tests/fakes/device';
-import { PrefStore, SecureStore } from './storage';
+import { PrefStore, SecureStore, type PrefKey } from './storage';
 
 describe('PrefStore', () => {
-  it('keeps JSON values and falls back to the default', async () => {
+  it('keeps JSON values and gives each missing preference its default', async () => {
     const device = createFakeDevice();
     const prefs = new PrefStore(device);
-    expect(await prefs.get('lang')).toBeUndefined();
-    expect(await prefs.get('pushOff', false)).toBe(false);
-    await prefs.set('config', { push: true, links: {} });
-    expect(device.prefs.data.get('config')).toBe('{"push":true,"links":{}}');
-    expect(await prefs.get('config')).toEqual({ push: true, links: {} });
+    expect(await Promise.all([prefs.get('lang'), prefs.get('pushOff'), prefs.get('businessId')])).toEqual([
+      null,
+      false,
+      null,
+    ]);
+    expect(await prefs.get('config')).toEqual({ push: false, links: {} });
+    await prefs.set('config', { push: true, links: { terms: 'https://t.example' } });
+    expect(device.prefs.data.get('config')).toBe('{"push":true,"links":{"terms":"https://t.example"}}');
+    expect(await prefs.get('config')).toEqual({ push: true, links: { terms: 'https://t.example' } });
   });
 
-  it.each([
-    ['text that is not JSON', 'tru'],
-    ['the text "true"', '"true"'],
-    ['1', '1'],
-  ])('does not count %s as a set flag', async (_name, stored) => {
+  // [preference, stored text, what it reads as]
+  it.each<[PrefKey, string, unknown]>([
+    ['lang', '"ar"', 'ar'],
+    ['lang', '" ar "', 'ar'],
+    ['lang', '"fr"', 'en'],
+    ['lang', '""', null],
+    ['lang', '42', null],
+    ['lang', '{"lang":"ar"}', null],
+    ['lang', 'ar', null],
+    ['onboarded', 'true', true],
+    ['onboarded', '"true"', false],
+    ['bioLock', 'tru', false],
+    ['bioLock', '1', false],
+    ['pushOff', 'null', false],
+    ['businessId', '7', 7],
+    ['businessId', '"b-7"', 'b-7'],
+    ['businessId', '""', null],
+    ['businessId', 'true', null],
+    ['businessId', '1e999', null],
+    ['businessId', '[7]', null],
+    ['config', '{"push":true}', { push: true, links: {} }],
+    ['config', '{"push":"yes","links":[]}', { push: false, links: {} }],
+    ['config', '"config"', { push: false, links: {} }],
+    ['config', '{"push":', { push: false, links: {} }],
+  ])('reads %s stored as %s as %j', async (key, stored, expected) => {
     const device = createFakeDevice();
-    device.prefs.data.set('bioLock', stored);
-    expect(await new PrefStore(device).flag('bioLock')).toBe(false);
+    device.prefs.data.set(key, stored);
+    expect(await new PrefStore(device).get(key)).toEqual(expected);
   });
 
   it('never fails when the platform store does', async () => {
@@ -28,7 +52,7 @@ describe('PrefStore', () => {
     device.prefs.data.set('lang', '"ar"');
     device.prefs.fail = true;
     const prefs = new PrefStore(device);
-    expect(await prefs.get('lang', 'en')).toBe('en');
+    expect(await prefs.get('lang')).toBeNull();
     await expect(prefs.set('lang', 'en')).resolves.toBeUndefined();
   });
 });

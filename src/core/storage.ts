@@ -1,7 +1,9 @@
+import type { BusinessId, Lang, RemoteConfig } from '../contracts/session';
+import { FALLBACK_CONFIG, readConfig } from '../contracts/values';
+import { toLang } from '../i18n/translate';
 import type { Device, SecureKeyStore } from '../platform/device';
 import { withDeadline } from './deadline';
 
-export type PrefKey = 'lang' | 'onboarded' | 'config' | 'businessId' | 'pushOff' | 'bioLock';
 export type SecureKey = 'refresh_token';
 
 export const SECURE_LOAD_MS = 8_000;
@@ -9,7 +11,47 @@ export const SECURE_CALL_MS = 5_000;
 export const SECURE_PREFIX = 'tolvan_';
 export const WEB_SECURE_PREFIX = 'sec_';
 
-/** Small settings as JSON text in the platform's preference store. Never fails. */
+/** One preference: its value when missing or malformed, and how a stored JSON value is read. */
+interface PrefSpec<T> {
+  readonly fallback: T;
+  /** The stored value as the preference's type; undefined when it is none. */
+  read(stored: unknown): T | undefined;
+}
+
+const pref = <T>(fallback: T, read: (stored: unknown) => T | undefined): PrefSpec<T> => ({ fallback, read });
+
+/** Set only when stored as exactly true. */
+const flag = (): PrefSpec<boolean> => pref(false, (v) => (v === true ? true : undefined));
+
+/**
+ * Every preference the app keeps, with its type and default. The page's inline script
+ * (`src/early.ts`) reads `onboarded` and `lang` the same way before any code has loaded.
+ */
+export const PREFS = {
+  /** The person's explicit choice; null follows the device's language. */
+  lang: pref<Lang | null>(null, (v) =>
+    typeof v === 'string' && v.trim() !== '' ? toLang(v.trim()) : undefined,
+  ),
+  /** Past the carousel: the app opens on the sign-in form. */
+  onboarded: flag(),
+  /** The service's configuration of the last start, for a start without an answer. */
+  config: pref<RemoteConfig>(FALLBACK_CONFIG, (v) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v) ? readConfig(v) : undefined,
+  ),
+  /** The workspace last on show; null for the account's first. */
+  businessId: pref<BusinessId | null>(null, (v) =>
+    (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? v : undefined,
+  ),
+  /** This device's own push switch is off. */
+  pushOff: flag(),
+  /** Unlock with the fingerprint or face. */
+  bioLock: flag(),
+} satisfies Record<string, PrefSpec<unknown>>;
+
+export type PrefKey = keyof typeof PREFS;
+export type PrefValue<K extends PrefKey> = (typeof PREFS)[K]['fallback'];
+
+/** Small settings as JSON text in the platform's preference store, read by `PREFS`. Never fails. */
 export class PrefStore {
   #device: Device;
 
@@ -17,22 +59,19 @@ export class PrefStore {
     this.#device = device;
   }
 
-  async get<T>(key: PrefKey, fallback?: T): Promise<T | undefined> {
+  /** The stored value, or the preference's default when it is missing, malformed or unreadable. */
+  async get<K extends PrefKey>(key: K): Promise<PrefValue<K>> {
+    const spec = PREFS[key] as PrefSpec<PrefValue<K>>;
     try {
       const text = await this.#device.prefs.get(key);
-      if (text === null || text === undefined) return fallback;
-      return JSON.parse(text) as T;
+      const value = text === null || text === undefined ? undefined : spec.read(JSON.parse(text));
+      return value === undefined ? spec.fallback : value;
     } catch {
-      return fallback;
+      return spec.fallback;
     }
   }
 
-  /** Reads a flag that counts as set only when it is exactly true. */
-  async flag(key: PrefKey): Promise<boolean> {
-    return (await this.get<unknown>(key, false)) === true;
-  }
-
-  async set(key: PrefKey, value: unknown): Promise<void> {
+  async set<K extends PrefKey>(key: K, value: PrefValue<K>): Promise<void> {
     try {
       await this.#device.prefs.set(key, JSON.stringify(value));
     } catch {

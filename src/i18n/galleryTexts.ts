@@ -1,71 +1,69 @@
 /**
- * The kit gallery's own captions and demo words, in both languages. Apart from `texts.ts` so
- * the shipped app never carries them; the kit's texts come from the string table.
+ * The kit gallery's own captions and demo words, in both languages: rows like the string
+ * table's, apart from it so the shipped app never carries them.
  */
 import type { Lang } from '../contracts/session';
-import type { Both } from './texts';
+import type { Wording } from './strings';
+import { inLanguage } from './translate';
 
 export const galleryTexts = {
   // Header and controls
-  kitTitle: { en: 'Tolvan kit', ar: 'عدّة تولفان' },
-  kitSub: { en: 'Every shared component in its states', ar: 'كل المكوّنات المشتركة بحالاتها' },
-  controls: { en: 'Gallery controls', ar: 'إعدادات المعرض' },
-  online: { en: 'Online', ar: 'متصل' },
-  onlineSub: { en: 'Off shows the offline notice', ar: 'الإيقاف يعرض تنبيه عدم الاتصال' },
-  asOwner: { en: 'Signed in as the owner', ar: 'دخول كمالك' },
-  asOwnerSub: { en: 'Console tab instead of Leads', ar: 'تبويب لوحة التحكم بدل العملاء' },
+  kitTitle: ['Tolvan kit', 'عدّة تولفان'],
+  kitSub: ['Every shared component in its states', 'كل المكوّنات المشتركة بحالاتها'],
+  controls: ['Gallery controls', 'إعدادات المعرض'],
+  online: ['Online', 'متصل'],
+  onlineSub: ['Off shows the offline notice', 'الإيقاف يعرض تنبيه عدم الاتصال'],
+  asOwner: ['Signed in as the owner', 'دخول كمالك'],
+  asOwnerSub: ['Console tab instead of Leads', 'تبويب لوحة التحكم بدل العملاء'],
   // Screen frame and tab bar
-  frame: { en: 'Screen frame and tab bar', ar: 'إطار الشاشة وشريط التبويبات' },
-  tabScreenNote: {
-    en: 'A tab screen: eyebrow, big title, sub and actions.',
-    ar: 'شاشة تبويب: سطر علوي، عنوان كبير، سطر فرعي وأزرار.',
-  },
-  demoBusiness: { en: 'Al Noor Clinic', ar: 'عيادة النور' },
-  demoGreeting: { en: 'Good morning, Sara', ar: 'صباح الخير، سارة' },
-  gulfArabic: { en: 'Answering in Gulf Arabic', ar: 'يرد باللهجة الخليجية' },
-  titleOnlyNote: { en: 'A tab screen with only its title.', ar: 'شاشة تبويب بعنوانها فقط.' },
-  pushedNote: { en: 'A pushed screen with a long title and an action.', ar: 'شاشة مفتوحة بعنوان طويل وزر.' },
-  longTitle: {
-    en: 'Notification settings for everyone in the workspace team',
-    ar: 'إعدادات الإشعارات لكل أعضاء فريق مساحة العمل',
-  },
-  chatNote: {
-    en: 'The chat frame: own header, no side padding, a footer and a bound scroller.',
-    ar: 'إطار المحادثة: رأس خاص، بدون هوامش، تذييل ومنطقة تمرير مربوطة.',
-  },
-  newest: { en: 'Newest', ar: 'الأحدث' },
-  badgesNote: {
-    en: 'Tab bar badges: 7 and 99+ (100), and none.',
-    ar: 'شارات التبويبات: ٧ و 99+ (١٠٠)، وبدون.',
-  },
+  frame: ['Screen frame and tab bar', 'إطار الشاشة وشريط التبويبات'],
+  tabScreenNote: [
+    'A tab screen: eyebrow, big title, sub and actions.',
+    'شاشة تبويب: سطر علوي، عنوان كبير، سطر فرعي وأزرار.',
+  ],
+  demoBusiness: ['Al Noor Clinic', 'عيادة النور'],
+  demoGreeting: ['Good morning, Sara', 'صباح الخير، سارة'],
+  gulfArabic: ['Answering in Gulf Arabic', 'يرد باللهجة الخليجية'],
+  titleOnlyNote: ['A tab screen with only its title.', 'شاشة تبويب بعنوانها فقط.'],
+  pushedNote: ['A pushed screen with a long title and an action.', 'شاشة مفتوحة بعنوان طويل وزر.'],
+  longTitle: [
+    'Notification settings for everyone in the workspace team',
+    'إعدادات الإشعارات لكل أعضاء فريق مساحة العمل',
+  ],
+  chatNote: [
+    'The chat frame: own header, no side padding, a footer and a bound scroller.',
+    'إطار المحادثة: رأس خاص، بدون هوامش، تذييل ومنطقة تمرير مربوطة.',
+  ],
+  newest: ['Newest', 'الأحدث'],
+  badgesNote: ['Tab bar badges: 7 and 99+ (100), and none.', 'شارات التبويبات: ٧ و 99+ (١٠٠)، وبدون.'],
   // Avatars
-  avatars: { en: 'Avatars', ar: 'الصور الرمزية' },
-  picture: { en: 'picture', ar: 'صورة' },
-  missingPicture: { en: 'missing picture', ar: 'صورة مفقودة' },
-  refusedAddress: { en: 'refused address', ar: 'عنوان مرفوض' },
+  avatars: ['Avatars', 'الصور الرمزية'],
+  picture: ['picture', 'صورة'],
+  missingPicture: ['missing picture', 'صورة مفقودة'],
+  refusedAddress: ['refused address', 'عنوان مرفوض'],
   // Switches
-  switches: { en: 'Switches', ar: 'المفاتيح' },
-  on: { en: 'On', ar: 'تشغيل' },
-  fixedOn: { en: 'Fixed on', ar: 'ثابت على التشغيل' },
-  off: { en: 'Off', ar: 'إيقاف' },
-  fixedOff: { en: 'Fixed off', ar: 'ثابت على الإيقاف' },
-  followsTap: { en: 'The owner follows each tap', ar: 'المالك يتبع كل ضغطة' },
-  refusedChange: { en: 'Refused change', ar: 'تغيير مرفوض' },
+  switches: ['Switches', 'المفاتيح'],
+  on: ['On', 'تشغيل'],
+  fixedOn: ['Fixed on', 'ثابت على التشغيل'],
+  off: ['Off', 'إيقاف'],
+  fixedOff: ['Fixed off', 'ثابت على الإيقاف'],
+  followsTap: ['The owner follows each tap', 'المالك يتبع كل ضغطة'],
+  refusedChange: ['Refused change', 'تغيير مرفوض'],
   // Settings rows, tones, toasts, icons, brand mark
-  rows: { en: 'Settings rows', ar: 'صفوف الإعدادات' },
-  longBranch: { en: 'Al Noor Clinic — Jumeirah Beach Road branch', ar: 'عيادة النور — فرع شارع جميرا' },
-  refusedLink: { en: 'Refused link', ar: 'رابط مرفوض' },
-  tones: { en: 'Tones', ar: 'الألوان' },
-  toasts: { en: 'Toasts', ar: 'التنبيهات' },
-  threeToasts: { en: 'Three in a row', ar: 'ثلاثة ورا بعض' },
-  icons: { en: 'Icons', ar: 'الأيقونات' },
-  brandMark: { en: 'Brand mark', ar: 'الشعار' },
-} as const satisfies Record<string, Both>;
+  rows: ['Settings rows', 'صفوف الإعدادات'],
+  longBranch: ['Al Noor Clinic — Jumeirah Beach Road branch', 'عيادة النور — فرع شارع جميرا'],
+  refusedLink: ['Refused link', 'رابط مرفوض'],
+  tones: ['Tones', 'الألوان'],
+  toasts: ['Toasts', 'التنبيهات'],
+  threeToasts: ['Three in a row', 'ثلاثة ورا بعض'],
+  icons: ['Icons', 'الأيقونات'],
+  brandMark: ['Brand mark', 'الشعار'],
+} as const satisfies Record<string, Wording>;
 
 export type GalleryTextKey = keyof typeof galleryTexts;
 
 export function galleryText(lang: Lang, key: GalleryTextKey): string {
-  return galleryTexts[key][lang];
+  return inLanguage(lang, galleryTexts[key]);
 }
 
 /** The refused switch's sub-line, counting the changes asked for (Latin digits in both). */

@@ -1,9 +1,15 @@
 /**
  * The carousel's chips, the countries and the plans a prospect chooses from, in both languages.
- * Apart from `texts.ts` so only the way in for new businesses carries them.
+ * Apart from the string table so only the way in for new businesses carries them.
  */
 import type { CountryCode, PlanOfferId } from '../contracts/apply';
-import type { Both } from './texts';
+import type { Lang } from '../contracts/session';
+
+/**
+ * One text in both languages, read by the language of the moment (`entry[lang]`); the apply
+ * wizard still reads these so, where the string table's rows are `[english, arabic]`.
+ */
+export type Both = Readonly<Record<Lang, string>>;
 
 export const slideChips = {
   chat: { en: 'Replied in 3s', ar: 'رد خلال ٣ ثواني' },

@@ -271,6 +271,56 @@ const KEYS = [
   'error',
 ];
 
+// The app's own rows beyond the product's list, group by group.
+const OWN_KEYS = [
+  // Failures
+  'noConnection',
+  'noAnswer',
+  'sessionEnded',
+  'blockedAddress',
+  'tooMany',
+  'notFound',
+  'serverProblem',
+  'requestFailed',
+  // A picked picture
+  'imageNotImage',
+  'imageTooLarge',
+  'imageUnreadable',
+  // Conversations
+  'team',
+  'call',
+  'earlier',
+  'threadNotLoaded',
+  'handBackShort',
+  // Profile facts
+  'pf_interest',
+  'pf_budget',
+  'pf_timeline',
+  'pf_urgency',
+  'pf_location',
+  'pf_notes',
+  // Leads banner
+  'hotLeadOne',
+  'hotLeadsMany',
+  // Bookings
+  'openChat',
+  'yes',
+  'no',
+  'settledCompleted',
+  'settledNoShow',
+  'settledCancelled',
+  // Notification channels
+  'pushInbox',
+  'pushInboxSub',
+  'pushAlerts',
+  'pushAlertsSub',
+  'pushGeneral',
+  'pushGeneralSub',
+  // Shell
+  'tabs',
+  'screenFailed',
+];
+
 // Rows whose texts are fixed word for word (composed, shared or shown in several places).
 const FIXED_ROWS: [key: string, english: string, arabic: string][] = [
   ['welcome', 'Welcome back', 'هلا والله'],
@@ -350,10 +400,11 @@ const entries = Object.entries(strings) as [StringKey, readonly [string, string]
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
 describe('string table', () => {
-  it('has exactly the 250 listed keys', () => {
-    expect(new Set(KEYS).size).toBe(KEYS.length);
+  it("has exactly the product's 250 listed keys and the app's own", () => {
     expect(KEYS).toHaveLength(250);
-    expect(Object.keys(strings).sort()).toEqual([...KEYS].sort());
+    const listed = [...KEYS, ...OWN_KEYS];
+    expect(new Set(listed).size).toBe(listed.length);
+    expect(Object.keys(strings).sort()).toEqual(listed.sort());
   });
 
   it.each(FIXED_ROWS)('%s reads as fixed', (key, english, arabic) => {

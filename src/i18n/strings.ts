@@ -1,10 +1,14 @@
 /**
  * Every text the app shows from the table: key → [English, Arabic (Gulf register)].
  *
- * Texts carry no placeholders; callers join values on (see `session/i18n.ts`).
+ * Texts carry no placeholders; the composed texts join values on (`translate.ts`).
  * Digits inside Arabic texts are Arabic-Indic; numbers the formatters produce are not.
- * Family keys (`st_`, `role_`, `n_`, `v_`, `ps_`) end in the value the service sends.
+ * Family keys (`st_`, `role_`, `n_`, `v_`, `ps_`, `pf_`) end in the value the service sends.
  */
+
+/** One text in both languages: English first, then Arabic. */
+export type Wording = readonly [en: string, ar: string];
+
 export const strings = {
   // Sign-in, two-step code and lock screen
   welcome: ['Welcome back', 'هلا والله'],
@@ -329,6 +333,77 @@ export const strings = {
   loading: ['Loading…', 'جاري التحميل…'],
   saved: ['Saved', 'تم الحفظ'],
   error: ['Something went wrong', 'صار خطأ'],
-} as const satisfies Record<string, readonly [string, string]>;
+
+  // ---------------------------------------------------------------------------
+  // The app's own rows, beyond the product's list
+
+  // Failures (the figure of "Request failed (502)." is joined on, in Latin digits)
+  noConnection: ['You appear to be offline.', 'انت غير متصل بالإنترنت.'],
+  noAnswer: [
+    'No answer from the service. Check the thread before sending again.',
+    'ما وصل رد من الخدمة. شيك على المحادثة قبل ما ترسل مرة ثانية.',
+  ],
+  sessionEnded: ['Your session ended. Please sign in again.', 'انتهت الجلسة. سجّل دخولك مرة ثانية.'],
+  blockedAddress: ['Blocked request to an unexpected address.', 'انمنع طلب لعنوان غير متوقع.'],
+  tooMany: ['Too many requests — please wait a moment.', 'طلبات كثيرة — انتظر شوي.'],
+  notFound: ['Not found.', 'غير موجود.'],
+  serverProblem: ['The server had a problem. Please try again.', 'صارت مشكلة في الخادم. حاول مرة ثانية.'],
+  requestFailed: ['Request failed', 'فشل الطلب'],
+
+  // A picked picture that cannot be sent
+  imageNotImage: ['Please choose an image file', 'اختر ملف صورة لو سمحت'],
+  imageTooLarge: ['The image is too large (max 15 MB)', 'الصورة كبيرة وايد (الحد ١٥ ميقابايت)'],
+  imageUnreadable: ["That file isn't a readable image", 'هالملف مو صورة نقدر نفتحها'],
+
+  // Conversations
+  team: ['Team', 'الفريق'],
+  call: ['Call', 'اتصال'],
+  earlier: ['Earlier messages', 'رسائل أقدم'],
+  /** Offline before the thread ever came: the banner's "last data" is none. */
+  threadNotLoaded: [
+    'Nothing loaded yet — the conversation shows here once you are back online.',
+    'ما تحمّل شي للحين — المحادثة بتطلع هنا أول ما يرجع الاتصال.',
+  ],
+  /** The hand-back button's own words; its name for screen readers is the full sentence. */
+  handBackShort: ['Hand back', 'رجّعها'],
+
+  // Labels of the profile facts the AI collects (`pf_` and the service's key)
+  pf_interest: ['Interested in', 'مهتم بـ'],
+  pf_budget: ['Budget', 'الميزانية'],
+  pf_timeline: ['Timeline', 'التوقيت'],
+  pf_urgency: ['Urgency', 'الاستعجال'],
+  pf_location: ['Location', 'الموقع'],
+  pf_notes: ['Notes', 'ملاحظات'],
+
+  // Leads banner, after the count
+  hotLeadOne: ['hot lead waiting', 'عميل ساخن بانتظارك'],
+  hotLeadsMany: ['hot leads waiting', 'عملاء ساخنين بانتظارك'],
+
+  // Bookings
+  openChat: ['Open chat', 'افتح المحادثة'],
+  yes: ['Yes', 'إيه'],
+  no: ['No', 'لا'],
+  settledCompleted: ['Marked completed.', 'تم تسجيله مكتمل.'],
+  settledNoShow: ['Marked as a no-show.', 'تم تسجيله ما حضر.'],
+  settledCancelled: ['Booking cancelled.', 'انلغى الحجز.'],
+
+  // The phone's notification channels (Android lists them under the app's settings)
+  pushInbox: ['Conversations', 'المحادثات'],
+  pushInboxSub: [
+    'Messages waiting for you and customers who need a person',
+    'رسائل بانتظارك وعملاء يحتاجون موظف',
+  ],
+  pushAlerts: ['Protection alerts', 'تنبيهات الحماية'],
+  pushAlertsSub: ['Spam blocked and protection limits', 'حظر الإزعاج وحدود الحماية'],
+  pushGeneral: ['Updates', 'التحديثات'],
+  pushGeneralSub: ['New leads and bookings', 'عملاء جدد وحجوزات'],
+
+  // Shell
+  tabs: ['Tabs', 'التبويبات'],
+  screenFailed: [
+    'This part of the app did not load. Check your connection and try again.',
+    'هالجزء من التطبيق ما انفتح. تأكد من الاتصال وحاول مرة ثانية.',
+  ],
+} as const satisfies Record<string, Wording>;
 
 export type StringKey = keyof typeof strings;

@@ -1,24 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { Lang } from '../contracts/session';
 import { galleryTexts, refusedAsksLine } from './galleryTexts';
-import { countryNames, mostPopular, planOffers, slideChips } from './onboardingTexts';
-import { hotLeadsText, languageNames, profileLabels, requestFailedText, texts, type Both } from './texts';
+import { countryNames, mostPopular, planOffers, slideChips, type Both } from './onboardingTexts';
+import type { Wording } from './strings';
+import { languageNames } from './texts';
+import { hotLeadsText, requestFailedText } from './translate';
 
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
-const both = (compose: (lang: Lang) => string): Both => ({ en: compose('en'), ar: compose('ar') });
+const both = (compose: (lang: Lang) => string): Wording => [compose('en'), compose('ar')];
+const pair = ({ en, ar }: Both): Wording => [en, ar];
 
-// Every text kept outside the string table, each table under its own name.
-const ENTRIES: [name: string, entry: Both][] = [
-  ...Object.entries(texts).map(([key, entry]): [string, Both] => [`texts.${key}`, entry]),
-  ...Object.entries(profileLabels).map(([key, entry]): [string, Both] => [`profileLabels.${key}`, entry]),
-  ...Object.entries(galleryTexts).map(([key, entry]): [string, Both] => [`galleryTexts.${key}`, entry]),
-  ...Object.entries(slideChips).map(([key, entry]): [string, Both] => [`slideChips.${key}`, entry]),
-  ...Object.entries(countryNames).map(([key, entry]): [string, Both] => [`countryNames.${key}`, entry]),
+// Every text kept outside the string table, and the texts composed from it, each under its own name.
+const ENTRIES: [name: string, entry: Wording][] = [
+  ...Object.entries(galleryTexts).map(([key, entry]): [string, Wording] => [`galleryTexts.${key}`, entry]),
+  ...Object.entries(slideChips).map(([key, entry]): [string, Wording] => [`slideChips.${key}`, pair(entry)]),
+  ...Object.entries(countryNames).map(([key, entry]): [string, Wording] => [
+    `countryNames.${key}`,
+    pair(entry),
+  ]),
   ...Object.entries(planOffers).flatMap(([id, plan]) =>
-    Object.entries(plan).map(([part, entry]): [string, Both] => [`planOffers.${id}.${part}`, entry]),
+    Object.entries(plan).map(([part, entry]): [string, Wording] => [`planOffers.${id}.${part}`, pair(entry)]),
   ),
-  ['mostPopular', mostPopular],
+  ['mostPopular', pair(mostPopular)],
   ['requestFailedText', both((lang) => requestFailedText(lang, 502))],
   ['refusedAsksLine', both((lang) => refusedAsksLine(lang, 2))],
   ['hotLeadsText one', both((lang) => hotLeadsText(lang, 1))],
@@ -26,23 +30,23 @@ const ENTRIES: [name: string, entry: Both][] = [
 ];
 
 describe('texts outside the string table', () => {
-  it.each(ENTRIES)('%s is written in both languages', (_name, entry) => {
-    expect(entry.en.trim()).not.toBe('');
-    expect(entry.ar.trim()).not.toBe('');
+  it.each(ENTRIES)('%s is written in both languages', (_name, [en, ar]) => {
+    expect(en.trim()).not.toBe('');
+    expect(ar.trim()).not.toBe('');
     // A copied or swapped translation shows as Arabic letters on the wrong side, or none.
-    expect(entry.ar).toMatch(ARABIC_LETTER);
-    expect(entry.en).not.toMatch(ARABIC_LETTER);
+    expect(ar).toMatch(ARABIC_LETTER);
+    expect(en).not.toMatch(ARABIC_LETTER);
   });
 
   it('keeps the numbers of composed texts in Latin digits in both languages', () => {
-    expect(both((lang) => requestFailedText(lang, 502))).toEqual({
-      en: 'Request failed (502).',
-      ar: 'فشل الطلب (502).',
-    });
-    expect(both((lang) => refusedAsksLine(lang, 12))).toEqual({
-      en: 'The owner says no (12 asked)',
-      ar: 'المالك يرفض (12 طلب)',
-    });
+    expect(both((lang) => requestFailedText(lang, 502))).toEqual([
+      'Request failed (502).',
+      'فشل الطلب (502).',
+    ]);
+    expect(both((lang) => refusedAsksLine(lang, 12))).toEqual([
+      'The owner says no (12 asked)',
+      'المالك يرفض (12 طلب)',
+    ]);
   });
 
   it.each<[number, string, string]>([
@@ -50,7 +54,7 @@ describe('texts outside the string table', () => {
     [2, '2 hot leads waiting', '2 عملاء ساخنين بانتظارك'],
     [11, '11 hot leads waiting', '11 عملاء ساخنين بانتظارك'],
   ])('counts %i hot leads in the singular or the plural', (count, en, ar) => {
-    expect(both((lang) => hotLeadsText(lang, count))).toEqual({ en, ar });
+    expect(both((lang) => hotLeadsText(lang, count))).toEqual([en, ar]);
   });
 
   it('names each language in its own script', () => {

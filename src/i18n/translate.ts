@@ -1,25 +1,33 @@
 /**
- * Table lookup and the texts composed from the table: plain functions of the language, so
- * every layer may use them.
+ * The one lookup of the table, and the texts composed from it: plain functions of the
+ * language, so every layer may use them.
  */
 import type { Lang } from '../contracts/session';
-import { strings, type StringKey } from './strings';
+import { strings, type StringKey, type Wording } from './strings';
 
-export type { Lang, StringKey };
+export type { Lang, StringKey, Wording };
 
 /** Keys built from a family prefix and a value the service sends (`st_${stage}`). */
-export type FamilyKey = `${'st_' | 'role_' | 'n_' | 'v_' | 'ps_'}${string}`;
+export type FamilyKey = `${'st_' | 'role_' | 'n_' | 'v_' | 'ps_' | 'pf_'}${string}`;
+
+/** Any code other than Arabic means English. */
+export function toLang(code: string): Lang {
+  return code === 'ar' ? 'ar' : 'en';
+}
 
 export function isStringKey(key: string): key is StringKey {
   // Own keys only: "constructor" or "toString" must not reach Object.prototype.
   return Object.prototype.hasOwnProperty.call(strings, key);
 }
 
+/** The side of a wording for `lang`: how the string table and the gallery's are read. */
+export function inLanguage(lang: Lang, [en, ar]: Wording): string {
+  return lang === 'ar' ? ar : en;
+}
+
 /** The text of `key` in `lang`; a key the table lacks shows as itself, never as an empty text. */
 export function translate(lang: Lang, key: StringKey | FamilyKey): string {
-  if (!isStringKey(key)) return key;
-  const [en, ar] = strings[key];
-  return lang === 'ar' ? ar : en;
+  return isStringKey(key) ? inLanguage(lang, strings[key]) : key;
 }
 
 // ---------------------------------------------------------------------------
@@ -48,6 +56,12 @@ const PLAN_STATES: readonly string[] = ['trial', 'active', 'past_due', 'paused',
 /** Plan states the app does not know read as active, like their chip. */
 export function planStatusLabel(lang: Lang, status: string | null | undefined): string {
   return translate(lang, `ps_${status && PLAN_STATES.includes(status) ? status : 'active'}`);
+}
+
+/** The label of a profile fact the AI collects; keys without one are shown under their own name. */
+export function profileLabel(lang: Lang, key: string): string {
+  const family = `pf_${key}`;
+  return isStringKey(family) ? translate(lang, family) : key;
 }
 
 /** Application states are keys by themselves (`pending`, `approved`, `rejected`). */
@@ -87,4 +101,27 @@ export function signUpPrompt(lang: Lang): string {
 
 export function consoleSubtitle(lang: Lang): string {
   return translate(lang, 'mrr') + ' · ' + translate(lang, 'clients');
+}
+
+/** "Request failed (502)." with the number in Latin digits in both languages. */
+export function requestFailedText(lang: Lang, status: number): string {
+  return `${translate(lang, 'requestFailed')} (${status}).`;
+}
+
+/**
+ * The app's own words for a failed call, by the code the app gave it or the answer's status:
+ * what a failure reads when the service sent no text of its own.
+ */
+export function failureText(lang: Lang, status: number, code: string | null): string {
+  if (code === 'session_ended') return translate(lang, 'sessionEnded');
+  if (code === 'blocked_address') return translate(lang, 'blockedAddress');
+  if (status === 429) return translate(lang, 'tooMany');
+  if (status === 404) return translate(lang, 'notFound');
+  if (status >= 500) return translate(lang, 'serverProblem');
+  return requestFailedText(lang, status);
+}
+
+/** The leads banner: "1 hot lead waiting", "3 hot leads waiting", the figure in Latin digits. */
+export function hotLeadsText(lang: Lang, count: number): string {
+  return `${count} ${translate(lang, count === 1 ? 'hotLeadOne' : 'hotLeadsMany')}`;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../core/api';
 import { presentError } from './errors';
+import { ImageProblem } from './images';
 
 const http = (status: number, body: unknown = null, code: string | null = null) =>
   new ApiError('http', status, body, code);
@@ -47,6 +48,20 @@ describe('what a failure says', () => {
       'صارت مشكلة في الخادم. حاول مرة ثانية.',
     ],
     ['another status', http(418), false, 'Request failed (418).', 'فشل الطلب (418).'],
+    [
+      'a picked file that is no picture',
+      new ImageProblem('imageNotImage'),
+      false,
+      'Please choose an image file',
+      'اختر ملف صورة لو سمحت',
+    ],
+    [
+      'a picture too large',
+      new ImageProblem('imageTooLarge'),
+      true,
+      'The image is too large (max 15 MB)',
+      'الصورة كبيرة وايد (الحد ١٥ ميقابايت)',
+    ],
   ])('%s', (_name, error, action, en, ar) => {
     expect([presentError(error, 'en', { action }), presentError(error, 'ar', { action })]).toEqual([en, ar]);
   });

@@ -1,11 +1,12 @@
 /**
  * The one way a failure becomes what the person reads: the offline sentence in the language
  * of the moment, the service's own text (it words it in the language the app asked for), or
- * the app's fixed text for the status.
+ * the app's fixed text for the status (`failureText`, which the client's own messages share).
  */
 import { ApiError } from '../core/api';
 import type { Lang } from '../contracts/session';
-import { requestFailedText, text } from '../i18n/texts';
+import { failureText, translate } from '../i18n/translate';
+import { ImageProblem } from './images';
 
 export interface PresentOptions {
   /**
@@ -16,16 +17,12 @@ export interface PresentOptions {
 }
 
 export function presentError(error: unknown, lang: Lang, options: PresentOptions = {}): string {
+  if (error instanceof ImageProblem) return translate(lang, error.key);
   if (!(error instanceof ApiError)) return error instanceof Error ? error.message : String(error);
-  if (error.kind === 'timeout' && options.action) return text(lang, 'noAnswer');
-  if (error.noAnswer) return text(lang, 'offline');
+  if (error.kind === 'timeout' && options.action) return translate(lang, 'noAnswer');
+  if (error.noAnswer) return translate(lang, 'noConnection');
   if (error.serviceText !== null) return error.serviceText;
-  if (error.code === 'session_ended') return text(lang, 'sessionEnded');
-  if (error.code === 'blocked_address') return text(lang, 'blockedAddress');
-  if (error.status === 429) return text(lang, 'tooMany');
-  if (error.status === 404) return text(lang, 'notFound');
-  if (error.status >= 500) return text(lang, 'serverProblem');
-  return requestFailedText(lang, error.status);
+  return failureText(lang, error.status, error.code);
 }
 
 /** A call that got no answer in time may still have been carried out. */

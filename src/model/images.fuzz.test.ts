@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fuzzOptions, fuzzTimeout } from '../../tests/hostile/runs';
 import type { Images, PickedFile } from '../platform/device';
-import { checkPicked, ImageProblem, IMAGE_TEXTS, MAX_PICKED_BYTES, prepareImage, targetSize } from './images';
+import { checkPicked, ImageProblem, MAX_PICKED_BYTES, prepareImage, targetSize } from './images';
 
 const side = fc.integer({ min: 1, max: 40_000 });
 const limit = fc.integer({ min: 1, max: 8_192 });
@@ -62,17 +62,13 @@ describe('picture sizes under any input', () => {
       fc.assert(
         fc.property(type, size, (mime, bytes) => {
           const notImage = mime !== '' && !mime.toLowerCase().startsWith('image/');
-          const expected = notImage
-            ? IMAGE_TEXTS.notImage
-            : bytes > MAX_PICKED_BYTES
-              ? IMAGE_TEXTS.tooLarge
-              : null;
+          const expected = notImage ? 'imageNotImage' : bytes > MAX_PICKED_BYTES ? 'imageTooLarge' : null;
           let problem: string | null = null;
           try {
             checkPicked({ type: mime, size: bytes });
           } catch (error) {
             expect(error).toBeInstanceOf(ImageProblem);
-            problem = (error as Error).message;
+            problem = (error as ImageProblem).key;
           }
           expect(problem).toBe(expected);
         }),
@@ -116,7 +112,7 @@ describe('picture sizes under any input', () => {
               expect(drawn).toEqual(alpha ? [width, height, 'png', 1] : [width, height, 'jpeg', 0.9]);
               expect(outcome).toEqual({ url: `data:image/${alpha ? 'png' : 'jpeg'};base64,AA==` });
             } else {
-              expect((outcome as { error: unknown }).error).toEqual(new ImageProblem(IMAGE_TEXTS.unreadable));
+              expect((outcome as { error: unknown }).error).toEqual(new ImageProblem('imageUnreadable'));
             }
             expect(released).toBe(fault === 'decode' ? 0 : 1);
           },

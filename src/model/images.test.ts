@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeDevice } from '../../tests/fakes/device';
-import { IMAGE_TEXTS, MAX_PICKED_BYTES, prepareImage, targetSize } from './images';
+import { ImageProblem, MAX_PICKED_BYTES, prepareImage, targetSize } from './images';
 
 const file = (type: string, size = 2048) => ({ blob: new Blob(['x'], { type }), size, type });
 
@@ -43,11 +43,11 @@ describe('prepareImage', () => {
   );
 
   it.each([
-    ['a PDF by its declared type', file('application/pdf'), IMAGE_TEXTS.notImage],
-    ['a file one byte over 15 MB', file('image/png', MAX_PICKED_BYTES + 1), IMAGE_TEXTS.tooLarge],
-  ])('refuses %s without decoding it', async (_name, picked, text) => {
+    ['a PDF by its declared type', file('application/pdf'), 'imageNotImage'],
+    ['a file one byte over 15 MB', file('image/png', MAX_PICKED_BYTES + 1), 'imageTooLarge'],
+  ] as const)('refuses %s without decoding it', async (_name, picked, key) => {
     const images = codec({ width: 10, height: 10 });
-    await expect(prepareImage(images, picked)).rejects.toThrow(text);
+    await expect(prepareImage(images, picked)).rejects.toEqual(new ImageProblem(key));
     expect(images.encodes).toEqual([]);
     expect(images.held).toBe(0);
   });
@@ -59,10 +59,11 @@ describe('prepareImage', () => {
   });
 
   it('tells a file that does not decode apart, and releases what it held when encoding fails', async () => {
-    await expect(prepareImage(codec('fail'), file(''))).rejects.toThrow(IMAGE_TEXTS.unreadable);
+    const unreadable = new ImageProblem('imageUnreadable');
+    await expect(prepareImage(codec('fail'), file(''))).rejects.toEqual(unreadable);
     const images = codec({ width: 10, height: 10 });
     images.encodeFails = true;
-    await expect(prepareImage(images, file('image/heic'))).rejects.toThrow(IMAGE_TEXTS.unreadable);
+    await expect(prepareImage(images, file('image/heic'))).rejects.toEqual(unreadable);
     expect(images.held).toBe(0);
   });
 });

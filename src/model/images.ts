@@ -3,18 +3,24 @@
  * most `max`, re-encoded, and returned as a base64 data URL. The sizes and checks are plain
  * logic; the drawing is the device's.
  */
+import { translate } from '../i18n/translate';
 import type { Images, PickedFile } from '../platform/device';
 
 export const MAX_PICKED_BYTES = 15 * 1024 * 1024;
 
-// In English in both languages, as the screens show them.
-export const IMAGE_TEXTS = {
-  notImage: 'Please choose an image file',
-  tooLarge: 'The image is too large (max 15 MB)',
-  unreadable: "That file isn't a readable image",
-} as const;
+/** Why a picture cannot be sent, as the key of its text (`presentError` words it). */
+export type ImageProblemKey = 'imageNotImage' | 'imageTooLarge' | 'imageUnreadable';
 
-export class ImageProblem extends Error {}
+export class ImageProblem extends Error {
+  readonly key: ImageProblemKey;
+
+  constructor(key: ImageProblemKey) {
+    // The message is for logs; the person reads the key in the language of the moment.
+    super(translate('en', key));
+    this.name = 'ImageProblem';
+    this.key = key;
+  }
+}
 
 export interface PrepareOptions {
   /** The largest width or height, in pixels. */
@@ -26,9 +32,9 @@ export interface PrepareOptions {
 /** Refuses what is plainly no picture, or too large, before anything is decoded. */
 export function checkPicked(file: Pick<PickedFile, 'size' | 'type'>): void {
   if (file.type !== '' && !file.type.toLowerCase().startsWith('image/')) {
-    throw new ImageProblem(IMAGE_TEXTS.notImage);
+    throw new ImageProblem('imageNotImage');
   }
-  if (file.size > MAX_PICKED_BYTES) throw new ImageProblem(IMAGE_TEXTS.tooLarge);
+  if (file.size > MAX_PICKED_BYTES) throw new ImageProblem('imageTooLarge');
 }
 
 /** The size to draw at: never enlarged, halves rounded up, at least one pixel each way. */
@@ -51,7 +57,7 @@ export async function prepareImage(
   try {
     image = await codec.decode(file.blob);
   } catch {
-    throw new ImageProblem(IMAGE_TEXTS.unreadable);
+    throw new ImageProblem('imageUnreadable');
   }
   try {
     const size = targetSize(image.width, image.height, max);
@@ -60,7 +66,7 @@ export async function prepareImage(
       : await codec.encode(image, size.width, size.height, 'jpeg', 0.9);
   } catch {
     // A picture the platform decodes but cannot draw (too large a surface, say) is as unusable.
-    throw new ImageProblem(IMAGE_TEXTS.unreadable);
+    throw new ImageProblem('imageUnreadable');
   } finally {
     image.release();
   }

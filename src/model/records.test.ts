@@ -123,11 +123,11 @@ describe('lead stages', () => {
 
 describe('profile', () => {
   it('labels the known keys in both languages and others by their own name', () => {
-    expect(profileLabel('interest', 'en')).toBe('Interested in');
-    expect(profileLabel('interest', 'ar')).toBe('مهتم بـ');
-    expect(profileLabel('notes', 'ar')).toBe('ملاحظات');
-    expect(profileLabel('car_model', 'en')).toBe('car_model');
-    expect(profileLabel('constructor', 'en')).toBe('constructor');
+    expect(profileLabel('en', 'interest')).toBe('Interested in');
+    expect(profileLabel('ar', 'interest')).toBe('مهتم بـ');
+    expect(profileLabel('ar', 'notes')).toBe('ملاحظات');
+    expect(profileLabel('en', 'car_model')).toBe('car_model');
+    expect(profileLabel('en', 'constructor')).toBe('constructor');
   });
 
   it('leaves out empty, false, zero and null values, keeping the order', () => {

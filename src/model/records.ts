@@ -1,13 +1,11 @@
 /** The rules that go with the contact, conversation and message records. */
 
-import { profileLabels } from '../i18n/texts';
 import type { FamilyKey, StringKey } from '../i18n/translate';
 import type { ContactProfile, Conversation, LoadedConversation, Message } from '../contracts/conversations';
-import type { Lang } from '../contracts/session';
 
 export { markupToRichText, type RichRun } from './markup';
-// A stage's label is `translate` of its key; the language layer owns the lookup.
-export { stageLabel } from '../i18n/translate';
+// A stage's and a profile fact's labels are `translate` of their keys; the language layer owns the lookup.
+export { profileLabel, stageLabel } from '../i18n/translate';
 
 /** Reads a conversation answer; a missing list counts as empty. */
 export function readConversation(conversation: Conversation): LoadedConversation {
@@ -53,11 +51,6 @@ export function displayName(name: string | null | undefined, waId: WaId): string
 }
 
 // --- Profile facts ---
-
-/** The label of a profile key; keys without one are shown under their own name. */
-export function profileLabel(key: string, lang: Lang): string {
-  return Object.hasOwn(profileLabels, key) ? (profileLabels[key]?.[lang] ?? key) : key;
-}
 
 export interface ProfileFact {
   key: string;

@@ -39,7 +39,7 @@ export class BioLock {
   }
 
   isEnabled(): Promise<boolean> {
-    return this.#prefs.flag('bioLock');
+    return this.#prefs.get('bioLock');
   }
 
   setEnabled(on: boolean): Promise<void> {

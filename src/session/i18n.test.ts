@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../tests/fakes/device';
+import { PrefStore } from '../core/storage';
 import {
   applicationStatusLabel,
   applyLanguage,
@@ -35,16 +37,17 @@ function fakeDoc(): LanguageDocument {
   return { documentElement: { lang: '', dir: '' } };
 }
 
+/** The app's own preference store over a device holding `stored` as JSON, its writes noted. */
 function fakePrefs(stored: Record<string, unknown> = {}) {
-  const data = new Map<string, unknown>(Object.entries(stored));
+  const device = createFakeDevice();
+  for (const [key, value] of Object.entries(stored)) device.prefs.data.set(key, JSON.stringify(value));
+  const store = new PrefStore(device);
   const writes: [string, unknown][] = [];
   const prefs: LanguagePrefs = {
-    async get<T>(key: string, fallback?: T): Promise<T | undefined> {
-      return data.has(key) ? (data.get(key) as T) : fallback;
-    },
-    async set(key: string, value: unknown): Promise<void> {
+    get: (key) => store.get(key),
+    async set(key, value) {
       writes.push([key, value]);
-      data.set(key, value);
+      await store.set(key, value);
     },
   };
   return { prefs, writes };
@@ -243,7 +246,7 @@ describe('choosing the language', () => {
   it('switches at once and finishes only when the choice is stored', async () => {
     let finishWrite = (): void => {};
     const prefs: LanguagePrefs = {
-      get: () => Promise.resolve(undefined),
+      get: () => Promise.resolve(null),
       set: () => new Promise<void>((resolve) => (finishWrite = resolve)),
     };
     const state = { lang: 'en' as Lang };
@@ -259,7 +262,7 @@ describe('choosing the language', () => {
 
   it('keeps the new language when the store refuses the write', async () => {
     const prefs: LanguagePrefs = {
-      get: () => Promise.resolve(undefined),
+      get: () => Promise.resolve(null),
       set: () => Promise.reject(new Error('disk full')),
     };
     const state = { lang: 'en' as Lang };

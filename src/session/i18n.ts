@@ -5,7 +5,7 @@
  * the app state for the screens.
  */
 import type { Lang } from '../contracts/session';
-import { translate, type FamilyKey, type StringKey } from '../i18n/translate';
+import { toLang, translate, type FamilyKey, type StringKey } from '../i18n/translate';
 
 export type { Lang, StringKey };
 // The lookup and the composed texts live with the table; screens reach them through here too.
@@ -19,10 +19,10 @@ export interface LanguageDocument {
   documentElement: { lang: string; dir: string };
 }
 
-/** The preference store, as far as the language uses it. */
+/** The preference store, as far as the language uses it (null: no choice stored). */
 export interface LanguagePrefs {
-  get<T>(key: string, fallback?: T): Promise<T | undefined>;
-  set(key: string, value: unknown): Promise<void>;
+  get(key: 'lang'): Promise<Lang | null>;
+  set(key: 'lang', value: Lang): Promise<void>;
 }
 
 export interface LanguageDeps {
@@ -35,11 +35,6 @@ export interface LanguageDeps {
 export interface LoadLanguageDeps extends LanguageDeps {
   /** The device's language tag, as the platform gives it ("ar-SA", "en_US"). */
   languageTag(): string;
-}
-
-/** Any code other than Arabic means English. */
-export function toLang(code: string): Lang {
-  return code === 'ar' ? 'ar' : 'en';
 }
 
 function currentDocument(): LanguageDocument | undefined {
@@ -69,14 +64,14 @@ export async function setLanguage(deps: LanguageDeps, code: string): Promise<voi
 
 /** Start-up: the stored choice, else the device's language. Only explicit choices are stored. */
 export async function loadLanguage(deps: LoadLanguageDeps): Promise<void> {
-  let stored: unknown;
+  let stored: Lang | null;
   try {
-    stored = await deps.prefs.get<unknown>('lang');
+    stored = await deps.prefs.get('lang');
   } catch {
-    stored = undefined;
+    stored = null;
   }
-  if (typeof stored === 'string' && stored.trim() !== '') {
-    applyLanguage(deps.state, stored.trim(), deps.doc);
+  if (stored) {
+    applyLanguage(deps.state, stored, deps.doc);
     return;
   }
   let tag: string;

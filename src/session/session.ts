@@ -1,11 +1,11 @@
 import { ApiError, type ApiClient } from '../core/api';
-import { readConfig, type AccountCalls } from '../api/account';
+import type { AccountCalls } from '../api/account';
 import type { PrefStore, SecureStore } from '../core/storage';
 import type { Device } from '../platform/device';
-import { text } from '../i18n/texts';
+import { translate } from '../i18n/translate';
 import type { AppState } from './appState.svelte';
 import type { BusinessId, DeviceInfo, MeRecord, TokenPair } from '../contracts/session';
-import { FALLBACK_CONFIG, NO_PUSH } from '../contracts/values';
+import { NO_PUSH } from '../contracts/values';
 
 export type RestoreOutcome = 'restored' | 'offline' | 'none';
 export type LoginResult = 'twofa' | 'setpw' | 'ok';
@@ -126,7 +126,7 @@ export class Session {
   onSessionEnded(): void {
     const { state } = this.#d;
     if (state.phase === 'ready' || state.phase === 'locked')
-      this.endSession(text(state.lang, 'sessionEnded'));
+      this.endSession(translate(state.lang, 'sessionEnded'));
   }
 
   async loadConfig(): Promise<void> {
@@ -136,8 +136,7 @@ export class Session {
       state.config = config;
       void prefs.set('config', config);
     } catch {
-      const stored = await prefs.get<unknown>('config');
-      state.config = stored ? readConfig(stored) : FALLBACK_CONFIG;
+      state.config = await prefs.get('config');
     }
   }
 
@@ -165,8 +164,7 @@ export class Session {
   async loadAccount(): Promise<void> {
     const { account, prefs } = this.#d;
     const me = await account.me();
-    const stored = await prefs.get<BusinessId>('businessId');
-    this.#takeAccount(me, stored);
+    this.#takeAccount(me, await prefs.get('businessId'));
   }
 
   /**
@@ -345,7 +343,7 @@ export class Session {
   async startApp(): Promise<void> {
     const { state, prefs, hooks } = this.#d;
     await hooks.loadLanguage();
-    if (await prefs.flag('onboarded')) state.authView = 'login';
+    if (await prefs.get('onboarded')) state.authView = 'login';
     // The configuration does not depend on the session: one round trip for both, not two.
     this.#configLoad = this.loadConfig();
     const outcome = await this.restoreSession();

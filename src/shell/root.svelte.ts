@@ -1,5 +1,6 @@
 import type { App } from '../appContext';
 import type { Unsubscribe } from '../platform/device';
+import { nativeColours } from '../theme';
 
 export const RELOCK_AFTER_MS = 60_000;
 /** The background console loads of the inbox's moves are at least this far apart. */
@@ -50,7 +51,8 @@ export class RootController {
     const { device } = this.#app;
     if (this.#phone) {
       await device.statusBar.setStyle('light').catch(() => {});
-      if (device.platform === 'android') await device.statusBar.setBackgroundColor('#05070a').catch(() => {});
+      if (device.platform === 'android')
+        await device.statusBar.setBackgroundColor(nativeColours.background).catch(() => {});
       this.#unsubscribe.push(device.lifecycle.onBackButton(() => this.onBack()));
     }
     this.#unsubscribe.push(device.lifecycle.onActiveChange((active) => void this.onActiveChange(active)));

@@ -147,6 +147,18 @@ describe('the back button', () => {
   });
 });
 
+describe('the status bar', () => {
+  it.each([
+    ['android', ['style:light', 'background:#05070a']],
+    // iOS draws the page under its status bar; it takes no colour.
+    ['ios', ['style:light']],
+  ] as const)('on %s is light on the theme background', async (platform, log) => {
+    const { device, root } = await ready({ platform });
+    expect(device.statusBar.log).toEqual(log);
+    root.destroy();
+  });
+});
+
 describe('the inbox badge', () => {
   const LIST = 'GET /api/businesses/7/contacts';
 

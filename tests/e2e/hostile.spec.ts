@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { EARLY_SCRIPT } from '../../src/early';
 import { strings } from '../../src/i18n/strings';
-import { text } from '../../src/i18n/texts';
+import { translate } from '../../src/i18n/translate';
 import { payload, payloads, within, type Payload } from '../hostile/payloads';
 import { PASSWORD, account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
 
@@ -487,7 +487,7 @@ for (const lang of ['en', 'ar'] as const) {
           .click();
       };
       const cases = [
-        { status: 200, body: screen.wrong, said: text(lang, 'serverProblem') },
+        { status: 200, body: screen.wrong, said: translate(lang, 'serverProblem') },
         {
           status: 500,
           body: { error: joined(storable.slice(0, 14), 600) },

@@ -2,8 +2,8 @@ import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appContext } from '../../appContext';
-import type { UserRecord } from '../../contracts/session';
-import { IMAGE_TEXTS } from '../../model/images';
+import type { Lang, UserRecord } from '../../contracts/session';
+import { translate } from '../../i18n/translate';
 import { user as userRecord } from '../../../tests/factories';
 import { makeTestApp, type Route } from '../../../tests/fakes/app';
 import { hang } from '../../../tests/fakes/fetch';
@@ -21,9 +21,10 @@ const SARA: UserRecord = userRecord({
   pending_email: null,
 });
 
-function setup(options: { user?: UserRecord; routes?: Record<string, Route> } = {}) {
+function setup(options: { user?: UserRecord; routes?: Record<string, Route>; lang?: Lang } = {}) {
   // A phone, so the haptics are played and can be heard.
   const ctx = makeTestApp({ platform: 'android', routes: options.routes });
+  ctx.app.state.lang = options.lang ?? 'en';
   ctx.app.state.phase = 'ready';
   ctx.app.state.user = options.user ?? SARA;
   ctx.app.navigator.pushScreen('profile');
@@ -122,14 +123,19 @@ describe('ProfileScreen photo', () => {
     expect(toasts(ctx)).toEqual([]);
   });
 
-  it.each([
-    ['a PDF', { blob: new Blob(['%PDF']), size: 4, type: 'application/pdf' }, IMAGE_TEXTS.notImage],
-    ['bytes that are no picture', { blob: new Blob(['??']), size: 2, type: '' }, IMAGE_TEXTS.unreadable],
-  ])('tells %s in a 4 s error toast and sends nothing', async (_name, picked, text) => {
-    const ctx = setup();
+  const pdf = { blob: new Blob(['%PDF']), size: 4, type: 'application/pdf' };
+  const noPicture = { blob: new Blob(['??']), size: 2, type: '' };
+  it.each<[string, Lang, typeof pdf, string]>([
+    ['a PDF', 'en', pdf, 'Please choose an image file'],
+    ['bytes that are no picture', 'en', noPicture, "That file isn't a readable image"],
+    // The picture's check words nothing itself: an Arabic reader gets Arabic.
+    ['a PDF', 'ar', pdf, 'اختر ملف صورة لو سمحت'],
+    ['bytes that are no picture', 'ar', noPicture, 'هالملف مو صورة نقدر نفتحها'],
+  ])('tells %s in a 4 s error toast (%s) and sends nothing', async (_name, lang, picked, text) => {
+    const ctx = setup({ lang });
     ctx.device.images.nextPick = picked;
     ctx.device.images.decodeAs = 'fail';
-    await ctx.user.click(screen.getByRole('button', { name: 'Change photo' }));
+    await ctx.user.click(screen.getByRole('button', { name: translate(lang, 'changePhoto') }));
     await waitFor(() => expect(toasts(ctx)).toEqual([['error', text]]));
     expect(ctx.service.log()).toEqual([]);
     expect(ctx.device.haptics.log).toContain('notification:error');

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANDED_OVER } from './conversations/changes.ts';
 import type { ContactRow } from './conversations/records.ts';
-import type { LiveEvent } from './events.ts';
+import type { BusinessEvent } from './events.ts';
 import { Simulator } from './simulator.ts';
 import { makeTestService } from './testkit.ts';
 
 const t = makeTestService();
 afterAll(() => t.service.close());
 
-let published: LiveEvent[];
+let published: BusinessEvent[];
 let simulator: Simulator | null = null;
 
 beforeEach(() => {

@@ -116,7 +116,7 @@ const allowed: [string, string, string][] = [
   ['contracts from platform', 'src/platform/web.ts', named('../contracts/session')],
   ['i18n from platform', 'src/platform/web.ts', named('../i18n/translate')],
   ['core → platform', 'src/core/api.ts', named('../platform/device')],
-  ['a rune module in core', 'src/core/counters.svelte.ts', named('./events')],
+  ['a rune module in core', 'src/core/counters.svelte.ts', named('./eventDispatch')],
   ['a test of its own module', 'src/core/api.test.ts', named('./api')],
   ['a test builds an app', 'src/core/api.test.ts', named('../app')],
   ['a test uses the fakes', 'src/core/api.test.ts', named('../../tests/fakes/fetch')],

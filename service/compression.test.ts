@@ -9,7 +9,12 @@ import { contactList } from './conversations/contactList.ts';
 import { KEPT_CONVERSATIONS, keptConversation } from './conversations/conversationAnswer.ts';
 import { conversationOf, findContact, listContacts, SERVICE_WINDOW_MS } from './conversations/queries.ts';
 import { Simulator } from './simulator.ts';
+<<<<<<< HEAD
 import { makeTestService, useTestService } from './testkit.ts';
+=======
+import { makeTestService } from './testkit.ts';
+import type { Lang } from '../src/contracts/session.ts';
+>>>>>>> h2
 
 const t = useTestService();
 
@@ -250,7 +255,7 @@ describe('the conversation of a contact', () => {
   }
 
   /** What the service would answer if nothing were kept. */
-  function afresh(id: number, lang: 'en' | 'ar') {
+  function afresh(id: number, lang: Lang) {
     const row = findContact(t.service.db, id)!;
     return conversationOf(t.service.db, row, t.clock.now, lang);
   }

@@ -9,12 +9,8 @@ import { contactList } from './conversations/contactList.ts';
 import { KEPT_CONVERSATIONS, keptConversation } from './conversations/conversationAnswer.ts';
 import { conversationOf, findContact, listContacts, SERVICE_WINDOW_MS } from './conversations/queries.ts';
 import { Simulator } from './simulator.ts';
-<<<<<<< HEAD
 import { makeTestService, useTestService } from './testkit.ts';
-=======
-import { makeTestService } from './testkit.ts';
 import type { Lang } from '../src/contracts/session.ts';
->>>>>>> h2
 
 const t = useTestService();
 

@@ -5,14 +5,9 @@ import { join } from 'node:path';
 import { generate } from 'otplib';
 import { describe, expect, it } from 'vitest';
 import { insertContact, storeMessage } from './conversations/changes.ts';
-<<<<<<< HEAD
 import { makeTestService, useTestService, type Answer, type TestService } from './testkit.ts';
-import { TEXTS, wordIn, type Lang, type Said } from './texts.ts';
-=======
-import { makeTestService, type Answer, type TestService } from './testkit.ts';
 import { TEXTS, wordIn, type Said } from './texts.ts';
 import type { Lang } from '../src/contracts/session.ts';
->>>>>>> h2
 
 const t = useTestService();
 

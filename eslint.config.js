@@ -1,3 +1,4 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import ts from 'typescript-eslint';
 import svelte from 'eslint-plugin-svelte';
@@ -41,10 +42,6 @@ const TARGETS = {
   settings: { path: rootModule('settings'), message: 'settings.ts is not for this module' },
   service: { path: folder('service'), message: 'the app never imports the local service' },
   tests: { path: folder('tests'), message: 'fakes and factories are for tests only' },
-  otherArea: {
-    path: exactly(String.raw`^\.\./(?!\.\./)`),
-    message: "a screen opens another area's screen through the Navigator by its key",
-  },
   zodOnly: { path: exactly(String.raw`^(?![./])(?!zod(?:/|$))`), message: 'contracts/ depends on zod alone' },
   // The service takes the shared record schemas, nothing else of the app.
   appForService: {
@@ -54,6 +51,71 @@ const TARGETS = {
   // Any module of the app, as a value; types are let through where the row says so.
   anyValue: { path: exactly(String.raw`^\.`), message: 'this module imports types only from the app' },
 };
+
+// --- Rules that need the importing file's place ----------------------------------------------
+// A pattern sees the specifier only: "../../screens/conversations" and "../home/../conversations"
+// leave the area as surely as "../conversations". So a screen's specifiers are resolved against
+// its own file, and whatever lands in screens/ outside its area is refused.
+
+const SCREENS = `${path.sep}src${path.sep}screens${path.sep}`;
+
+/** The specifier of an import, re-export, import() or import type, when it is written out. */
+function specifierOf(node) {
+  const source = node.source;
+  if (source?.type === 'Literal' && typeof source.value === 'string') return source.value;
+  if (source?.type === 'TemplateLiteral' && source.expressions.length === 0)
+    return source.quasis[0].value.cooked;
+  return null;
+}
+
+const ownArea = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { otherArea: "a screen opens another area's screen through the Navigator by its key" },
+  },
+  create(context) {
+    const file = context.filename;
+    const at = file.lastIndexOf(SCREENS);
+    if (at === -1) return {};
+    const screens = file.slice(0, at + SCREENS.length);
+    const [area, ...below] = file.slice(screens.length).split(path.sep);
+    // A file straight in screens/ (the registry) is no area's.
+    if (below.length === 0) return {};
+    const own = screens + area + path.sep;
+    const project = file.slice(0, at + 1);
+    const check = (node) => {
+      const spec = specifierOf(node);
+      if (spec === null || !(spec.startsWith('.') || spec.startsWith('/'))) return;
+      // Vite reads "/src/…" from the project's root.
+      const target = path.resolve(
+        spec.startsWith('/') ? project : path.dirname(file),
+        spec.replace(/^\/+/, ''),
+      );
+      if ((target + path.sep).startsWith(screens) && !(target + path.sep).startsWith(own)) {
+        context.report({ node, messageId: 'otherArea' });
+      }
+    };
+    return {
+      ImportDeclaration: check,
+      ImportExpression: check,
+      ExportAllDeclaration: check,
+      ExportNamedDeclaration: (node) => node.source && check(node),
+      TSImportType: check,
+    };
+  },
+};
+
+// core/ and platform/ are the ways out of the app and the device: they draw nothing.
+const noViews = {
+  meta: { type: 'problem', schema: [], messages: { view: 'core/ and platform/ hold no Svelte components' } },
+  create(context) {
+    if (!context.filename.endsWith('.svelte')) return {};
+    return { Program: (node) => context.report({ node, messageId: 'view' }) };
+  },
+};
+
+const layersPlugin = { rules: { 'own-area': ownArea, 'no-views': noViews } };
 
 const EVERY_FOLDER = [
   'screens',
@@ -101,7 +163,8 @@ const LAYERS = [
   {
     name: 'screens',
     files: ['src/screens/*/**'],
-    forbid: ['otherArea', 'gallery', 'app', 'service', 'tests'],
+    forbid: ['gallery', 'app', 'service', 'tests'],
+    ownArea: true,
   },
   {
     name: 'ui',
@@ -128,6 +191,7 @@ const LAYERS = [
   {
     name: 'core',
     files: ['src/core/**'],
+    noViews: true,
     forbid: [
       'screens',
       'ui',
@@ -145,6 +209,7 @@ const LAYERS = [
   {
     name: 'platform',
     files: ['src/platform/**'],
+    noViews: true,
     forbid: [
       ...['screens', 'ui', 'shell', 'session', 'model', 'api', 'core', 'gallery'],
       ...['app', 'appContext', 'settings', 'service', 'tests'],
@@ -176,10 +241,12 @@ const TESTS_MAY = new Set(['app', 'tests', 'zodOnly']);
 // esquery reads a regex up to the next slash, so slashes inside are written as escapes.
 const esqueryRegex = (regex) => regex.replaceAll('/', String.raw`\x2F`);
 
-function layerRules(forbid, { typesOnly = false, root = false }) {
+function layerRules(forbid, { typesOnly = false, root = false, ownArea = false, noViews = false }) {
   const up = root ? String.raw`^\./` : String.raw`^(?:\.\./)+`;
   const targets = forbid.map((key) => ({ key, regex: TARGETS[key].path(up), message: TARGETS[key].message }));
   return {
+    ...(ownArea && { 'layers/own-area': 'error' }),
+    ...(noViews && { 'layers/no-views': 'error' }),
     'no-restricted-imports': [
       'error',
       {
@@ -202,16 +269,19 @@ function layerRules(forbid, { typesOnly = false, root = false }) {
   };
 }
 
-function layer({ name, files, forbid, typesOnly }) {
+function layer({ name, files, forbid, typesOnly, ownArea, noViews }) {
   const root = files.every((pattern) => /^src\/[^/*]+$/.test(pattern));
   if (typesOnly) forbid = [...forbid, 'anyValue'];
   const testForbid = forbid.filter((key) => !TESTS_MAY.has(key));
+  const options = { typesOnly, root, ownArea, noViews };
+  const plugins = { layers: layersPlugin };
   return [
-    { name: `layers/${name}`, files, ignores: TEST_FILES, rules: layerRules(forbid, { typesOnly, root }) },
+    { name: `layers/${name}`, files, ignores: TEST_FILES, plugins, rules: layerRules(forbid, options) },
     {
       name: `layers/${name} tests`,
       files: files.flatMap((pattern) => TEST_FILES.map((test) => [pattern, test])),
-      rules: layerRules(testForbid, { typesOnly, root }),
+      plugins,
+      rules: layerRules(testForbid, options),
     },
   ];
 }

@@ -11,12 +11,11 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium, freePort } from './browser';
 import { startService, stopService } from './service';
+import type { Lang } from '../src/contracts/session';
 
 const OUT = 'src/screens/onboarding/onboarding';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
 const QUALITY = 0.8;
-
-type Lang = 'en' | 'ar';
 
 interface Shot {
   file: string;

@@ -6,8 +6,8 @@
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { EARLY_SCRIPT } from '../src/early.ts';
+import type { Lang } from '../src/contracts/session.ts';
 
-type Lang = 'en' | 'ar';
 interface Prerender {
   signInMarkup: (lang: Lang, serviceUrl: string) => string;
   codeFailedText: (lang: Lang) => string;

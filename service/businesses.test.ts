@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientSummary, ConsoleAlert } from '../src/contracts/business.ts';
 import { insertContact, storeMessage } from './conversations/changes.ts';
-import type { LiveEvent } from './events.ts';
+import type { BusinessEvent } from './events.ts';
 import { Simulator } from './simulator.ts';
 import { useTestService, TINY_PNG } from './testkit.ts';
 
@@ -41,7 +41,7 @@ describe('GET /api/businesses/{id}', () => {
 
 describe('PUT /api/businesses/{id}', () => {
   it('lets an admin pause and resume the AI, publishing the change once', async () => {
-    const published: LiveEvent[] = [];
+    const published: BusinessEvent[] = [];
     vi.spyOn(t.service.deps.events, 'publish').mockImplementation((e) => void published.push(e));
     const admin = await t.token('admin');
     const off = await t.call('PUT', '/api/businesses/1', { token: admin, body: { agent_enabled: false } });

@@ -10,6 +10,7 @@ import { KEPT_CONVERSATIONS, keptConversation } from './conversations/conversati
 import { conversationOf, findContact, listContacts, SERVICE_WINDOW_MS } from './conversations/queries.ts';
 import { Simulator } from './simulator.ts';
 import { makeTestService, useTestService } from './testkit.ts';
+import type { Lang } from '../src/contracts/session.ts';
 
 const t = useTestService();
 
@@ -250,7 +251,7 @@ describe('the conversation of a contact', () => {
   }
 
   /** What the service would answer if nothing were kept. */
-  function afresh(id: number, lang: 'en' | 'ar') {
+  function afresh(id: number, lang: Lang) {
     const row = findContact(t.service.db, id)!;
     return conversationOf(t.service.db, row, t.clock.now, lang);
   }

@@ -1,9 +1,9 @@
 /** Live events: one hub per service that fans each change out to the open event streams. */
-import type { LiveEvent as AnyLiveEvent, LiveEventType } from '../src/contracts/events.ts';
+import type { LiveEvent, LiveEventType } from '../src/contracts/events.ts';
 import { DEFAULTS } from './settings.ts';
 
-/** What the service publishes: an event of a known kind that always names its business. */
-export interface LiveEvent extends Pick<AnyLiveEvent, 'on'> {
+/** What the service publishes to a business: an event of a known kind that always names it. */
+export interface BusinessEvent extends Pick<LiveEvent, 'on'> {
   type: LiveEventType;
   businessId: number;
   contactId?: number;
@@ -128,7 +128,7 @@ export class EventHub {
   }
 
   /** Sends one change to the streams of its business (and every stream of the owner). */
-  publish(event: LiveEvent): void {
+  publish(event: BusinessEvent): void {
     this.publishAny({ ...event });
   }
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANDED_OVER } from './conversations/changes.ts';
 import type { ContactRow } from './conversations/records.ts';
-import type { LiveEvent } from './events.ts';
+import type { BusinessEvent } from './events.ts';
 import { Simulator } from './simulator.ts';
 import { makeTestService, useTestService } from './testkit.ts';
 
 const t = useTestService();
 
-let published: LiveEvent[];
+let published: BusinessEvent[];
 let simulator: Simulator | null = null;
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach } from 'vitest';
 import { createService, type Service, type ServiceOptions } from './server.ts';
 import { demoEmail } from './seed/index.ts';
 import { testSettings, type Settings } from './settings.ts';
-import type { TokenPair } from '../src/contracts/session.ts';
+import type { Lang, TokenPair } from '../src/contracts/session.ts';
 
 /** Helpers for in-process tests of the service: a movable clock and a small JSON client. */
 
@@ -27,7 +27,7 @@ export interface CallOptions {
   /** The client address the service sees. */
   address?: string;
   /** The app's language, sent as Accept-Language as the app does; null sends none. */
-  lang?: 'en' | 'ar' | null;
+  lang?: Lang | null;
 }
 
 export interface TestService {

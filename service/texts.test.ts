@@ -6,7 +6,8 @@ import { generate } from 'otplib';
 import { describe, expect, it } from 'vitest';
 import { insertContact, storeMessage } from './conversations/changes.ts';
 import { makeTestService, useTestService, type Answer, type TestService } from './testkit.ts';
-import { TEXTS, wordIn, type Lang, type Said } from './texts.ts';
+import { TEXTS, wordIn, type Said } from './texts.ts';
+import type { Lang } from '../src/contracts/session.ts';
 
 const t = useTestService();
 

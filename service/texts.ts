@@ -4,8 +4,8 @@
  * are worded in the language the app asks for.
  */
 import type { Context } from 'hono';
+import type { Lang } from '../src/contracts/session.ts';
 
-export type Lang = 'en' | 'ar';
 export type Params = Record<string, string | number>;
 type Wording = string | ((p: Params) => string);
 

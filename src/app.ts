@@ -1,7 +1,7 @@
 import { createCalls, type AreaCalls } from './api';
 import { ApiClient } from './core/api';
 import { ChangeCounters, TypingMap } from './core/counters.svelte';
-import { EventStream } from './core/events';
+import { EventStream } from './core/eventStream';
 import { PushRegistration, pushAvailable } from './core/push';
 import { ConsoleState } from './model/console.svelte';
 import { ContactsStore } from './model/contacts.svelte';

@@ -6,7 +6,7 @@ import { getContext, setContext } from 'svelte';
 import type { ApiClient } from './core/api';
 import type { AreaCalls, Calls } from './api';
 import type { ChangeCounters, TypingMap } from './core/counters.svelte';
-import type { EventStream } from './core/events';
+import type { EventStream } from './core/eventStream';
 import type { PushRegistration } from './core/push';
 import type { PrefStore, SecureStore } from './core/storage';
 import type { ConsoleState } from './model/console.svelte';

@@ -6,7 +6,7 @@
  *   npx tsx scripts/bench/parser.ts        (ROUNDS=9; --json prints the figures as JSON)
  */
 import { createParser } from 'eventsource-parser';
-import { EventBlockReader } from '../../src/core/events';
+import { EventBlockReader } from '../../src/core/eventBlocks';
 import { median } from './stats';
 
 export const PIECE_BYTES = 1_400;

@@ -4,6 +4,7 @@ import type { Deps } from '../context.ts';
 import { perDb } from '../db.ts';
 import { findUser } from './queries.ts';
 import type { UserRow } from './records.ts';
+import type { Lang } from '../../src/contracts/session.ts';
 
 const statements = perDb((db) => ({
   password: db.prepare<[string, number, number]>(
@@ -35,7 +36,7 @@ export interface ProfileChange {
   name: string;
   job_title: string;
   phone: string;
-  lang: 'en' | 'ar';
+  lang: Lang;
   email_notifications: boolean;
 }
 

@@ -3,12 +3,12 @@
  * sign-in, and the outbox that stands in for a push provider.
  */
 import type { DeviceRecord, OutboxEntry, PushKind } from '../../src/contracts/devices.ts';
-import type { PushState } from '../../src/contracts/session.ts';
+import type { Lang, PushState } from '../../src/contracts/session.ts';
 import { endSessions } from '../auth/sessions.ts';
 import { digest } from '../auth/tokens.ts';
 import type { Deps } from '../context.ts';
 import { perDb, type Db } from '../db.ts';
-import { wordIn, type Lang } from '../texts.ts';
+import { wordIn } from '../texts.ts';
 
 type ChangeDeps = Pick<Deps, 'db' | 'events' | 'now'>;
 

@@ -1,28 +1,24 @@
 /** Reading and writing applications; every change publishes the owner's `application` event. */
 import type { DataDeps } from '../conversations/changes.ts';
 import { perDb, type Db } from '../db.ts';
+import type { ApplyRequest, VerticalId } from '../../src/contracts/apply.ts';
 import type { ApplicationStatus } from '../../src/contracts/console.ts';
 import type { ApplicationRow } from './records.ts';
 
-/** An application as a prospect sends it, already checked field by field. */
-export interface NewApplication {
-  business_name: string;
-  business_name_ar: string;
-  vertical: string;
-  country: string;
-  city: string;
-  contact_name: string;
-  email: string;
-  phone: string;
-  website: string;
-  plan: string;
-  monthly_messages?: string | number | null;
-  message: string;
-  consent: boolean;
-  accept_terms: boolean;
-  language: 'en' | 'ar';
-  /** Milliseconds since 1970, when the form was opened. */
+/**
+ * An application as a prospect sends it, already checked field by field: the app's form less
+ * the field only robots fill in.
+ */
+export type NewApplication = Omit<ApplyRequest, 'company_url'>;
+
+/** An application as stored: those sent by earlier forms (the seed has some) differ a little. */
+export interface StoredApplication extends Omit<NewApplication, 'vertical' | 'started_at'> {
+  /** An earlier form let the kind of business be left out. */
+  vertical: VerticalId | '';
+  /** Milliseconds since 1970, when the form was opened; unknown for the earliest. */
   started_at?: number | null;
+  /** The volume an earlier form asked for. */
+  monthly_messages?: string | number | null;
 }
 
 /** How an application stands; a new one is pending and unreviewed. */
@@ -59,7 +55,7 @@ const statements = perDb((db) => ({
 /** Writes one row as given; no event (the seed uses it inside its transaction). */
 export function insertApplicationRow(
   db: Db,
-  a: NewApplication,
+  a: StoredApplication,
   createdAt: number,
   decision: ApplicationDecision = PENDING,
 ): number {

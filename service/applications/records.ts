@@ -1,5 +1,6 @@
 /** Applications as stored, and the record the console reads of them. */
 import type { ApplicationRecord, ApplicationStatus } from '../../src/contracts/console.ts';
+import type { Lang } from '../../src/contracts/session.ts';
 
 export interface ApplicationRow {
   id: number;
@@ -18,7 +19,7 @@ export interface ApplicationRow {
   message: string;
   consent: number;
   accept_terms: number;
-  language: 'en' | 'ar';
+  language: Lang;
   started_at: number | null;
   created_at: number;
   reviewed_at: number | null;

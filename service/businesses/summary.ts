@@ -4,8 +4,9 @@ import { allBusinesses } from '../accounts/queries.ts';
 import type { BusinessRow } from '../accounts/records.ts';
 import { pendingApplicationCount } from '../applications/data.ts';
 import { perDb, type Db } from '../db.ts';
-import { wordIn, said, type Lang } from '../texts.ts';
+import { wordIn, said } from '../texts.ts';
 import { PlanStatuses } from './records.ts';
+import type { Lang } from '../../src/contracts/session.ts';
 
 /** Paying clients the platform aims for. */
 const GOAL = 10;

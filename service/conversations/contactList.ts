@@ -5,7 +5,7 @@
 import { perDb, type Db } from '../db.ts';
 import { keepAnswer, type KeptAnswer } from './kept.ts';
 import { listContacts } from './queries.ts';
-import type { Lang } from '../texts.ts';
+import type { Lang } from '../../src/contracts/session.ts';
 
 export interface BuiltList extends KeptAnswer {
   /** The `contact_list_versions` row it was built at. */

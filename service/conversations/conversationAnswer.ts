@@ -5,7 +5,7 @@
 import { perDb, type Db } from '../db.ts';
 import { keepAnswer, type KeptAnswer } from './kept.ts';
 import { conversationOf, findContact, lastIncomingAt, SERVICE_WINDOW_MS } from './queries.ts';
-import type { Lang } from '../texts.ts';
+import type { Lang } from '../../src/contracts/session.ts';
 
 export interface BuiltConversation extends KeptAnswer {
   /** The `conversation_versions` row it was built at. */

@@ -10,7 +10,7 @@ import {
   type ContactRow,
   type MessageRow,
 } from './records.ts';
-import type { Lang } from '../texts.ts';
+import type { Lang } from '../../src/contracts/session.ts';
 
 /** A free reply may follow a customer's message within this long. */
 export const SERVICE_WINDOW_MS = 24 * 60 * 60 * 1000;

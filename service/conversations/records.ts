@@ -8,7 +8,8 @@ import type {
   Message,
   MessageMeta,
 } from '../../src/contracts/conversations.ts';
-import { dialectLabel, isSaid, wordIn, type Lang } from '../texts.ts';
+import { dialectLabel, isSaid, wordIn } from '../texts.ts';
+import type { Lang } from '../../src/contracts/session.ts';
 
 export type Sender = 'customer' | 'ai' | 'human' | 'system';
 export type MessageStatus = 'received' | 'sent' | 'delivered' | 'read';

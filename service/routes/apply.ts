@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import {
   APPLY_MAX,
+  type ApplyRequest,
   CountryCodes,
   hasPhoneDigits,
   isEmailShaped,
@@ -11,7 +12,7 @@ import {
   PlanOfferIds,
   VerticalIds,
 } from '../../src/contracts/apply.ts';
-import type { OkAnswer } from '../../src/contracts/session.ts';
+import { Langs, type OkAnswer } from '../../src/contracts/session.ts';
 import { insertPendingApplication } from '../applications/data.ts';
 import { pendingApplicationFor, takeApplySlot } from '../applications/intake.ts';
 import { ApiFailure, clientAddress, readJson, type AppEnv } from '../context.ts';
@@ -23,7 +24,8 @@ const name = (max: number) =>
   text(max).refine(isNameLongEnough, `at least ${MIN_NAME} characters besides spaces`);
 const agreed = (what: string) => z.boolean().refine((given) => given, `must be true (${what})`);
 
-// Fields in the order the app sends them, so the first one wrong is the one named.
+// Fields in the order the app sends them, so the first one wrong is the one named. Checked
+// against the app's form: a field the form gains fails the type check until it is read here.
 const applySchema = z.object({
   business_name: name(APPLY_MAX.business_name),
   business_name_ar: optionalText(APPLY_MAX.business_name_ar),
@@ -43,10 +45,10 @@ const applySchema = z.object({
   message: optionalText(APPLY_MAX.message),
   consent: agreed('agree to be contacted about the application'),
   accept_terms: agreed('accept the Terms of Service and Privacy Policy'),
-  language: z.enum(['en', 'ar']),
+  language: z.enum(Langs),
   started_at: z.number().int().nonnegative(),
-  company_url: z.string().max(200).optional(),
-});
+  company_url: z.string().max(200).default(''),
+}) satisfies z.ZodType<ApplyRequest>;
 
 /** A prospect asks for a workspace; no one is signed in. */
 export function applyRoutes(): Hono<AppEnv> {

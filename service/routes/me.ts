@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { EMAIL_CODE_LENGTH, type UserAnswer } from '../../src/contracts/account.ts';
+import { Langs } from '../../src/contracts/session.ts';
 import {
   countWrongEmailCode,
   emailChangeCode,
@@ -34,7 +35,7 @@ const profileSchema = z.strictObject({
   name: z.string().trim().min(1, 'must not be empty').max(120),
   job_title: z.string().trim().max(80),
   phone: z.string().trim().max(30).regex(PHONE, 'digits, spaces and + ( ) - . only'),
-  lang: z.enum(['en', 'ar']),
+  lang: z.enum(Langs),
   email_notifications: z.boolean(),
 });
 

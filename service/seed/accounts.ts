@@ -1,5 +1,5 @@
 /** The demo businesses and accounts: the platform owner, admins, staff, two-step and temporary password. */
-import type { Role } from '../../src/contracts/session.ts';
+import type { Lang, Role } from '../../src/contracts/session.ts';
 import { writeProfile, type ProfileChange } from '../businesses/changes.ts';
 import { agentLiveFor, type PlanStatus } from '../businesses/records.ts';
 import { hashPasswordSync } from '../auth/password.ts';
@@ -46,7 +46,7 @@ interface SeedUser {
   role: Role;
   job_title: string;
   phone: string;
-  lang: 'en' | 'ar';
+  lang: Lang;
   businesses: number[];
   twoStep?: true;
   temporaryPassword?: true;

@@ -1,10 +1,10 @@
 /** Applications in every status, so the console's approvals view has something of each. */
 import type { ApplicationStatus } from '../../src/contracts/console.ts';
-import { insertApplicationRow, type NewApplication } from '../applications/data.ts';
+import { insertApplicationRow, type StoredApplication } from '../applications/data.ts';
 import type { Db } from '../db.ts';
 import { HOUR, DAY, MIN } from './thread.ts';
 
-interface SeedApplication extends NewApplication {
+interface SeedApplication extends StoredApplication {
   status: ApplicationStatus;
   /** How long before the seed's moment it arrived, and was decided. */
   ago: number;

@@ -1,13 +1,13 @@
 import type { ApiClient } from '../core/api';
 import { UserAnswerSchema } from '../contracts/account';
-import { PasswordChangedSchema, type UserRecord } from '../contracts/session';
+import { PasswordChangedSchema, type Lang, type UserRecord } from '../contracts/session';
 import { readAs } from './check';
 
 export interface ProfileChange {
   name: string;
   job_title: string;
   phone: string;
-  lang: 'en' | 'ar';
+  lang: Lang;
   email_notifications: boolean;
 }
 

@@ -2,6 +2,7 @@
  * A prospect's application as the app sends it: the lists it chooses from and the longest text
  * each field takes, shared by the wizard and the service that checks it.
  */
+import type { Lang } from './session';
 
 export const VerticalIds = ['clinic', 'salon', 'car_rental', 'real_estate', 'restaurant', 'other'] as const;
 export type VerticalId = (typeof VerticalIds)[number];
@@ -66,7 +67,7 @@ export interface ApplyRequest {
   message: string;
   consent: boolean;
   accept_terms: boolean;
-  language: 'en' | 'ar';
+  language: Lang;
   /** When the wizard was opened, in milliseconds since 1970. */
   started_at: number;
   /** Always empty from the app. */

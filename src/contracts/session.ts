@@ -3,11 +3,11 @@
  * The app and the local service both read these; the schemas are what an answer is checked by.
  */
 import { z } from 'zod/mini';
-import { FALLBACK_CONFIG, NO_PUSH, Platforms, Roles } from './values';
+import { FALLBACK_CONFIG, Langs, NO_PUSH, Platforms, Roles } from './values';
 
-export { FALLBACK_CONFIG, NO_PUSH, Platforms, Roles };
+export { FALLBACK_CONFIG, Langs, NO_PUSH, Platforms, Roles };
 
-export type Lang = 'en' | 'ar';
+export type Lang = (typeof Langs)[number];
 export type Phase = 'boot' | 'signed-out' | 'twofa' | 'setpw' | 'locked' | 'ready';
 export type AuthView = 'welcome' | 'login' | 'signup';
 

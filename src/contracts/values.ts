@@ -10,6 +10,8 @@ export const LeadStageNames = ['new', 'engaged', 'qualified', 'booked', 'won', '
 export const AppointmentStatuses = ['booked', 'completed', 'no_show', 'cancelled'] as const;
 /** The statuses a booking may be settled with; only a `booked` one can be. */
 export const SettledStatuses = ['completed', 'no_show', 'cancelled'] as const;
+/** The app's two languages; every text is worded in both. */
+export const Langs = ['en', 'ar'] as const;
 export const Roles = ['owner', 'client_admin', 'client_staff'] as const;
 export const Platforms = ['ios', 'android', 'web'] as const;
 

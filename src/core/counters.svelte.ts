@@ -1,4 +1,5 @@
-import type { CounterName, CounterSink, Identifier, TypingSink } from './events';
+import type { Identifier } from '../contracts/events';
+import type { CounterName, CounterSink, TypingSink } from './eventDispatch';
 
 /**
  * Numbers that only go up; screens watch the ones that concern them and reload when they

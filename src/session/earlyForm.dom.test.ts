@@ -8,6 +8,7 @@ import { createWebDevice } from '../platform/web';
 import { dropEarlyForm, takeOverEarlyForm, whenEarlyFormReleased } from './earlyForm';
 import { loadLanguage } from './i18n';
 import LoginScreen from './LoginScreen.svelte';
+import type { Lang } from '../contracts/session';
 
 // The page as built, in small: a form per language, the app's mount point, the code's address.
 function buildPage(): void {
@@ -70,7 +71,7 @@ describe('the early script', () => {
     expect(shell() !== null).toBe(shown);
     if (shown) {
       // The language the app itself will choose at start-up, from the same store and device.
-      const state = { lang: 'en' as 'en' | 'ar' };
+      const state = { lang: 'en' as Lang };
       const prefs = new PrefStore(createWebDevice(window));
       await loadLanguage({ state, prefs, languageTag: () => deviceLanguage, doc: undefined });
       expect(document.documentElement.lang).toBe(state.lang);

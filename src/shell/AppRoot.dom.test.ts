@@ -19,6 +19,7 @@ import PushedProbe from './PushedProbe.test.svelte';
 import OpenerProbe from './OpenerProbe.test.svelte';
 import type { ScreenRegistry } from './registry';
 import TabProbe from './TabProbe.test.svelte';
+import type { Lang } from '../contracts/session';
 
 const ME = {
   user: { id: 3, name: 'Sara', email: 'sara@x.test', role: 'client_staff' },
@@ -41,7 +42,7 @@ function mountRoot(
     me?: SignedInAccount;
     routes?: Record<string, Route>;
     screens?: ScreenRegistry;
-    lang?: 'en' | 'ar';
+    lang?: Lang;
     /** How the phone's secure store answers its load. */
     secureLoad?: Behaviour;
   } = {},

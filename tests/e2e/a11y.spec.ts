@@ -2,8 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { strings, type StringKey } from '../../src/i18n/strings';
 import { account, control, openSignIn, settled, signIn, tabBar } from './support';
-
-type Lang = 'en' | 'ar';
+import type { Lang } from '../../src/contracts/session';
 
 const say = (lang: Lang, key: StringKey) => strings[key][lang === 'ar' ? 1 : 0];
 

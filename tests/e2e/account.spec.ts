@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
+import type { Lang } from '../../src/contracts/session';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
@@ -26,7 +27,7 @@ const TEXTS = {
   },
 } as const;
 
-async function openSettings(page: Page, kind: 'admin' | 'staff', lang: 'en' | 'ar' = 'en') {
+async function openSettings(page: Page, kind: 'admin' | 'staff', lang: Lang = 'en') {
   await openSignIn(page, lang);
   await signIn(page, account(kind));
   await tabBar(page).getByRole('button', { name: TEXTS[lang].settings }).click();

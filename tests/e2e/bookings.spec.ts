@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { account, control, openSignIn, PASSWORD, settled, signIn, tabBar } from './support';
+import type { Lang } from '../../src/contracts/session';
 
 const WORDS = {
   en: { tab: 'Bookings', completed: 'Completed', booked: 'Booked' },
@@ -35,7 +36,7 @@ async function serviceBookings(request: APIRequestContext, token: string) {
   }>;
 }
 
-async function openBookings(page: Page, lang: 'en' | 'ar') {
+async function openBookings(page: Page, lang: Lang) {
   await openSignIn(page, lang);
   await signIn(page, account('staff'));
   await tabBar(page).getByRole('button', { name: WORDS[lang].tab }).click();

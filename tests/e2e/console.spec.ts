@@ -1,11 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PASSWORD, account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
+import type { Lang } from '../../src/contracts/session';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
 });
 
-async function openConsole(page: Page, lang: 'en' | 'ar' = 'en') {
+async function openConsole(page: Page, lang: Lang = 'en') {
   await openSignIn(page, lang);
   await signIn(page, account('owner'));
   await tabBar(page)

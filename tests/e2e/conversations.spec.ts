@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
 
 import type { Contact } from '../../src/contracts/conversations';
+import type { Lang } from '../../src/contracts/session';
 
 type ContactRow = Pick<Contact, 'id' | 'wa_id' | 'name' | 'human_takeover' | 'blocked' | 'unread'>;
 
@@ -55,7 +56,6 @@ const TEXTS = {
   },
 } as const;
 
-type Lang = keyof typeof TEXTS;
 type Texts = (typeof TEXTS)[Lang];
 
 // Seeded conversations of Marina Smile Dental, chosen for what each one shows.

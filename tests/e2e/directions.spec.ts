@@ -1,8 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { strings, type StringKey } from '../../src/i18n/strings';
 import { account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
-
-type Lang = 'en' | 'ar';
+import type { Lang } from '../../src/contracts/session';
 
 const say = (lang: Lang, key: StringKey) => strings[key][lang === 'ar' ? 1 : 0];
 /** Forward and back along the reading, as seen on the screen. */

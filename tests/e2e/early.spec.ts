@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { account, control, openSignIn, PASSWORD, signIn, tabBar } from './support';
+import type { Lang } from '../../src/contracts/session';
 
 /** Holds back the app's code until `release` is called; the page itself arrives as usual. */
 async function holdCode(page: Page): Promise<() => void> {
@@ -12,7 +13,7 @@ async function holdCode(page: Page): Promise<() => void> {
   return release;
 }
 
-async function pastCarousel(page: Page, lang: 'en' | 'ar'): Promise<void> {
+async function pastCarousel(page: Page, lang: Lang): Promise<void> {
   await page.addInitScript((l) => {
     localStorage.setItem('lang', JSON.stringify(l));
     localStorage.setItem('onboarded', 'true');

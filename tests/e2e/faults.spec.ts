@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { account, contactIdOf, control, openSignIn, signIn, tabBar } from './support';
+import type { Lang } from '../../src/contracts/session';
 
 // What a person reads through these faults, in each language.
 const TEXTS = {
@@ -39,7 +40,6 @@ const TEXTS = {
   },
 } as const;
 
-type Lang = keyof typeof TEXTS;
 type Texts = (typeof TEXTS)[Lang];
 const LANGS: readonly Lang[] = ['en', 'ar'];
 

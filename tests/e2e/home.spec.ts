@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { BusinessOverview, BusinessRecord } from '../../src/contracts/business';
 import { PASSWORD, account, control, openSignIn, settled, signIn } from './support';
+import type { Lang } from '../../src/contracts/session';
 
 const TEXTS = {
   en: {
@@ -40,7 +41,7 @@ async function serviceGet<T>(request: APIRequestContext, kind: 'owner' | 'admin'
   return (await answer.json()) as T;
 }
 
-async function openHome(page: Page, kind: 'owner' | 'admin' | 'staff', lang: 'en' | 'ar') {
+async function openHome(page: Page, kind: 'owner' | 'admin' | 'staff', lang: Lang) {
   await openSignIn(page, lang);
   await signIn(page, account(kind));
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(TEXTS[lang].greeting);

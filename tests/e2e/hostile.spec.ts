@@ -4,11 +4,11 @@ import { strings } from '../../src/i18n/strings';
 import { translate } from '../../src/i18n/translate';
 import { payload, payloads, within, type Payload } from '../hostile/payloads';
 import { PASSWORD, account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
+import type { Lang } from '../../src/contracts/session';
 
 // Every field that shows outside text, on every screen, holding the corpus: nothing may run,
 // nothing may widen the phone, and the service must give back what it was given.
 
-type Lang = 'en' | 'ar';
 const word = (key: keyof typeof strings, lang: Lang) => strings[key][lang === 'en' ? 0 : 1];
 const WIDTH = 390;
 

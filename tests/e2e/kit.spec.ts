@@ -1,12 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { translate } from '../../src/session/i18n';
+import type { Lang } from '../../src/contracts/session';
 
 type Box = { x: number; y: number; width: number; height: number };
 
 const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
 
 /** Opens the gallery in English and, for Arabic, goes there through its own language switch. */
-async function openGallery(page: Page, lang: 'en' | 'ar') {
+async function openGallery(page: Page, lang: Lang) {
   await page.goto('/gallery.html?lang=en');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   if (lang === 'ar') await page.getByRole('button', { name: 'العربية', exact: true }).click();

@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { account, control, openSignIn, PASSWORD, settled, signIn, tabBar } from './support';
-
-type Lang = 'en' | 'ar';
+import type { Lang } from '../../src/contracts/session';
 
 /** A device that has never run the app, in the language asked for. */
 async function firstStart(page: Page, lang: Lang = 'en') {

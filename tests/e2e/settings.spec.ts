@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { account, control, openSignIn, settled, signIn, tabBar } from './support';
+import type { Lang } from '../../src/contracts/session';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
 });
 
-async function openSettings(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+async function openSettings(page: Page, lang: Lang = 'en'): Promise<void> {
   await tabBar(page)
     .getByRole('button', { name: lang === 'ar' ? 'الإعدادات' : 'Settings' })
     .click();

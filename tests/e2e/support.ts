@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { Lang } from '../../src/contracts/session';
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
 export const account = (kind: 'owner' | 'admin' | 'staff' | 'twostep' | 'newhire') => `${kind}@tolvan.demo`;
@@ -23,7 +24,7 @@ export async function totpCode(request: APIRequestContext): Promise<string> {
  * A fresh page on the sign-in form, in the language asked for: a device that has been past the
  * carousel once, so it opens on the form.
  */
-export async function openSignIn(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+export async function openSignIn(page: Page, lang: Lang = 'en'): Promise<void> {
   await page.addInitScript((l) => {
     if (!localStorage.getItem('lang')) localStorage.setItem('lang', JSON.stringify(l));
     localStorage.setItem('onboarded', 'true');

@@ -6,7 +6,12 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const configFile = `${root}eslint.config.js`;
 const eslint = new ESLint({ cwd: root, overrideConfigFile: configFile });
-const LAYER_RULES = new Set(['no-restricted-imports', 'no-restricted-syntax']);
+const LAYER_RULES = new Set([
+  'no-restricted-imports',
+  'no-restricted-syntax',
+  'layers/own-area',
+  'layers/no-views',
+]);
 
 /** The layer rules' complaints about `code` as if it lived at `filePath`. */
 async function refusals(filePath: string, code: string): Promise<string[]> {
@@ -55,12 +60,42 @@ const refused: [string, string, string][] = [
   ['shell → screens', 'src/shell/root.svelte.ts', named('../screens')],
   ['shell → gallery', 'src/shell/AppRoot.svelte', view('../gallery/Gallery.svelte')],
   ['another area', 'src/screens/conversations/InboxScreen.svelte', view('../settings/MoreScreen.svelte')],
+  ['another area through src/', 'src/screens/home/HomeScreen.svelte', view('../../screens/conversations')],
+  [
+    'another area through src/, to a file',
+    'src/screens/home/home.ts',
+    named('../../screens/conversations/Composer.svelte'),
+  ],
+  ['another area by a detour', 'src/screens/home/home.ts', named('./../home/../conversations/chat.svelte')],
+  [
+    'another area from a deeper file',
+    'src/screens/home/parts/Row.svelte',
+    view('../../conversations/InboxRow.svelte'),
+  ],
+  ['another area from the root', 'src/screens/home/home.ts', named('/src/screens/settings/more')],
+  ['another area, re-exported', 'src/screens/home/home.ts', reexport('../pipeline/leads')],
+  ['another area, lazily', 'src/screens/home/home.ts', lazy('../../screens/pipeline/LeadsScreen.svelte')],
+  ['another area, as a type', 'src/screens/home/home.ts', typed('../../screens/settings/more')],
+  [
+    'another area, in a type position',
+    'src/screens/home/home.ts',
+    `export type X = import('../conversations/chat.svelte').Chat;\n`,
+  ],
+  [
+    'a test into another area',
+    'src/screens/home/home.test.ts',
+    named('../../screens/conversations/fixtures'),
+  ],
+  ['an area → screens/ itself', 'src/screens/home/home.ts', named('..')],
   ['an area → the registry', 'src/screens/conversations/conversation.ts', named('../index')],
   ['screens → composition root', 'src/screens/conversations/conversation.ts', named('../../app')],
   ['registry → composition root', 'src/screens/index.ts', named('../app')],
   ['contracts → i18n', 'src/contracts/session.ts', named('../i18n/strings')],
   ['contracts → settings', 'src/contracts/session.ts', named('../settings')],
   ['contracts → a package other than zod', 'src/contracts/session.ts', named('svelte')],
+  ['a component in core', 'src/core/Banner.svelte', view('../platform/device')],
+  ['a component in platform', 'src/platform/Picker.svelte', view('./device')],
+  ['a test component in core', 'src/core/Harness.test.svelte', view('./api')],
   ['i18n → session', 'src/i18n/texts.ts', named('../session/i18n')],
   ['i18n → core', 'src/i18n/texts.ts', named('../core/api')],
   ['appContext: a value import', 'src/appContext.ts', named('./session/session')],
@@ -83,6 +118,7 @@ const allowed: [string, string, string][] = [
   ['i18n from platform', 'src/platform/web.ts', named('../i18n/translate')],
   ['core → platform', 'src/core/api.ts', named('../platform/device')],
   ['core → the native colours', 'src/core/push.ts', named('../theme')],
+  ['a rune module in core', 'src/core/counters.svelte.ts', named('./eventDispatch')],
   ['a test of its own module', 'src/core/api.test.ts', named('./api')],
   ['a test builds an app', 'src/core/api.test.ts', named('../app')],
   ['a test uses the fakes', 'src/core/api.test.ts', named('../../tests/fakes/fetch')],
@@ -98,6 +134,13 @@ const allowed: [string, string, string][] = [
   ['shell → session view', 'src/shell/AppRoot.svelte', view('../session/LoginScreen.svelte')],
   ['its own area', 'src/screens/conversations/InboxScreen.svelte', view('./InboxRow.svelte')],
   ['screens → kit', 'src/screens/conversations/InboxScreen.svelte', view('../../ui/Icon.svelte')],
+  ['its own area from a deeper file', 'src/screens/home/parts/Row.svelte', view('../HomeScreen.svelte')],
+  ['its own area by a detour', 'src/screens/home/parts/Row.svelte', view('../../home/home')],
+  ['its own area through src/', 'src/screens/home/home.ts', named('../../screens/home/home.svelte')],
+  ['a deeper file → the kit', 'src/screens/home/parts/Row.svelte', view('../../../ui/Icon.svelte')],
+  ['a deeper file → model', 'src/screens/home/parts/row.ts', named('../../../model/records')],
+  ['screens → model', 'src/screens/home/home.ts', named('../../model/records')],
+  ['a lazy import of its own part', 'src/screens/home/home.ts', lazy('./parts/Row.svelte')],
   ['screens → settings', 'src/screens/conversations/conversation.ts', named('../../settings')],
   [
     'contracts from screens',

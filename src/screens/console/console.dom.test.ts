@@ -10,6 +10,7 @@ import * as make from '../../../tests/factories';
 import ApplicationScreen from './ApplicationScreen.svelte';
 import ClientDetailScreen from './ClientDetailScreen.svelte';
 import ConsoleScreen from './ConsoleScreen.svelte';
+import type { Lang } from '../../contracts/session';
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0);
 const HOUR = 3_600_000;
@@ -28,7 +29,7 @@ interface Setup {
   summary?: Partial<OwnerSummary>;
   apps?: ApplicationRecord[];
   routes?: Record<string, Route>;
-  lang?: 'en' | 'ar';
+  lang?: Lang;
   /** Loaded into the store before the screen is built. */
   preload?: boolean;
 }

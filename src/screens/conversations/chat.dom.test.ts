@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext, type App } from '../../appContext';
 import type { Conversation } from '../../contracts/conversations';
-import { ALL_COUNTERS, dispatchLiveEvent, type LiveEvent } from '../../core/events';
+import type { LiveEvent } from '../../contracts/events';
+import { ALL_COUNTERS, dispatchLiveEvent } from '../../core/eventDispatch';
 import type { Route } from '../../../tests/fakes/app';
 import { hang, NETWORK_DOWN } from '../../../tests/fakes/fetch';
 import ChatScreen from './ChatScreen.svelte';
@@ -38,7 +39,7 @@ const count = (ctx: ReturnType<typeof setup>, line: string) =>
   ctx.service.log().filter((l) => l === line).length;
 
 /** An event of the live stream, for this business, as the stream hands it over. */
-const live = (app: App, event: Omit<LiveEvent, 'businessId'>) =>
+const live = (app: App, event: Pick<LiveEvent, 'type' | 'contactId'>) =>
   dispatchLiveEvent({ businessId: BUSINESS, ...event }, app);
 
 const header = () => within(document.querySelector('header')!);

@@ -9,6 +9,7 @@ import * as make from '../../../tests/factories';
 import { minuteText as windowBound } from '../../api/bookings';
 import { UPCOMING_WINDOW_MS } from './home';
 import HomeScreen from './HomeScreen.svelte';
+import type { Lang } from '../../contracts/session';
 
 const NOW = new Date(2026, 2, 10, 9, 30);
 
@@ -38,7 +39,7 @@ function setup(
     routes?: Record<string, Route>;
     role?: 'owner' | 'client_admin' | 'client_staff';
     name?: string;
-    lang?: 'en' | 'ar';
+    lang?: Lang;
     businesses?: number[];
     selected?: number | null;
   } = {},
@@ -66,7 +67,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('HomeScreen greeting', () => {
-  it.each<[number, number, string, 'en' | 'ar', string]>([
+  it.each<[number, number, string, Lang, string]>([
     [11, 59, 'Dr. Sara Ali', 'en', 'Good morning, Sara'],
     [12, 0, 'Dr. Sara Ali', 'en', 'Good evening, Sara'],
     [8, 0, 'د. سارة', 'ar', 'صباح الخير، سارة'],

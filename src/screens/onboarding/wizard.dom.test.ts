@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../appContext';
-import type { RemoteConfig } from '../../contracts/session';
+import type { Lang, RemoteConfig } from '../../contracts/session';
 import { makeTestApp, type Route } from '../../../tests/fakes/app';
 import { hang, NETWORK_DOWN } from '../../../tests/fakes/fetch';
 import ApplyWizard from './ApplyWizard.svelte';
@@ -10,7 +10,7 @@ import ApplyWizard from './ApplyWizard.svelte';
 const APPLY = 'POST /api/mobile/v1/apply';
 const REQUIRED = 'Please fill in the required fields.';
 
-function setup(options: { route?: Route; config?: RemoteConfig; lang?: 'en' | 'ar' } = {}) {
+function setup(options: { route?: Route; config?: RemoteConfig; lang?: Lang } = {}) {
   const ctx = makeTestApp({
     platform: 'android',
     routes: { [APPLY]: options.route ?? { body: { ok: true } } },

@@ -7,6 +7,7 @@ import { makeTestApp, type Route } from '../../../tests/fakes/app';
 import { NETWORK_DOWN } from '../../../tests/fakes/fetch';
 import { appointment } from '../../../tests/factories';
 import BookingsScreen from './BookingsScreen.svelte';
+import type { Lang } from '../../contracts/session';
 
 // 10:00 UTC on 5 January 2025 (14:00 in Dubai); the list is asked for around it.
 const NOW = Date.UTC(2025, 0, 5, 10, 0);
@@ -19,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function mount(list: Appointment[] | Route, routes: Record<string, Route> = {}, lang: 'en' | 'ar' = 'en') {
+function mount(list: Appointment[] | Route, routes: Record<string, Route> = {}, lang: Lang = 'en') {
   const ctx = makeTestApp({
     platform: 'ios',
     routes: { [LIST]: Array.isArray(list) ? { body: list } : list, ...routes },

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { invalidUtf8 } from '../../tests/hostile/payloads';
 import { fuzzOptions, fuzzTimeout } from '../../tests/hostile/runs';
-import { EventBlockReader, type LiveEvent } from './events';
+import type { LiveEvent } from '../contracts/events';
+import { EventBlockReader } from './eventBlocks';
 
 const encoder = new TextEncoder();
 

@@ -3,8 +3,6 @@ import type { Unsubscribe } from '../platform/device';
 import { nativeColours } from '../theme';
 
 export const RELOCK_AFTER_MS = 60_000;
-/** The background console loads of the inbox's moves are at least this far apart. */
-export const CONSOLE_RELOAD_MS = 20_000;
 
 interface ContactLike {
   wa_id?: unknown;
@@ -29,8 +27,6 @@ export class RootController {
   #app: App;
   #now: () => number;
   #backgroundAt = 0;
-  // When this watcher last started a console load; 0 is never.
-  #consoleAt = 0;
   #unsubscribe: Unsubscribe[] = [];
   // Counted from the contacts the inbox shows too: one download serves both.
   #badge = $derived.by(() => {
@@ -107,30 +103,6 @@ export class RootController {
     if (state.phase !== 'locked') return;
     state.phase = 'ready';
     stream.start();
-  }
-
-  /**
-   * Runs on every change of the inbox counter, the phase or the user: keeps the owner's console
-   * (and with it the badge) fresh, at most one load in 20 s; a change that comes sooner is dropped.
-   */
-  consoleChanged(): void {
-    const { state } = this.#app;
-    if (state.phase === 'signed-out') this.#app.console.clear();
-    if (state.phase !== 'ready' || !state.isOwner()) return;
-    const now = this.#now();
-    if (this.#consoleAt !== 0 && now - this.#consoleAt < CONSOLE_RELOAD_MS) return;
-    this.#loadConsole(now);
-  }
-
-  /** An application arrived or was decided: worth a load at once, and rare enough to afford it. */
-  applicationsChanged(): void {
-    const { state } = this.#app;
-    if (state.phase === 'ready' && state.isOwner()) this.#loadConsole(this.#now());
-  }
-
-  #loadConsole(now: number): void {
-    this.#consoleAt = now;
-    this.#app.console.loadConsole().catch(() => {});
   }
 
   /** Runs on every change of the inbox counter, the open business or the phase. */

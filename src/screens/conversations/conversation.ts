@@ -29,7 +29,11 @@ export function filterContacts(contacts: readonly Contact[], filter: InboxFilter
   return contacts;
 }
 
-/** Blocked contacts in takeover count here, unlike the tab badge. */
+/**
+ * The inbox's own count, not `needsPerson`: a blocked contact in takeover counts here on
+ * purpose, as the filter lists it (the tab badge and home leave it out). The inbox's list
+ * holds no simulated contacts already.
+ */
 export function needsYouCount(contacts: readonly Contact[] | null): number {
   if (!contacts) return 0;
   let count = 0;

@@ -95,11 +95,10 @@ export class HomeModel {
       this.overview = overview;
       this.upcoming = upcoming(appointments);
       this.failure = null;
-      state.online = true;
     } catch (error) {
-      // The last data stays; being offline is told by the banner, and a failure before any data here.
-      if (isNoAnswer(error)) state.online = false;
-      else if (this.business === null && same(state.businessId, id)) this.failure = error;
+      // The last data stays. Being offline is told by the banner (the client marks it), any
+      // other failure before data here.
+      if (!isNoAnswer(error) && this.business === null && same(state.businessId, id)) this.failure = error;
     }
     if (state.isOwner()) void this.#loadSummary();
   }

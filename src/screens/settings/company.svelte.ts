@@ -55,7 +55,6 @@ export class CompanyModel {
       const record = await this.#calls.get(id);
       if (String(this.#app.state.businessId) !== String(id)) return;
       this.#refill(record);
-      this.#app.state.online = true;
     } catch (failure) {
       this.#app.showToast(presentError(failure, this.#app.state.lang), 'error');
     }

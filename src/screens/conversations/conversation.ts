@@ -2,8 +2,6 @@
  * What the inbox and the chat work out from the service's records, kept out of the
  * components so that it runs once per load and is tested without a DOM.
  */
-import { presentError } from '../../model/errors';
-import type { Lang } from '../../contracts/session';
 import type { Contact, Message } from '../../contracts/conversations';
 import { sameJson } from '../../model/sharing';
 import {
@@ -127,11 +125,6 @@ export function buildThread(
     previous = label;
   }
   return entries;
-}
-
-/** What an action's error toast says. */
-export function actionError(error: unknown, lang: Lang): string {
-  return presentError(error, lang, { action: true });
 }
 
 // The chat and the inbox share records through these; they live below the screens.

@@ -8,9 +8,10 @@ import type { App } from '../../appContext';
 import type { BusinessOverview, BusinessRecord, OwnerSummary } from '../../contracts/business';
 import type { Appointment } from '../../contracts/conversations';
 import type { BusinessId } from '../../contracts/session';
-import { isNoAnswer, presentError } from '../../model/errors';
+import { isNoAnswer } from '../../model/errors';
 import { MergedLoads } from '../../model/loads';
 import { greeting } from '../../session/i18n';
+import { reportFailure } from '../../shell/actions.svelte';
 import { displayName, firstName, needsYou, upcoming, UPCOMING_WINDOW_MS } from './home';
 
 const same = (a: BusinessId | null, b: BusinessId | null) =>
@@ -122,8 +123,7 @@ export class HomeModel {
       haptic('success');
       showToast(i18n.t(enabled ? 'aiLive' : 'aiPaused'), enabled ? 'success' : 'info');
     } catch (error) {
-      haptic('error');
-      showToast(presentError(error, state.lang, { action: true }), 'error');
+      reportFailure(this.#app, error, { action: true });
     }
   }
 

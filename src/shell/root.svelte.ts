@@ -1,23 +1,9 @@
 import type { App } from '../appContext';
 import type { Unsubscribe } from '../platform/device';
 import { nativeColours } from '../theme';
+import { waitingCount } from '../model/records';
 
 export const RELOCK_AFTER_MS = 60_000;
-
-interface ContactLike {
-  wa_id?: unknown;
-  human_takeover?: unknown;
-  blocked?: unknown;
-}
-
-/** Conversations waiting for a person: taken over, not blocked, not simulated. */
-export function waitingCount(contacts: unknown): number {
-  if (!Array.isArray(contacts)) return 0;
-  return contacts.filter((c: ContactLike) => {
-    const simulated = typeof c?.wa_id === 'string' && c.wa_id.startsWith('sim:');
-    return c?.human_takeover === true && c.blocked !== true && !simulated;
-  }).length;
-}
 
 /**
  * What the root does besides drawing: start-up, the back button, the moves to and from

@@ -3,7 +3,7 @@ import { makeSignedInApp } from '../../tests/fakes/app';
 import { createFakeDevice } from '../../tests/fakes/device';
 import { contact } from '../../tests/factories';
 import { MERGE_WINDOW_MS } from '../model/loads';
-import { RootController, waitingCount } from './root.svelte';
+import { RootController } from './root.svelte';
 
 const ME = { user: { id: 1, name: 'Mariam', email: 'm@x.test' }, businesses: [{ id: 7, name: 'Clinic' }] };
 
@@ -204,13 +204,5 @@ describe('the inbox badge', () => {
     root.badgeChanged();
     await pass(MERGE_WINDOW_MS);
     expect([loads(), root.inboxBadge]).toEqual([4, null]);
-  });
-
-  it.each([
-    [null, 0],
-    [[{ human_takeover: 'true' }], 0],
-    [[{ human_takeover: true }], 1],
-  ])('counts %j as %i', (list, count) => {
-    expect(waitingCount(list)).toBe(count);
   });
 });

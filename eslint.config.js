@@ -292,6 +292,7 @@ export default ts.config(
   {
     ignores: [
       'dist/',
+      'dist-*/',
       'node_modules/',
       'service/data/',
       'test-results/',

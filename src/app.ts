@@ -71,9 +71,12 @@ export function createApp(options: AppOptions): App {
     windowMs: mergeWindowMs,
   });
   // The owner's calls travel with the console's chunk, not in the first download.
-  const ownerConsole = new ConsoleState(state, () =>
-    import('./api/owner').then(({ OwnerCalls }) => callsFor(OwnerCalls)),
-  );
+  const ownerConsole = new ConsoleState({
+    state,
+    counters,
+    calls: () => import('./api/owner').then(({ OwnerCalls }) => callsFor(OwnerCalls)),
+    windowMs: mergeWindowMs,
+  });
 
   const push = new PushRegistration({
     loadPush: () => device.loadPush(),

@@ -271,6 +271,12 @@ describe('ApiClient and reachability', () => {
       (api) => api.get('/a'),
       ['answered'],
     ],
+    [
+      'a conditional load answered "not modified"',
+      () => createFakeFetch(() => ({ status: 304 })),
+      (api) => api.getTagged('/a', '"v1"'),
+      ['answered'],
+    ],
     ['a load with no network', () => createFakeFetch(NETWORK_DOWN), (api) => api.get('/a'), ['unreachable']],
     // An action's own toast tells the person; the screens' offline state follows loads only.
     ['an action with no network', () => createFakeFetch(NETWORK_DOWN), (api) => api.post('/a', {}), []],

@@ -82,6 +82,16 @@ export class ContactsStore {
     untrack(() => this.#follow(business, counter, move));
   }
 
+  /**
+   * For a screen that opens: asks again, as the list may be older than a change the live stream
+   * missed (a stream quietly down before its watchdog ends it). An unchanged list costs a 304;
+   * a load already on its way serves instead. Before the first `track` there is nothing to renew.
+   */
+  refresh(): void {
+    if (this.#business === null || !sameBusiness(this.#business, this.#deps.state.businessId)) return;
+    if (!this.#loads.running) this.#loads.ask();
+  }
+
   /** Loads again for the selected business, merged with the loads of live moves (a retry). */
   reload(): void {
     if (this.#business === null || !sameBusiness(this.#business, this.#deps.state.businessId)) return;

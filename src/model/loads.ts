@@ -30,6 +30,11 @@ export class MergedLoads {
     this.#windowMs = windowMs;
   }
 
+  /** Whether a load is on its way; its answer covers everything asked before it started. */
+  get running(): boolean {
+    return this.#running;
+  }
+
   /** Loads at once when nothing runs and the window is closed; otherwise one more load follows. */
   ask(): void {
     if (this.#running || this.#window !== null) this.#queued = true;

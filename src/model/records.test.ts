@@ -5,6 +5,8 @@ import {
   displayName,
   isLeadStage,
   isSimulated,
+  needsPerson,
+  waitingCount,
   messageAuthor,
   messageChoices,
   phoneDisplay,
@@ -16,6 +18,7 @@ import {
   stageTone,
 } from './records';
 import { translate } from '../i18n/translate';
+import { contact as makeContact } from '../../tests/factories';
 
 const contact: Contact = {
   id: 7,
@@ -66,6 +69,33 @@ describe('isSimulated', () => {
   it('treats a missing id as a real one', () => {
     expect(isSimulated(undefined)).toBe(false);
     expect(isSimulated(null)).toBe(false);
+  });
+});
+
+describe('needsPerson', () => {
+  it.each<[string, Partial<Contact>, boolean]>([
+    ['taken over', { human_takeover: true }, true],
+    ['taken over, its number upper-case SIM', { human_takeover: true, wa_id: 'SIM:1' }, true],
+    ['with the AI', { human_takeover: false }, false],
+    ['taken over and blocked', { human_takeover: true, blocked: true }, false],
+    ['blocked only', { blocked: true }, false],
+    ['taken over, simulated', { human_takeover: true, wa_id: 'sim:demo' }, false],
+    // The quick check lets only booleans in; anything else is not a yes.
+    ['a flag that is text', { human_takeover: 'true' as unknown as boolean }, false],
+  ])('a contact %s → %s', (_case, fields, waits) => {
+    expect(needsPerson(makeContact(fields))).toBe(waits);
+  });
+
+  it('counts the waiting ones of a list, none of an empty one', () => {
+    const list = [
+      makeContact({ human_takeover: true }),
+      makeContact({ human_takeover: true, blocked: true }),
+      makeContact({ human_takeover: true, wa_id: 'sim:x' }),
+      makeContact({ human_takeover: true }),
+      makeContact(),
+    ];
+    expect(waitingCount(list)).toBe(2);
+    expect(waitingCount([])).toBe(0);
   });
 });
 

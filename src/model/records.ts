@@ -1,7 +1,13 @@
 /** The rules that go with the contact, conversation and message records. */
 
 import type { FamilyKey, StringKey } from '../i18n/translate';
-import type { ContactProfile, Conversation, LoadedConversation, Message } from '../contracts/conversations';
+import type {
+  Contact,
+  ContactProfile,
+  Conversation,
+  LoadedConversation,
+  Message,
+} from '../contracts/conversations';
 
 export { markupToRichText, type RichRun } from './markup';
 // A stage's and a profile fact's labels are `translate` of their keys; the language layer owns the lookup.
@@ -43,6 +49,21 @@ export function isSimulated(waId: WaId): boolean {
 export function phoneDisplay(waId: WaId): string {
   const text = String(waId ?? '');
   return isSimulated(text) ? '' : `+${text}`;
+}
+
+/**
+ * A conversation waits for a person: taken over, not blocked, with a real customer. The tab
+ * badge counts these and home lists them; the inbox's filter has a rule of its own.
+ */
+export function needsPerson(contact: Pick<Contact, 'wa_id' | 'human_takeover' | 'blocked'>): boolean {
+  return contact.human_takeover === true && contact.blocked !== true && !isSimulated(contact.wa_id);
+}
+
+/** How many conversations of the list wait for a person (`needsPerson`). */
+export function waitingCount(contacts: readonly Contact[]): number {
+  let count = 0;
+  for (const c of contacts) if (needsPerson(c)) count++;
+  return count;
 }
 
 /** The name a screen shows for a contact or booking: the name, else the phone display. */

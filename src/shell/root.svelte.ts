@@ -1,25 +1,9 @@
 import type { App } from '../appContext';
 import type { Unsubscribe } from '../platform/device';
 import { nativeColours } from '../theme';
+import { waitingCount } from '../model/records';
 
 export const RELOCK_AFTER_MS = 60_000;
-/** The background console loads of the inbox's moves are at least this far apart. */
-export const CONSOLE_RELOAD_MS = 20_000;
-
-interface ContactLike {
-  wa_id?: unknown;
-  human_takeover?: unknown;
-  blocked?: unknown;
-}
-
-/** Conversations waiting for a person: taken over, not blocked, not simulated. */
-export function waitingCount(contacts: unknown): number {
-  if (!Array.isArray(contacts)) return 0;
-  return contacts.filter((c: ContactLike) => {
-    const simulated = typeof c?.wa_id === 'string' && c.wa_id.startsWith('sim:');
-    return c?.human_takeover === true && c.blocked !== true && !simulated;
-  }).length;
-}
 
 /**
  * What the root does besides drawing: start-up, the back button, the moves to and from
@@ -29,8 +13,6 @@ export class RootController {
   #app: App;
   #now: () => number;
   #backgroundAt = 0;
-  // When this watcher last started a console load; 0 is never.
-  #consoleAt = 0;
   #unsubscribe: Unsubscribe[] = [];
   // Counted from the contacts the inbox shows too: one download serves both.
   #badge = $derived.by(() => {
@@ -107,30 +89,6 @@ export class RootController {
     if (state.phase !== 'locked') return;
     state.phase = 'ready';
     stream.start();
-  }
-
-  /**
-   * Runs on every change of the inbox counter, the phase or the user: keeps the owner's console
-   * (and with it the badge) fresh, at most one load in 20 s; a change that comes sooner is dropped.
-   */
-  consoleChanged(): void {
-    const { state } = this.#app;
-    if (state.phase === 'signed-out') this.#app.console.clear();
-    if (state.phase !== 'ready' || !state.isOwner()) return;
-    const now = this.#now();
-    if (this.#consoleAt !== 0 && now - this.#consoleAt < CONSOLE_RELOAD_MS) return;
-    this.#loadConsole(now);
-  }
-
-  /** An application arrived or was decided: worth a load at once, and rare enough to afford it. */
-  applicationsChanged(): void {
-    const { state } = this.#app;
-    if (state.phase === 'ready' && state.isOwner()) this.#loadConsole(this.#now());
-  }
-
-  #loadConsole(now: number): void {
-    this.#consoleAt = now;
-    this.#app.console.loadConsole().catch(() => {});
   }
 
   /** Runs on every change of the inbox counter, the open business or the phase. */

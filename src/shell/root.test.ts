@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSignedInApp } from '../../tests/fakes/app';
 import { createFakeDevice } from '../../tests/fakes/device';
-import { contact, ownerSummary } from '../../tests/factories';
+import { contact } from '../../tests/factories';
 import { MERGE_WINDOW_MS } from '../model/loads';
-import { RootController, waitingCount } from './root.svelte';
+import { RootController } from './root.svelte';
 
 const ME = { user: { id: 1, name: 'Mariam', email: 'm@x.test' }, businesses: [{ id: 7, name: 'Clinic' }] };
 
@@ -204,92 +204,5 @@ describe('the inbox badge', () => {
     root.badgeChanged();
     await pass(MERGE_WINDOW_MS);
     expect([loads(), root.inboxBadge]).toEqual([4, null]);
-  });
-
-  it.each([
-    [null, 0],
-    [[{ human_takeover: 'true' }], 0],
-    [[{ human_takeover: true }], 1],
-  ])('counts %j as %i', (list, count) => {
-    expect(waitingCount(list)).toBe(count);
-  });
-});
-
-describe('the console watcher', () => {
-  const SUMMARY = 'GET /api/owner/summary';
-
-  async function owner(role = 'owner') {
-    const ctx = makeSignedInApp({
-      platform: 'ios',
-      me: { ...ME, user: { ...ME.user, role } },
-      routes: {
-        [SUMMARY]: { body: ownerSummary({ pendingApplications: 4 }) },
-        'GET /api/owner/applications': { body: [] },
-      },
-    });
-    vi.spyOn(ctx.app.stream, 'start').mockImplementation(() => {});
-    const root = new RootController(ctx.app);
-    await root.mount();
-    const loads = () => ctx.service.log().filter((c) => c === SUMMARY).length;
-    // The owner's calls come in a chunk of their own: fetched here, so only the clock decides below.
-    await import('../api/owner');
-    return { ...ctx, root, loads };
-  }
-
-  it('loads at once on reaching the app, then at most once in 20 s, dropping what comes sooner', async () => {
-    const { app, root, loads } = await owner();
-    root.consoleChanged();
-    await pass(0);
-    expect(loads()).toBe(1);
-    expect(app.console.pending).toBe(4);
-
-    await pass(10_000);
-    app.counters.bump('inbox');
-    root.consoleChanged();
-    await pass(0);
-    expect(loads()).toBe(1);
-
-    await pass(15_000);
-    root.consoleChanged();
-    await pass(0);
-    expect(loads()).toBe(2);
-  });
-
-  it('forgets the figures at sign-out, so the next person starts without them', async () => {
-    const { app, root } = await owner();
-    root.consoleChanged();
-    await pass(0);
-    expect(app.console.summary).not.toBeNull();
-    await app.session.logout();
-    root.consoleChanged();
-    expect(app.console.summary).toBeNull();
-    expect(app.console.pending).toBe(0);
-  });
-
-  it('loads at once for an application, throttle or not', async () => {
-    const { root, loads } = await owner();
-    root.consoleChanged();
-    await pass(1_000);
-    root.applicationsChanged();
-    await pass(0);
-    expect(loads()).toBe(2);
-  });
-
-  it('keeps the badge when a load fails, and loads nothing for anyone but the owner', async () => {
-    const ctx = await owner();
-    ctx.root.consoleChanged();
-    await pass(0);
-    ctx.service.routes[SUMMARY] = { status: 500 };
-    await pass(20_000);
-    ctx.root.consoleChanged();
-    await pass(0);
-    expect(ctx.loads()).toBe(2);
-    expect(ctx.app.console.pending).toBe(4);
-
-    const admin = await owner('client_admin');
-    admin.root.consoleChanged();
-    admin.root.applicationsChanged();
-    await pass(0);
-    expect(admin.loads()).toBe(0);
   });
 });

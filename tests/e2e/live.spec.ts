@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PASSWORD, account, control, openSignIn, signIn, tabBar } from './support';
+import { PASSWORD, account, contactIdOf, control, openSignIn, signIn, tabBar } from './support';
 
 interface ContactRow {
   id: number;
@@ -87,6 +87,41 @@ test('after a dropped stream the app reconnects and catches up with what it miss
   expect(taken.ok()).toBe(true);
   await reconnected;
   await expect(inboxTab(page)).toHaveAccessibleName(`Inbox, ${waiting(before) + 1}`);
+});
+
+test('with the stream quietly down, a tab opened again shows the message it never carried', async ({
+  page,
+  request,
+}) => {
+  const name = 'Sarah Thompson';
+  const id = await contactIdOf(request, name);
+  await openSignIn(page);
+  const stream = liveStream(page);
+  await signIn(page, account('staff'));
+  await stream;
+  await inboxTab(page).click();
+  const preview = page
+    .getByRole('list', { name: 'Inbox' })
+    .getByRole('listitem')
+    .filter({ has: page.locator('.name', { hasText: name }) })
+    .locator('.preview');
+  await expect(preview).toBeVisible();
+
+  // The stream ends and the next one never opens: down, but not yet given up (25 s).
+  await control(request, 'fault', { path: '/api/events', hang: true });
+  const hung = page.waitForRequest((r) => r.url().endsWith('/api/events'));
+  await control(request, 'drop');
+  await hung;
+  const text = 'Written while the stream was silent';
+  await control(request, 'inbound', { contactId: id, text });
+  // Nothing carries it to the open inbox.
+  await page.waitForTimeout(1500);
+  await expect(preview).not.toHaveText(text);
+
+  await tabBar(page).getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByRole('list', { name: 'Inbox' })).toHaveCount(0);
+  await inboxTab(page).click();
+  await expect(preview).toHaveText(text);
 });
 
 test('a session revoked on the service ends in the sign-in form with its notice', async ({

@@ -11,6 +11,9 @@ import ApplicationScreen from './ApplicationScreen.svelte';
 import ClientDetailScreen from './ClientDetailScreen.svelte';
 import ConsoleScreen from './ConsoleScreen.svelte';
 import type { Lang } from '../../contracts/session';
+import AppRoot from '../../shell/AppRoot.svelte';
+import type { ScreenRegistry } from '../../shell/registry';
+import { createFakeDevice } from '../../../tests/fakes/device';
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0);
 const HOUR = 3_600_000;
@@ -86,17 +89,13 @@ describe('ConsoleScreen', () => {
     expect(screen.getByRole('button', { name: /Approvals/ })).toHaveTextContent('3');
   });
 
-  it('loads once on opening, and again when an application arrives', async () => {
-    const ctx = setup();
-    // Applications moved before the console was opened: no reason to load twice.
-    ctx.app.counters.bump('applications');
-    render(ConsoleScreen, { context: appContext(ctx.app) });
+  it('asks once on opening, and leaves the live changes to the store', async () => {
+    const ctx = mount();
     const loads = () => ctx.service.log().filter((c) => c === SUMMARY).length;
     await waitFor(() => expect(loads()).toBe(1));
     ctx.app.counters.bump('applications');
-    await waitFor(() => expect(loads()).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(loads()).toBe(2);
+    expect(loads()).toBe(1);
   });
 
   it('draws nothing it has not got while the first load runs', async () => {
@@ -245,6 +244,61 @@ describe('ConsoleScreen', () => {
     await waitFor(() => expect(ctx.app.state.online).toBe(false));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('AED 1,234')).toBeTruthy();
+
+    // The answer marks the app online again: the client says so, whoever asked.
+    ctx.service.routes[SUMMARY] = { body: make.ownerSummary({ clients: [] }) };
+    await ctx.user.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(ctx.app.state.online).toBe(true));
+    expect(await screen.findByText('AED 4,000')).toBeTruthy();
+  });
+});
+
+describe('the console under the root', () => {
+  const OWNER_ME = {
+    user: { id: 1, name: 'Noor', email: 'owner@x.test', role: 'owner' },
+    businesses: [{ id: 7, name: 'Al Noor Clinic', name_ar: '', agent_live: true }],
+  };
+  const screens: ScreenRegistry = { tabs: { console: async () => ConsoleScreen }, pushed: {} };
+  let stop = () => {};
+  afterEach(() => stop());
+
+  it('costs one summary and one application list per application that arrives, with the tab open', async () => {
+    const device = createFakeDevice({ platform: 'android' });
+    device.secure.data.set('tolvan_refresh_token', 'r0');
+    let pending = 2;
+    const ctx = makeTestApp({
+      device,
+      routes: {
+        'GET /api/mobile/v1/config': { body: { push: false, links: {} } },
+        'POST /api/mobile/v1/auth/refresh': { body: { tokens: { accessToken: 'a1', refreshToken: 'r1' } } },
+        'GET /api/mobile/v1/me': { body: OWNER_ME },
+        'GET /api/businesses/7/contacts': { body: [] },
+        'GET /api/events': { status: 503 },
+        [SUMMARY]: () => ({ body: make.ownerSummary({ pendingApplications: pending }) }),
+        [APPS]: { body: [] },
+      },
+    });
+    stop = () => ctx.app.stream.stop();
+    render(AppRoot, { props: { app: ctx.app, screens } });
+    const user = userEvent.setup({ advanceTimers: () => {} });
+    await user.click(await screen.findByRole('button', { name: 'Console, 2' }));
+    expect(await screen.findByRole('region', { name: 'Monthly revenue' })).toBeTruthy();
+    const count = () => {
+      const log = ctx.service.log();
+      return { summary: log.filter((c) => c === SUMMARY).length, apps: log.filter((c) => c === APPS).length };
+    };
+    // The badge's load at start, and the console's own on opening.
+    await waitFor(() => expect(count()).toEqual({ summary: 2, apps: 2 }));
+    // Settled, the merge window closed: a second ask would be a second load, not folded into one.
+    await waitFor(() => expect(ctx.app.console.loading).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    pending = 3;
+    ctx.app.counters.bump('applications');
+    expect(await screen.findByRole('button', { name: 'Console, 3' })).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(count()).toEqual({ summary: 3, apps: 3 });
+    expect(screen.getByRole('button', { name: /Approvals/ })).toHaveTextContent('3');
   });
 });
 

@@ -4,7 +4,8 @@ import type { Contact, LeadStage, LoadedConversation, Message } from '../../cont
 import type { Identifier } from '../../contracts/events';
 import { isTimeout } from '../../model/errors';
 import { MergedLoads } from '../../model/loads';
-import { actionError, sameJson, sameMessage, shareRecords } from './conversation';
+import { reportFailure } from '../../shell/actions.svelte';
+import { sameJson, sameMessage, shareRecords } from './conversation';
 
 /** A refused reply is read in full before the toast goes: longer than the usual one. */
 export const SEND_ERROR_MS = 4500;
@@ -102,8 +103,7 @@ export class ChatModel {
       this.#app.haptic('success');
       await this.load(false);
     } catch (error) {
-      this.#app.haptic('error');
-      this.#app.showToast(this.#told(error), 'error', SEND_ERROR_MS);
+      reportFailure(this.#app, error, { action: true, ms: SEND_ERROR_MS });
       // The reply may have gone after all: show the thread as it is before it is sent twice.
       if (isTimeout(error)) await this.load(false);
     } finally {
@@ -146,11 +146,7 @@ export class ChatModel {
   }
 
   #fail(error: unknown): void {
-    this.#app.showToast(this.#told(error), 'error');
-  }
-
-  #told(error: unknown): string {
-    return actionError(error, this.#app.state.lang);
+    reportFailure(this.#app, error, { action: true });
   }
 
   // Date and time formatters for the business's zone are built while the first answer is on

@@ -2,8 +2,6 @@
  * What the inbox and the chat work out from the service's records, kept out of the
  * components so that it runs once per load and is tested without a DOM.
  */
-import { presentError } from '../../model/errors';
-import type { Lang } from '../../contracts/session';
 import type { Contact, Message } from '../../contracts/conversations';
 import { sameJson } from '../../model/sharing';
 import {
@@ -29,7 +27,11 @@ export function filterContacts(contacts: readonly Contact[], filter: InboxFilter
   return contacts;
 }
 
-/** Blocked contacts in takeover count here, unlike the tab badge. */
+/**
+ * The inbox's own count, not `needsPerson`: a blocked contact in takeover counts here on
+ * purpose, as the filter lists it (the tab badge and home leave it out). The inbox's list
+ * holds no simulated contacts already.
+ */
 export function needsYouCount(contacts: readonly Contact[] | null): number {
   if (!contacts) return 0;
   let count = 0;
@@ -123,11 +125,6 @@ export function buildThread(
     previous = label;
   }
   return entries;
-}
-
-/** What an action's error toast says. */
-export function actionError(error: unknown, lang: Lang): string {
-  return presentError(error, lang, { action: true });
 }
 
 // The chat and the inbox share records through these; they live below the screens.

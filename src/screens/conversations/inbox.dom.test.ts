@@ -328,16 +328,59 @@ describe('InboxScreen under the root', () => {
     try {
       await userEvent.click(await screen.findByRole('button', { name: 'Inbox, 1' }));
       expect(await screen.findByRole('button', { name: 'Needs you, 1' })).toBeInTheDocument();
-      // The badge's load at sign-in serves the inbox opened after it.
-      expect(listCalls(ctx)).toHaveLength(1);
+      // The badge's load at sign-in, and the inbox's own ask as it opens (a 304 when unchanged).
+      await vi.waitFor(() => expect(listCalls(ctx)).toHaveLength(2));
 
       for (const count of [2, 3]) {
         waiting = count;
         ctx.app.counters.bump('inbox');
         expect(await screen.findByRole('button', { name: `Inbox, ${count}` })).toBeInTheDocument();
         expect(await screen.findByRole('button', { name: `Needs you, ${count}` })).toBeInTheDocument();
-        expect(listCalls(ctx)).toHaveLength(count);
+        expect(listCalls(ctx)).toHaveLength(count + 1);
       }
+    } finally {
+      ctx.app.stream.stop();
+    }
+  });
+
+  it('opened again, asks for the list again: what a silent stream never said shows, and the same list costs a 304', async () => {
+    let preview = 'Hello';
+    const tag = () => `"${preview}"`;
+    const ctx = makeSignedInApp({
+      platform: 'web',
+      me: me({ businesses: [businessSummary({ id: BUSINESS })] }),
+      routes: {
+        [LIST]: (request) =>
+          request.headers['if-none-match'] === tag()
+            ? { status: 304 }
+            : {
+                body: [contact(1, { name: 'Mona', last_message_preview: preview })],
+                headers: { ETag: tag() },
+              },
+      },
+    });
+    const asked = () => ctx.service.calls.filter((c) => `GET ${c.path}` === LIST);
+    render(AppRoot, {
+      props: { app: ctx.app, screens: { tabs: { inbox: async () => InboxScreen }, pushed: {} } },
+    });
+    try {
+      await userEvent.click(await screen.findByRole('button', { name: /^Inbox/ }));
+      expect(await screen.findByText('Hello')).toBeInTheDocument();
+      await vi.waitFor(() => expect(asked()).toHaveLength(2));
+
+      // A message the stream never brought: no counter moves.
+      preview = 'Sent while the stream was silent';
+      await userEvent.click(screen.getByRole('button', { name: /^Home/ }));
+      await userEvent.click(screen.getByRole('button', { name: /^Inbox/ }));
+      expect(await screen.findByText('Sent while the stream was silent')).toBeInTheDocument();
+      expect(asked()).toHaveLength(3);
+      expect(asked()[2]?.headers['if-none-match']).toBe('"Hello"');
+
+      await userEvent.click(screen.getByRole('button', { name: /^Home/ }));
+      await userEvent.click(screen.getByRole('button', { name: /^Inbox/ }));
+      await vi.waitFor(() => expect(asked()).toHaveLength(4));
+      expect(asked()[3]?.headers['if-none-match']).toBe('"Sent while the stream was silent"');
+      expect(await screen.findByText('Sent while the stream was silent')).toBeInTheDocument();
     } finally {
       ctx.app.stream.stop();
     }

@@ -8,9 +8,10 @@ import type { App } from '../../appContext';
 import type { BusinessOverview, BusinessRecord, OwnerSummary } from '../../contracts/business';
 import type { Appointment } from '../../contracts/conversations';
 import type { BusinessId } from '../../contracts/session';
-import { isNoAnswer, presentError } from '../../model/errors';
+import { isNoAnswer } from '../../model/errors';
 import { MergedLoads } from '../../model/loads';
 import { greeting } from '../../session/i18n';
+import { reportFailure } from '../../shell/actions.svelte';
 import { displayName, firstName, needsYou, upcoming, UPCOMING_WINDOW_MS } from './home';
 
 const same = (a: BusinessId | null, b: BusinessId | null) =>
@@ -95,11 +96,10 @@ export class HomeModel {
       this.overview = overview;
       this.upcoming = upcoming(appointments);
       this.failure = null;
-      state.online = true;
     } catch (error) {
-      // The last data stays; being offline is told by the banner, and a failure before any data here.
-      if (isNoAnswer(error)) state.online = false;
-      else if (this.business === null && same(state.businessId, id)) this.failure = error;
+      // The last data stays. Being offline is told by the banner (the client marks it), any
+      // other failure before data here.
+      if (!isNoAnswer(error) && this.business === null && same(state.businessId, id)) this.failure = error;
     }
     if (state.isOwner()) void this.#loadSummary();
   }
@@ -123,8 +123,7 @@ export class HomeModel {
       haptic('success');
       showToast(i18n.t(enabled ? 'aiLive' : 'aiPaused'), enabled ? 'success' : 'info');
     } catch (error) {
-      haptic('error');
-      showToast(presentError(error, state.lang, { action: true }), 'error');
+      reportFailure(this.#app, error, { action: true });
     }
   }
 

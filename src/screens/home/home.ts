@@ -1,6 +1,7 @@
 /** Home's rules that do not draw: the first name, the lists, the names shown. */
 import type { Appointment, Contact } from '../../contracts/conversations';
 import type { Lang } from '../../contracts/session';
+import { needsPerson } from '../../model/records';
 
 const HONORIFICS = new Set(['dr', 'mr', 'mrs', 'ms', 'miss', 'eng', 'prof', 'د', 'م', 'أ']);
 
@@ -21,12 +22,12 @@ export const UPCOMING_MAX = 4;
 /** How far ahead home looks for bookings. */
 export const UPCOMING_WINDOW_MS = 1_209_600_000;
 
-/** Conversations a person has taken, real and not blocked, in the service's order. */
+/** The first conversations that wait for a person (`needsPerson`), in the service's order. */
 export function needsYou(contacts: readonly Contact[]): Contact[] {
   const shown: Contact[] = [];
   for (const c of contacts) {
     if (shown.length === NEEDS_YOU_MAX) break;
-    if (c.human_takeover && !c.blocked && !String(c.wa_id).startsWith('sim:')) shown.push(c);
+    if (needsPerson(c)) shown.push(c);
   }
   return shown;
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestApp, type Route } from '../../../tests/fakes/app';
+import { NETWORK_DOWN, type FakeAnswer } from '../../../tests/fakes/fetch';
 import { appointment } from '../../../tests/factories';
 import { appointmentsPath } from '../../api/bookings';
 import { formatDate } from '../../session/i18n';
@@ -12,6 +14,7 @@ import {
   moreBookings,
   statusChip,
 } from './bookings';
+import { BookingsModel } from './bookings.svelte';
 
 describe('bookingWindow', () => {
   it('asks from two hours back to fourteen days ahead, written as UTC minutes', () => {
@@ -100,5 +103,97 @@ describe('statusChip and hasValue', () => {
 
   it('shows no value for zero or none', () => {
     expect([0, null, undefined, Number.NaN, 350].map(hasValue)).toEqual([false, false, false, false, true]);
+  });
+});
+
+describe('BookingsModel', () => {
+  // 10:00 UTC on 5 January 2025; the list is asked for around it.
+  const NOW = Date.UTC(2025, 0, 5, 10, 0);
+  const listOf = (id: number) =>
+    `GET /api/businesses/${id}/appointments?from=2025-01-05T08:00&to=2025-01-19T10:00`;
+  const PATCH = 'PATCH /api/appointments/5';
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A list answer the test lets go of when it chooses. */
+  function held() {
+    let release!: (answer: FakeAnswer) => void;
+    const route: Route = () => new Promise<FakeAnswer>((resolve) => (release = resolve));
+    return { route, release: (answer: FakeAnswer) => release(answer) };
+  }
+
+  function setup(routes: Record<string, Route>, lang: 'en' | 'ar' = 'en') {
+    const ctx = makeTestApp({ platform: 'ios', routes });
+    const { state } = ctx.app;
+    state.lang = lang;
+    state.phase = 'ready';
+    state.businesses = [
+      { id: 7, name: 'Clinic' },
+      { id: 8, name: 'Salon' },
+    ];
+    state.businessId = 7;
+    const model = new BookingsModel(ctx.app);
+    const lists = (id = 7) => ctx.service.log().filter((c) => c === listOf(id)).length;
+    return { ...ctx, model, lists };
+  }
+
+  const booked = appointment({ id: 5, status: 'booked' });
+  const completed = { ...booked, status: 'completed' as const };
+
+  it('a settle during a load: the reload waits for that load, so the settled list is the one shown', async () => {
+    const first = held();
+    const ctx = setup({ [listOf(7)]: first.route, [PATCH]: { body: {} } });
+    ctx.model.follow();
+    await vi.waitFor(() => expect(ctx.lists()).toBe(1));
+
+    ctx.service.routes[listOf(7)] = { body: [completed] };
+    expect(await ctx.model.settle(booked, 'completed')).toBe(true);
+    // One load at a time: the list from before the change is still on its way.
+    expect(ctx.lists()).toBe(1);
+    first.release({ body: [booked] });
+    await vi.waitFor(() => expect(ctx.lists()).toBe(2));
+    await vi.waitFor(() => expect(ctx.model.appointments?.[0]?.status).toBe('completed'));
+    expect(ctx.app.toasts.items.map((t) => [t.type, t.message])).toEqual([['success', 'Marked completed.']]);
+  });
+
+  it('a settle with no answer is told in the person’s language, and the list stays as it was', async () => {
+    const ctx = setup({ [listOf(7)]: { body: [booked] }, [PATCH]: NETWORK_DOWN }, 'ar');
+    ctx.model.follow();
+    await vi.waitFor(() => expect(ctx.model.appointments).toEqual([booked]));
+
+    expect(await ctx.model.settle(booked, 'no_show')).toBe(false);
+    expect(ctx.app.toasts.items.map((t) => [t.type, t.message])).toEqual([
+      ['error', 'انت غير متصل بالإنترنت.'],
+    ]);
+    expect(ctx.device.haptics.log).toEqual(['notification:error']);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ctx.lists()).toBe(1);
+    expect(ctx.model.appointments).toEqual([booked]);
+    // An action that got no answer is not a load: the offline banner stays away.
+    expect(ctx.app.state.online).toBe(true);
+  });
+
+  it('a cancel the person does not confirm sends nothing', async () => {
+    const ctx = setup({ [listOf(7)]: { body: [booked] }, [PATCH]: { body: {} } });
+    expect(await ctx.model.settle(booked, 'cancelled')).toBe(false);
+    expect(ctx.device.questions.map((q) => q.message)).toEqual(['Cancel this booking?']);
+    expect(ctx.service.log().filter((c) => c.startsWith('PATCH'))).toEqual([]);
+  });
+
+  it('drops the answer for a business left while it was on its way', async () => {
+    const late = held();
+    const ctx = setup({ [listOf(7)]: late.route, [listOf(8)]: { body: [appointment({ id: 9 })] } });
+    ctx.model.follow();
+    await vi.waitFor(() => expect(ctx.lists(7)).toBe(1));
+    ctx.app.state.businessId = 8;
+    ctx.model.follow();
+    await vi.waitFor(() => expect(ctx.model.appointments?.map((a) => a.id)).toEqual([9]));
+    late.release({ body: [booked] });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ctx.model.appointments?.map((a) => a.id)).toEqual([9]);
   });
 });

@@ -267,15 +267,15 @@ describe('LeadsScreen under the root', () => {
       await screen.findByRole('button', { name: 'Inbox, 1' });
       await userEvent.click(screen.getByRole('button', { name: 'Leads' }));
       expect(await screen.findByText('Lead 3')).toBeInTheDocument();
-      // The badge's load at sign-in serves the leads opened after it.
-      expect(calls()).toHaveLength(1);
+      // The badge's load at sign-in, and the leads' own ask as they open (a 304 when unchanged).
+      await waitFor(() => expect(calls()).toHaveLength(2));
 
       for (const count of [2, 3]) {
         waiting = count;
         // A message moves both counters: the badge follows one, the leads the other.
         ctx.app.counters.bump('inbox', 'contacts');
         expect(await screen.findByRole('button', { name: `Inbox, ${count}` })).toBeInTheDocument();
-        expect(calls()).toHaveLength(count);
+        expect(calls()).toHaveLength(count + 1);
       }
     } finally {
       ctx.app.stream.stop();

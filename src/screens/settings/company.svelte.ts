@@ -5,7 +5,8 @@ import { BusinessProfileFields, type BusinessProfile, type BusinessRecord } from
 import type { BusinessId } from '../../contracts/session';
 import { prepareImage } from '../../model/images';
 import { presentError } from '../../model/errors';
-import { OneAction, pickPicture } from './actions.svelte';
+import { OneAction } from '../../shell/actions.svelte';
+import { pickPicture } from './pictures';
 import { profileChanged, profileOf } from './company';
 
 export const LOGO_MAX = 1024;
@@ -55,7 +56,6 @@ export class CompanyModel {
       const record = await this.#calls.get(id);
       if (String(this.#app.state.businessId) !== String(id)) return;
       this.#refill(record);
-      this.#app.state.online = true;
     } catch (failure) {
       this.#app.showToast(presentError(failure, this.#app.state.lang), 'error');
     }

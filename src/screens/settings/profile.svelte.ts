@@ -4,7 +4,8 @@ import type { App } from '../../appContext';
 import { EMAIL_CODE_LENGTH } from '../../contracts/account';
 import type { Lang, UserRecord } from '../../contracts/session';
 import { prepareImage } from '../../model/images';
-import { OneAction, pickPicture } from './actions.svelte';
+import { OneAction } from '../../shell/actions.svelte';
+import { pickPicture } from './pictures';
 
 export const PHOTO_MAX = 800;
 

@@ -1,1 +1,0 @@
-import{i as e}from"./dist-Uvui-WYX.js";var t=e(`PushNotifications`,{});export{t as PushNotifications};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-CD3xRDcc.js","assets/dist-Uvui-WYX.js"])))=>i.map(i=>d[i]);
-import{t as e}from"./rolldown-runtime-P3Pd_6ND.js";import{i as t}from"./dist-Uvui-WYX.js";import{C as n}from"./PasswordFields-DNoSPHbX.js";var r=e({App:()=>i}),i=t(`App`,{web:()=>n(()=>import(`./web-CD3xRDcc.js`).then(e=>new e.AppWeb),__vite__mapDeps([0,1]))});export{r as n,i as t};

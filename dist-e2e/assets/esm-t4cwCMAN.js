@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-DpnracpA.js","assets/dist-Uvui-WYX.js"])))=>i.map(i=>d[i]);
-import{i as e}from"./dist-Uvui-WYX.js";import{C as t}from"./PasswordFields-DNoSPHbX.js";var n=e(`Preferences`,{web:()=>t(()=>import(`./web-DpnracpA.js`).then(e=>new e.PreferencesWeb),__vite__mapDeps([0,1]))});export{n as Preferences};

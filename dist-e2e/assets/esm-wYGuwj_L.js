@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-Mc1lLhXk.js","assets/dist-Uvui-WYX.js"])))=>i.map(i=>d[i]);
-import{i as e}from"./dist-Uvui-WYX.js";import{C as t}from"./PasswordFields-DNoSPHbX.js";var n=e(`Dialog`,{web:()=>t(()=>import(`./web-Mc1lLhXk.js`).then(e=>new e.DialogWeb),__vite__mapDeps([0,1]))});export{n as Dialog};

@@ -1,1 +1,0 @@
-import{r as e}from"./dist-Uvui-WYX.js";var t=class extends e{async show(e){}async hide(e){}};export{t as SplashScreenWeb};

@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   appName: 'Tolvan',
   webDir: 'dist',
   backgroundColor: nativeColours.background,
+  // The oldest WebView the build runs in (chrome111 in scripts/engines.ts): an older one gets
+  // Capacitor's page asking for an update, not a blank screen.
+  android: { minWebViewVersion: 111 },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: nativeColours.background },
   },

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { svelteTesting } from '@testing-library/svelte/vite';
+import { BUILD_ENGINES } from './scripts/engines.ts';
 import { signInShell } from './scripts/signInShell.ts';
 
 // The dev server proxies the service so the page and its API share one origin, as in production.
@@ -21,7 +22,7 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     outDir: 'dist',
-    target: 'es2022',
+    target: BUILD_ENGINES,
     sourcemap: false,
     // The kit gallery is for development and test builds; the shipped app never carries it.
     rolldownOptions: {

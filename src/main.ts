@@ -1,3 +1,5 @@
+// First: the oldest phones' missing pieces, before any module that calls them runs.
+import './polyfills';
 import { mount } from 'svelte';
 import './ui/theme.css';
 import { createApp } from './app';

@@ -19,11 +19,12 @@ export function readAs<S extends z.ZodMiniType>(schema: S, body: unknown): z.inf
   return result.data as z.infer<S>;
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// A pair, or a half on its own. No lookbehind: Safari before 16.4 cannot even parse one.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
 /** Text for an address: percent-encoded, a lone surrogate (which cannot be encoded) as U+FFFD. */
 export const encodeText = (text: string): string =>
-  encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+  encodeURIComponent(text.replace(SURROGATES, (found) => (found.length === 2 ? found : '\uFFFD')));
 
 // Ids come from links and the service; encoded, they can only ever name one path segment.
 // "." and ".." survive encoding (and %2E is read as a dot), so they are refused outright.

@@ -84,4 +84,13 @@ describe('addresses that would leave their place', () => {
     expect(contactPath('a\uD800', '')).toBe('/api/contacts/a%EF%BF%BD');
     expect(contactsPath(7, '\uDFFFx')).toBe('/api/businesses/7/contacts?search=%EF%BF%BDx');
   });
+
+  it.each([
+    ['a whole pair', '\uD83D\uDE00', '%F0%9F%98%80'],
+    ['a pair the wrong way round', '\uDE00\uD83D', '%EF%BF%BD%EF%BF%BD'],
+    ['a high half before a pair', '\uD83D\uD83D\uDE00', '%EF%BF%BD%F0%9F%98%80'],
+    ['a pair before a low half', '\uD83D\uDE00\uDE00', '%F0%9F%98%80%EF%BF%BD'],
+  ])('keeps %s whole and replaces only the halves alone', (_what, text, encoded) => {
+    expect(contactsPath(7, text)).toBe(`/api/businesses/7/contacts?search=${encoded}`);
+  });
 });

@@ -3,7 +3,6 @@
  * of the table (`strings.ts`), read with `translate`.
  */
 import type { Lang } from '../contracts/session';
-import { translate } from './translate';
 
 /** The product's name, in Latin letters in both languages. */
 export const productName = 'Tolvan';
@@ -24,14 +23,3 @@ export const bioPromptTexts = {
   title: productName,
   subtitle: "Confirm it's you",
 } as const;
-
-// ---------------------------------------------------------------------------
-// The former second lookup, for the two screens that still call it (the apply wizard and the
-// bookings); it reads the same table. `offline` there is the failure's sentence, `noConnection`.
-
-export type TextKey =
-  'offline' | 'yes' | 'no' | 'openChat' | 'settledCompleted' | 'settledNoShow' | 'settledCancelled';
-
-export function text(lang: Lang, key: TextKey): string {
-  return translate(lang, key === 'offline' ? 'noConnection' : key);
-}

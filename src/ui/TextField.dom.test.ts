@@ -56,11 +56,28 @@ describe('TextField', () => {
     expect(input.value).toBe(String(next));
   });
 
-  it('reads its hint with its name, inside the label, as the forms always have', () => {
-    render(TextField, { props: { label: 'Mobile number', hint: 'Customers call this number', value: '' } });
-    expect(
-      screen.getByRole('textbox', { name: 'Mobile number Customers call this number' }),
-    ).toBeInTheDocument();
+  it.each([
+    ['a one-line input', {}],
+    ['a textarea', { multiline: true }],
+  ])('in %s, is named by its label alone and described by its hint', (_kind, field) => {
+    const hint = 'So your team can reach you. Not shown to customers.';
+    render(TextField, { props: { label: 'Mobile number', hint, value: '', ...field } });
+    const input = screen.getByRole('textbox', { name: 'Mobile number' });
+    expect(input).toHaveAccessibleName('Mobile number');
+    expect(input).toHaveAccessibleDescription(hint);
+  });
+
+  it('ties each field to its own hint, and a field without one to none', () => {
+    render(TextField, { props: { label: 'Full name', hint: 'As customers see it', value: '' } });
+    render(TextField, { props: { label: 'Job title', hint: 'Shown under your name', value: '' } });
+    render(TextField, { props: { label: 'Email', value: '' } });
+    expect(screen.getByRole('textbox', { name: 'Full name' })).toHaveAccessibleDescription(
+      'As customers see it',
+    );
+    expect(screen.getByRole('textbox', { name: 'Job title' })).toHaveAccessibleDescription(
+      'Shown under your name',
+    );
+    expect(screen.getByRole('textbox', { name: 'Email' })).not.toHaveAttribute('aria-describedby');
   });
 
   it('keeps a brand label in its own language and can be read-only', () => {

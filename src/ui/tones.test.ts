@@ -145,7 +145,7 @@ describe('contrast on the dark theme (WCAG AA, 4.5:1 for small text)', () => {
   );
 
   it('draws a dimmed chip in its colours rather than fading all of it', () => {
-    expect(read('ui/StageChip.svelte')).not.toMatch(/opacity/);
+    expect(read('ui/Chip.svelte')).not.toMatch(/opacity/);
   });
 
   // Every token a style uses as a text colour, solid or faded.

@@ -5,7 +5,6 @@ import {
   isNameLongEnough,
   type ApplyRequest,
   type CountryCode,
-  type PlanOfferId,
   type VerticalId,
 } from '../../contracts/apply';
 import type { Lang } from '../../contracts/session';
@@ -14,22 +13,8 @@ import type { IconName } from '../../ui/icons';
 export type Step = 1 | 2 | 3;
 export const STEPS = 3;
 
-/** What a prospect types and chooses, as the wizard holds it. */
-export interface ApplyForm {
-  business_name: string;
-  business_name_ar: string;
-  vertical: VerticalId;
-  country: CountryCode;
-  city: string;
-  contact_name: string;
-  email: string;
-  phone: string;
-  website: string;
-  plan: PlanOfferId;
-  message: string;
-  consent: boolean;
-  accept_terms: boolean;
-}
+/** What a prospect types and chooses, as the wizard holds it: the request less what the app adds. */
+export type ApplyForm = Omit<ApplyRequest, 'language' | 'started_at' | 'company_url'>;
 
 export function emptyForm(): ApplyForm {
   return {
@@ -75,19 +60,9 @@ export function stepHolds(step: Step, form: ApplyForm): boolean {
 /** The one call's body: texts as typed, the address and number without white space at the ends. */
 export function applyBody(form: ApplyForm, lang: Lang, startedAt: number): ApplyRequest {
   return {
-    business_name: form.business_name,
-    business_name_ar: form.business_name_ar,
-    vertical: form.vertical,
-    country: form.country,
-    city: form.city,
-    contact_name: form.contact_name,
+    ...form,
     email: form.email.trim(),
     phone: form.phone.trim(),
-    website: form.website,
-    plan: form.plan,
-    message: form.message,
-    consent: form.consent,
-    accept_terms: form.accept_terms,
     language: lang,
     started_at: startedAt,
     company_url: '',

@@ -6,13 +6,13 @@ import { BookingsCalls } from '../../api/bookings';
 import type { App } from '../../appContext';
 import type { Appointment, SettledStatus } from '../../contracts/conversations';
 import type { BusinessId } from '../../contracts/session';
-import { text, type TextKey } from '../../i18n/texts';
+import type { StringKey } from '../../i18n/strings';
 import { isNoAnswer } from '../../model/errors';
 import { MergedLoads } from '../../model/loads';
 import { reportFailure } from '../../shell/actions.svelte';
 import { bookingWindow } from './bookings';
 
-const SETTLED: Record<SettledStatus, TextKey> = {
+const SETTLED: Record<SettledStatus, StringKey> = {
   completed: 'settledCompleted',
   no_show: 'settledNoShow',
   cancelled: 'settledCancelled',
@@ -61,10 +61,9 @@ export class BookingsModel {
    * settled. Answers whether the booking was settled.
    */
   async settle(appointment: Appointment, status: SettledStatus): Promise<boolean> {
-    const { device, state, i18n } = this.#app;
+    const { device, i18n } = this.#app;
     if (status === 'cancelled') {
-      const lang = state.lang;
-      const sure = await device.confirm('', i18n.t('cancelBooking'), text(lang, 'yes'), text(lang, 'no'));
+      const sure = await device.confirm('', i18n.t('cancelBooking'), i18n.t('yes'), i18n.t('no'));
       if (!sure) return false;
     }
     try {
@@ -74,7 +73,7 @@ export class BookingsModel {
       return false;
     }
     this.#app.haptic('success');
-    this.#app.showToast(text(state.lang, SETTLED[status]), 'success');
+    this.#app.showToast(i18n.t(SETTLED[status]), 'success');
     this.reload();
     return true;
   }

@@ -85,6 +85,7 @@ export function createApp(options: AppOptions): App {
     lang: () => state.lang,
     upload: (token, enabled) => calls.account.uploadPushToken(token, enabled),
     openLink: (link) => navigator.openLink(link),
+    phone: () => device.platform !== 'web',
   });
 
   const hooks: SessionHooks = {

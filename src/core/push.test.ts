@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type Route } from '../../tests/fakes/app';
 import { createFakeDevice, type FakeDevice } from '../../tests/fakes/device';
 import { me } from '../../tests/factories';
@@ -165,6 +165,77 @@ describe('a tapped notification', () => {
   });
 });
 
+describe('a notification tapped while the app was not running', () => {
+  /**
+   * A phone signed in before, started again by the tap, as the device delivers it; the session's
+   * renewal waits for `release`, so the tap comes while the start is still under way.
+   */
+  function coldStart(options: { platform?: Platform; stored?: boolean } = {}) {
+    const device = createFakeDevice({ platform: options.platform ?? 'android' });
+    if (options.stored !== false) device.secure.data.set('tolvan_refresh_token', 'r0');
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const t = phone({
+      device,
+      routes: {
+        'POST /api/mobile/v1/auth/refresh': async () => {
+          await gate;
+          return { body: { tokens: { accessToken: 'a0', refreshToken: 'r1' } } };
+        },
+      },
+    });
+    return { ...t, release };
+  }
+
+  it.each(['android', 'ios'] as const)(
+    'on %s, opens the screen its link names once the start is done, and only then',
+    async (platform) => {
+      const t = coldStart({ platform });
+      const started = t.app.session.startApp();
+      // The plugin hands the launching tap to the first listener, before the session is back.
+      await vi.waitFor(() => expect(t.device.push.tapListeners.size).toBe(1));
+      t.device.push.tap({ href: '/chat/12' });
+      expect(t.app.navigator.stack).toEqual([]);
+      t.release();
+      await started;
+      await vi.waitFor(() => expect(t.app.state.phase).toBe('ready'));
+      expect(t.app.navigator.tab).toBe('inbox');
+      expect(t.app.navigator.topScreen()).toMatchObject({ screen: 'chat', params: { id: 12 } });
+      expect(t.device.push.tapListeners.size).toBe(1);
+    },
+  );
+
+  it('keeps the link through the sign-in when no session was stored', async () => {
+    const t = coldStart({ stored: false });
+    const started = t.app.session.startApp();
+    await vi.waitFor(() => expect(t.device.push.tapListeners.size).toBe(1));
+    t.device.push.tap({ href: '/chat/7' });
+    await started;
+    expect(t.app.state.phase).toBe('signed-out');
+    await t.signIn();
+    expect(t.app.navigator.topScreen()).toMatchObject({ screen: 'chat', params: { id: 7 } });
+    // Only once: it is not opened again at the next account entry.
+    t.app.navigator.resetStack();
+    await t.app.push.registerPush();
+    expect(t.app.navigator.stack).toEqual([]);
+  });
+
+  it('opens nothing for a link the app does not know, and nothing on the web page', async () => {
+    const t = coldStart();
+    const started = t.app.session.startApp();
+    await vi.waitFor(() => expect(t.device.push.tapListeners.size).toBe(1));
+    t.device.push.tap({ href: 'https://evil.example/chat/1' });
+    t.release();
+    await started;
+    await vi.waitFor(() => expect(t.app.state.phase).toBe('ready'));
+    expect(t.app.navigator.stack).toEqual([]);
+
+    const web = phone({ device: createFakeDevice({ platform: 'web' }) });
+    await web.app.session.startApp();
+    expect(web.device.push.tapListeners.size).toBe(0);
+  });
+});
+
 describe('the device switch', () => {
   it('off sends an empty token, even never registered; on again sends the token again', async () => {
     const t = await configured(phone());
@@ -215,11 +286,12 @@ describe('the device switch', () => {
 });
 
 describe('the end of a session', () => {
-  it('sign-out removes the listeners and unregisters; taps then open nothing until the next sign-in', async () => {
+  it('sign-out removes the token listener and unregisters; taps then open nothing until the next sign-in', async () => {
     const t = await configured(phone());
     await t.signIn();
     await t.app.session.logout();
-    expect(t.device.push.removed.sort()).toEqual(['tap', 'token']);
+    // The tap listener stays for the run: after a sign-out it drops what it hears.
+    expect(t.device.push.removed).toEqual(['token']);
     expect(t.device.push.unregisters).toBe(1);
     t.device.push.tap({ href: '/chat/12' });
     expect(t.app.navigator.stack).toEqual([]);
@@ -242,7 +314,9 @@ describe('the end of a session', () => {
     await t.signIn();
     await t.app.api.get('/api/mobile/v1/contacts').catch(() => {});
     expect(t.app.state.phase).toBe('signed-out');
-    expect(t.device.push.tokenListeners.size + t.device.push.tapListeners.size).toBe(0);
+    expect(t.device.push.tokenListeners.size).toBe(0);
+    t.device.push.tap({ href: '/chat/12' });
+    expect(t.app.navigator.stack).toEqual([]);
 
     await t.signIn();
     expect(t.uploads()).toEqual([

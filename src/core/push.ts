@@ -56,7 +56,15 @@ export interface PushDeps {
   upload(token: string, enabled: boolean): Promise<void>;
   /** Understands only the app's own links; anything else opens nothing. */
   openLink(link: unknown): void;
+  /** Whether this is a phone, where notifications can be tapped at all. */
+  phone(): boolean;
 }
+
+/**
+ * What a tap does: kept until the first account entry of a run (a cold start from a tap), opened
+ * while signed in, dropped after a sign-out (the notification was someone's who left).
+ */
+type TapState = 'holding' | 'open' | 'closed';
 
 /** Whether the service has heard that this device switched push off. */
 type OffState = 'unknown' | 'owed' | 'heard';
@@ -67,6 +75,9 @@ export class PushRegistration {
   #registered = false;
   #running: Promise<void> | null = null;
   #listeners: Array<() => void> = [];
+  #tapListener: Promise<void> | null = null;
+  #taps: TapState = 'holding';
+  #heldLink: unknown = undefined;
   // Unknown at start: an off switch of an earlier run may never have reached the service.
   #off: OffState = 'unknown';
 
@@ -78,8 +89,33 @@ export class PushRegistration {
     return this.#registered;
   }
 
+  /**
+   * Listens for taps from the very start, before the session is restored: a tap that launched
+   * the app arrives then, and its link waits for the account to open. Never fails.
+   */
+  catchTaps(): Promise<void> {
+    if (!this.#d.phone()) return Promise.resolve();
+    this.#tapListener ??= (async () => {
+      const service = (this.#service ??= await this.#d.loadPush());
+      await service.onTap((data) => this.#tapped(data.href));
+    })().catch(() => {
+      this.#tapListener = null;
+    });
+    return this.#tapListener;
+  }
+
+  #tapped(link: unknown): void {
+    if (this.#taps === 'open') this.#d.openLink(link);
+    else if (this.#taps === 'holding') this.#heldLink = link;
+  }
+
   /** Registers once per run while it succeeds; never fails. */
   registerPush(): Promise<void> {
+    // The account is open: a held tap is opened now, later ones at once.
+    this.#taps = 'open';
+    const held = this.#heldLink;
+    this.#heldLink = undefined;
+    if (held !== undefined) this.#d.openLink(held);
     if (!this.#d.available()) return Promise.resolve();
     // One registration at a time: the account entry and the switch may ask together.
     this.#running ??= this.#register().finally(() => (this.#running = null));
@@ -101,11 +137,9 @@ export class PushRegistration {
       for (const channel of pushChannels(this.#d.lang())) {
         await service.createChannel(channel).catch(() => {});
       }
-      this.#listeners.push(
-        await service.onToken((token) => void this.#d.upload(token, true).catch(() => {})),
-        // A link the app does not know, or none, opens nothing.
-        await service.onTap((data) => this.#d.openLink(data.href)),
-      );
+      // A link the app does not know, or none, opens nothing.
+      await this.catchTaps();
+      this.#listeners.push(await service.onToken((token) => void this.#d.upload(token, true).catch(() => {})));
       await service.register();
       this.#registered = true;
     } catch {
@@ -134,6 +168,7 @@ export class PushRegistration {
 
   /** At sign-out: listeners off, unregistered from the push service, the next sign-in afresh. */
   async unregisterPush(): Promise<void> {
+    this.#closeTaps();
     if (!this.#registered || !this.#service) return;
     this.#removeListeners();
     this.#registered = false;
@@ -145,8 +180,14 @@ export class PushRegistration {
    * and the next sign-in registers and sends its token again.
    */
   forgetPush(): void {
+    this.#closeTaps();
     this.#removeListeners();
     this.#registered = false;
+  }
+
+  #closeTaps(): void {
+    this.#taps = 'closed';
+    this.#heldLink = undefined;
   }
 
   #removeListeners(): void {

@@ -48,6 +48,7 @@ function makeApp(options: { platform?: Platform; routes?: Record<string, Route>;
   const service = fakeService(options.routes);
   const stream = { start: vi.fn(), stop: vi.fn(), restart: vi.fn() };
   const push = {
+    catchTaps: vi.fn(async () => {}),
     registerPush: vi.fn(async () => {}),
     unregisterPush: vi.fn(async () => {}),
     forgetPush: vi.fn(),

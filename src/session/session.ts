@@ -13,7 +13,12 @@ export type LoginResult = 'twofa' | 'setpw' | 'ok';
 /** The pieces the session drives but does not own; each is plugged in by the app. */
 export interface SessionHooks {
   stream: { start(): void; stop(): void; restart(): void };
-  push: { registerPush(): Promise<void>; unregisterPush(): Promise<void>; forgetPush(): void };
+  push: {
+    catchTaps(): Promise<void>;
+    registerPush(): Promise<void>;
+    unregisterPush(): Promise<void>;
+    forgetPush(): void;
+  };
   resetStack(): void;
   showToast(message: string, type: 'success' | 'error' | 'info'): void;
   /** Takes away what the signed-in screens said: none of it concerns the sign-in form. */
@@ -342,6 +347,8 @@ export class Session {
   /** The start-up sequence. Resolves when start-up ends or pauses at the lock. */
   async startApp(): Promise<void> {
     const { state, prefs, hooks } = this.#d;
+    // First of all: a notification tapped to launch the app is delivered to the first listener.
+    void hooks.push.catchTaps();
     await hooks.loadLanguage();
     if (await prefs.get('onboarded')) state.authView = 'login';
     // The configuration does not depend on the session: one round trip for both, not two.

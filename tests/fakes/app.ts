@@ -47,6 +47,7 @@ export function makeTestApp(options: TestAppOptions = {}): TestApp {
         ? {}
         : {
             push: {
+              catchTaps: vi.fn(async () => {}),
               registerPush: vi.fn(async () => {}),
               unregisterPush: vi.fn(async () => {}),
               forgetPush: vi.fn(),

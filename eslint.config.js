@@ -149,7 +149,13 @@ const LAYERS = [
   },
   {
     name: 'leaf modules',
-    files: ['src/settings.ts', 'src/early.ts', 'src/polyfills.ts', 'src/polyfills.test.ts', 'src/vite-env.d.ts'],
+    files: [
+      'src/settings.ts',
+      'src/early.ts',
+      'src/polyfills.ts',
+      'src/polyfills.test.ts',
+      'src/vite-env.d.ts',
+    ],
     forbid: [...EVERY_FOLDER, 'app', 'appContext', 'service', 'tests'],
   },
   // The theme's colours for the phone outside the page: a leaf every layer may read.

@@ -139,7 +139,9 @@ export class PushRegistration {
       }
       // A link the app does not know, or none, opens nothing.
       await this.catchTaps();
-      this.#listeners.push(await service.onToken((token) => void this.#d.upload(token, true).catch(() => {})));
+      this.#listeners.push(
+        await service.onToken((token) => void this.#d.upload(token, true).catch(() => {})),
+      );
       await service.register();
       this.#registered = true;
     } catch {

@@ -240,7 +240,10 @@ describe('ConsoleScreen', () => {
     expect(screen.getByText('AED 1,234')).toBeTruthy();
 
     ctx.service.routes[SUMMARY] = NETWORK_DOWN;
-    await ctx.user.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Retry' }));
+    // The failure's own Retry, beside its reason.
+    await ctx.user.click(
+      within(screen.getByRole('alert').parentElement!).getByRole('button', { name: 'Retry' }),
+    );
     await waitFor(() => expect(ctx.app.state.online).toBe(false));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('AED 1,234')).toBeTruthy();

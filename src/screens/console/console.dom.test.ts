@@ -79,8 +79,8 @@ describe('ConsoleScreen', () => {
     expect(card).toHaveTextContent('AED 4,000');
     expect(card).toHaveTextContent('Annual run-rate · AED 48,000');
     const figure = (label: string) => within(card).getByText(label).closest('.figure')!.querySelector('dd')!;
-    expect(figure('Paying').textContent).toBe('7/9');
-    expect(figure('On trial').textContent).toBe('1');
+    expect(figure('Paying').textContent?.trim()).toBe('7/9');
+    expect(figure('On trial').textContent?.trim()).toBe('1');
     expect(figure('Overdue')).toHaveClass('rose');
     expect(figure('Pending')).toHaveClass('gold');
     const bar = within(card).getByRole('progressbar');

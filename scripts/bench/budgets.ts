@@ -1,6 +1,6 @@
 /**
  * The benchmark's budgets, as multiples of the calibration workload run just before each figure
- * (see the README's Speed section for how they were set and the figures they came from).
+ * (see docs/speed.md for how they were set and the figures they came from).
  */
 export type Figure =
   | 'coldStart'
@@ -16,7 +16,7 @@ export type Figure =
   | 'bookingsFirst'
   | 'consoleFirst';
 
-// A quarter above the higher of two quiet runs' median multiples (README, Speed): today's code
+// A quarter above the higher of two quiet runs' median multiples (docs/speed.md): today's code
 // passes with room for the noise of a run, and a figure 30 % slower than that fails.
 export const BUDGETS: Record<Figure, number> = {
   // Re-set on 2026-12-24 from two quiet runs once the sign-in form came with the page.

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { strings, type StringKey } from '../../src/i18n/strings';
-import { account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { account, carouselAt, control, settled, signedIn, signIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 const say = (lang: Lang, key: StringKey) => strings[key][lang === 'ar' ? 1 : 0];
@@ -92,6 +92,7 @@ for (const lang of ['en', 'ar'] as const) {
       for (const n of [1, 2, 3]) {
         await page.getByRole('tab', { name: String(n) }).click();
         await expect(page.getByRole('tab', { name: String(n) })).toHaveAttribute('aria-selected', 'true');
+        await carouselAt(page, n);
         await audit.screen(`slide${n}`);
       }
       await page
@@ -133,8 +134,7 @@ for (const lang of ['en', 'ar'] as const) {
 
     test('daily work', async ({ page }, info) => {
       const audit = new Audit(page, info, lang);
-      await openSignIn(page, lang);
-      await signIn(page, account('staff'));
+      await signedIn(page, 'staff', lang);
       await expect(page.locator('.home h2').first()).toBeVisible();
       await audit.screen('home');
 
@@ -164,8 +164,7 @@ for (const lang of ['en', 'ar'] as const) {
 
     test('settings and account', async ({ page }, info) => {
       const audit = new Audit(page, info, lang);
-      await openSignIn(page, lang);
-      await signIn(page, account('admin'));
+      await signedIn(page, 'admin', lang);
       await tabBar(page).getByRole('button').last().click();
       await expect(page.getByRole('button', { name: say(lang, 'signOut') })).toBeVisible();
       await audit.screen('settings');
@@ -187,8 +186,7 @@ for (const lang of ['en', 'ar'] as const) {
 
     test('the owner console', async ({ page }, info) => {
       const audit = new Audit(page, info, lang);
-      await openSignIn(page, lang);
-      await signIn(page, account('owner'));
+      await signedIn(page, 'owner', lang);
       await expect(page.locator('.mrr')).toBeVisible();
       await audit.screen('owner-home');
       await tabBar(page).getByRole('button').nth(2).click();

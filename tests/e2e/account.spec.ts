@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { PASSWORD, control, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 test.beforeEach(async ({ request }) => {
@@ -28,8 +28,7 @@ const TEXTS = {
 } as const;
 
 async function openSettings(page: Page, kind: 'admin' | 'staff', lang: Lang = 'en') {
-  await openSignIn(page, lang);
-  await signIn(page, account(kind));
+  await signedIn(page, kind, lang);
   await tabBar(page).getByRole('button', { name: TEXTS[lang].settings }).click();
   await expect(page.getByRole('button', { name: TEXTS[lang].editProfile })).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { account, control, openSignIn, signIn, tabBar } from './support';
+import { control, signedIn, tabBar } from './support';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
@@ -19,9 +19,7 @@ test('each area is fetched on its first visit only, and none on the way to the s
   page,
 }) => {
   const fetched = areaRequests(page);
-  await openSignIn(page);
-  await signIn(page, account('staff'));
-  await expect(tabBar(page)).toBeVisible();
+  await signedIn(page, 'staff');
   expect(fetched).toEqual([]);
 
   await tabBar(page)
@@ -46,8 +44,7 @@ test('an area that fails to load offers a retry in Arabic, and the retry opens i
   await page.route(/\/assets\/conversations-[\w-]+\.js$/, (route) =>
     down ? route.abort('internetdisconnected') : route.continue(),
   );
-  await openSignIn(page, 'ar');
-  await signIn(page, account('staff'));
+  await signedIn(page, 'staff', 'ar');
   await tabBar(page)
     .getByRole('button', { name: /^الوارد/ })
     .click();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { account, control, openSignIn, PASSWORD, settled, signIn, tabBar } from './support';
+import { account, control, PASSWORD, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 const WORDS = {
@@ -37,8 +37,7 @@ async function serviceBookings(request: APIRequestContext, token: string) {
 }
 
 async function openBookings(page: Page, lang: Lang) {
-  await openSignIn(page, lang);
-  await signIn(page, account('staff'));
+  await signedIn(page, 'staff', lang);
   await tabBar(page).getByRole('button', { name: WORDS[lang].tab }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(WORDS[lang].tab);
   await expect(page.locator('.booking').first()).toBeVisible();

@@ -1,18 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { account, control, openSignIn, signIn, tabBar } from './support';
+import { control, openSignIn, settled, signedIn, tabBar } from './support';
 
 test('the app loads from the service address and shows the boot view while a stored session is renewed', async ({
   page,
   request,
 }) => {
   await control(request, 'reset');
-  await openSignIn(page);
-  await signIn(page, account('staff'));
-  await expect(tabBar(page)).toBeVisible();
+  await signedIn(page, 'staff');
   // A slow renewal holds the start-up on the boot view long enough to look at it.
   await control(request, 'fault', { path: '/api/mobile/v1/auth/refresh', delayMs: 4000 });
   await page.reload();
   await expect(page.locator('.brand-mark')).toBeVisible();
+  await settled(page);
   const box = await page.locator('.brand-mark').boundingBox();
   expect(box).toMatchObject({ width: 84, height: 84 });
   // Centred on the phone screen.

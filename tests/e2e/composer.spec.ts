@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { control, settled, signedIn, tabBar } from './support';
 
 const REPLIES = {
   en: ['Your appointment is on Thursday', 'and the doctor will call you before'],
@@ -12,8 +12,7 @@ for (const lang of ['en', 'ar'] as const) {
     request,
   }, info) => {
     await control(request, 'reset');
-    await openSignIn(page, lang);
-    await signIn(page, account('staff'));
+    await signedIn(page, 'staff', lang);
     await tabBar(page).getByRole('button').nth(1).click();
     // Omar's conversation is already in a person's hands: the reply box is there.
     await page

@@ -1,5 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PASSWORD, account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
+import {
+  PASSWORD,
+  account,
+  control,
+  openSignIn,
+  pushedScreen,
+  settled,
+  signIn,
+  signedIn,
+  tabBar,
+} from './support';
 import type { Lang } from '../../src/contracts/session';
 
 test.beforeEach(async ({ request }) => {
@@ -7,8 +17,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function openConsole(page: Page, lang: Lang = 'en') {
-  await openSignIn(page, lang);
-  await signIn(page, account('owner'));
+  await signedIn(page, 'owner', lang);
   await tabBar(page)
     .getByRole('button', { name: new RegExp(lang === 'ar' ? 'لوحة التحكم' : 'Console') })
     .click();
@@ -114,9 +123,7 @@ test("pausing a client's AI shows on its detail and on that client's home", asyn
 });
 
 test('a non-owner gets no console tab and 403 from the owner calls', async ({ page, request }) => {
-  await openSignIn(page);
-  await signIn(page, account('admin'));
-  await expect(tabBar(page)).toBeVisible();
+  await signedIn(page, 'admin');
   await expect(tabBar(page).getByRole('button', { name: /Leads/ })).toBeVisible();
   await expect(tabBar(page).getByRole('button', { name: /Console/ })).toHaveCount(0);
 
@@ -159,6 +166,7 @@ for (const lang of ['en', 'ar'] as const) {
     await settled(page);
     await page.screenshot({ path: info.outputPath(`application-${lang}.png`) });
     await page.locator('form.card button[type="submit"]').scrollIntoViewIfNeeded();
+    await settled(page);
     await page.screenshot({ path: info.outputPath(`application-form-${lang}.png`) });
     await page.locator('form.card button[type="submit"]').click();
     await expect(page.locator('.done code')).toBeVisible();

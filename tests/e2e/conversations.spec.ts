@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { PASSWORD, account, control, settled, signedIn, tabBar } from './support';
 
 import type { Contact } from '../../src/contracts/conversations';
 import type { Lang } from '../../src/contracts/session';
@@ -138,6 +138,7 @@ async function backToInbox(page: Page, t: Texts): Promise<void> {
 
 /** Whether anything is wider than the phone: the page itself or any scrolling area in it. */
 async function overflowsSideways(page: Page): Promise<boolean> {
+  await settled(page);
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     if (document.documentElement.scrollWidth > width) return true;
@@ -153,11 +154,7 @@ for (const lang of ['en', 'ar'] as const) {
   test.describe(`conversations in ${lang}`, () => {
     test.beforeEach(async ({ page, request }) => {
       await control(request, 'reset');
-      await openSignIn(page, lang);
-      // Live events sent before the stream is open would be lost.
-      const stream = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
-      await signIn(page, account('staff'));
-      await stream;
+      await signedIn(page, 'staff', lang, { live: true });
       await tabBar(page)
         .getByRole('button', { name: new RegExp(`^${t.inbox}`) })
         .click();
@@ -213,6 +210,8 @@ for (const lang of ['en', 'ar'] as const) {
       for (const name of [SARAH, FATIMA]) {
         const text = inboxRow(page, t, name).locator('.preview > span');
         await expect(text).toBeVisible();
+        // Measured once the inbox has come in: a tab change moves the screen.
+        await settled(page);
         const seen = await text.evaluate((span) => {
           const row = span.closest('.preview')!.getBoundingClientRect();
           const words = span.textContent!.trim();

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { strings, type StringKey } from '../../src/i18n/strings';
-import { account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
+import { control, pushedScreen, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 const say = (lang: Lang, key: StringKey) => strings[key][lang === 'ar' ? 1 : 0];
@@ -11,8 +11,10 @@ const behind = (lang: Lang) => (lang === 'ar' ? 'right' : 'left');
 /**
  * Which way an arrow icon points on screen: its path is followed from its first point to its
  * middle (the tip of a chevron), through every transform on the way, the mirroring included.
+ * Read once the screen stands still, as every measure here is.
  */
-function pointing(icon: Locator): Promise<'left' | 'right'> {
+async function pointing(icon: Locator): Promise<'left' | 'right'> {
+  await settled(icon.page());
   return icon.evaluate((svg) => {
     const path = svg.querySelector('path')!;
     const screen = path.getScreenCTM()!;
@@ -23,6 +25,7 @@ function pointing(icon: Locator): Promise<'left' | 'right'> {
 }
 
 async function middleX(locator: Locator): Promise<number> {
+  await settled(locator.page());
   const box = (await locator.boundingBox())!;
   return box.x + box.width / 2;
 }
@@ -44,8 +47,7 @@ for (const lang of ['en', 'ar'] as const) {
   test.describe(`mirrored in ${lang}`, () => {
     test('back arrows, chevrons and badges follow the reading', async ({ page }) => {
       const half = page.viewportSize()!.width / 2;
-      await openSignIn(page, lang);
-      await signIn(page, account('staff'));
+      await signedIn(page, 'staff', lang);
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
 
       // The tab badge sits on the icon's trailing corner.
@@ -78,7 +80,6 @@ for (const lang of ['en', 'ar'] as const) {
       await taken.getByRole('button').click();
       const backButton = page.getByRole('button', { name: say(lang, 'back'), exact: true });
       await expect(backButton).toBeVisible();
-      await settled(page);
       expect(await pointing(backButton.locator('svg'))).toBe(behind(lang));
       const backX = await middleX(backButton);
       expect(lang === 'ar' ? backX > half : backX < half).toBe(true);
@@ -94,8 +95,7 @@ for (const lang of ['en', 'ar'] as const) {
     });
 
     test('the owner: chevrons lead on, goal and usage bars fill from the start', async ({ page }) => {
-      await openSignIn(page, lang);
-      await signIn(page, account('owner'));
+      await signedIn(page, 'owner', lang);
       // The home card's chevron points on into the leads.
       const leadsCard = page.locator('.card.leads');
       await expect(leadsCard).toBeVisible();
@@ -120,6 +120,7 @@ for (const lang of ['en', 'ar'] as const) {
       await page.goto('/');
       const dots = page.getByRole('tab');
       await expect(dots).toHaveCount(3);
+      await settled(page);
       const xs = await dots.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
       const slides = await page
         .locator('[aria-roledescription="slide"]')
@@ -214,8 +215,7 @@ async function titleDirection(page: Page, name: string): Promise<string> {
 for (const lang of ['en', 'ar'] as const) {
   test.describe(`customer text keeps its own direction in the ${lang} app`, () => {
     test('inbox, chat, lead sheet, leads and bookings', async ({ page }) => {
-      await openSignIn(page, lang);
-      await signIn(page, account('staff'));
+      await signedIn(page, 'staff', lang);
       await tabBar(page).getByRole('button').nth(1).click();
       const row = (name: string) => page.getByRole('listitem').filter({ hasText: name }).getByRole('button');
       await expect(row('Sarah Thompson')).toBeVisible();
@@ -256,8 +256,7 @@ for (const lang of ['en', 'ar'] as const) {
     test("a name or a service in the other script keeps the layout's side in rows", async ({ page }) => {
       // One of each script on every list: the one that runs against the page is the one that moves.
       const [latin, arabic] = ['Sarah Thompson', 'يوسف الحداد'];
-      await openSignIn(page, lang);
-      await signIn(page, account('staff'));
+      await signedIn(page, 'staff', lang);
       await tabBar(page).getByRole('button').nth(1).click();
       for (const name of [latin, arabic]) {
         const row = page.getByRole('listitem').filter({ hasText: name });
@@ -281,8 +280,7 @@ for (const lang of ['en', 'ar'] as const) {
       // The service words them in the app's language and isolates the name: the line is the page's.
       const page_ = lang === 'ar' ? 'rtl' : 'ltr';
       const direction = (line: Locator) => line.evaluate((el) => getComputedStyle(el).direction);
-      await openSignIn(page, lang);
-      await signIn(page, account('owner'));
+      await signedIn(page, 'owner', lang);
       const onHome = page.getByText(/Azure Realty/).first();
       await expect(onHome).toBeVisible();
       expect(await direction(onHome)).toBe(page_);
@@ -293,8 +291,7 @@ for (const lang of ['en', 'ar'] as const) {
     });
 
     test('console rows, client and application titles', async ({ page }) => {
-      await openSignIn(page, lang);
-      await signIn(page, account('owner'));
+      await signedIn(page, 'owner', lang);
       await tabBar(page).getByRole('button').nth(2).click();
       await expect(page.locator('.row').first()).toBeVisible();
       await ownDirections(page, lang, ['Azure Realty']);
@@ -315,8 +312,7 @@ for (const lang of ['en', 'ar'] as const) {
 }
 
 test('a name in the other script too long for its row is cut at its own end', async ({ page }) => {
-  await openSignIn(page, 'ar');
-  await signIn(page, account('owner'));
+  await signedIn(page, 'owner', 'ar');
   await tabBar(page).getByRole('button').nth(2).click();
   await page.getByRole('button', { name: new RegExp(say('ar', 'approvals')) }).click();
   const name = page.locator('.row-name bdi', { hasText: 'Al Waha Physiotherapy' });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { account, control, openSignIn, PASSWORD, signIn, tabBar } from './support';
+import { account, control, PASSWORD, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 /** Holds back the app's code until `release` is called; the page itself arrives as usual. */
@@ -39,12 +39,14 @@ for (const lang of ['en', 'ar'] as const) {
     const heading = lang === 'ar' ? 'هلا والله' : 'Welcome back';
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     await expect(page.getByText(new URL(page.url()).host)).toBeVisible();
+    await settled(page);
     const before = await page.screenshot();
 
     release();
     await expect(earlyForm(page)).toHaveCount(0);
     await expect(page.locator('#app input[name="email"]')).toBeVisible();
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await settled(page);
     expect(await page.screenshot()).toEqual(before);
   });
 }
@@ -108,9 +110,7 @@ test('what is typed before the code arrives is kept, with the caret, and a sign-
 
 test('a stored session never shows the early form', async ({ page, request }) => {
   await control(request, 'reset');
-  await openSignIn(page);
-  await signIn(page, account('staff'));
-  await expect(tabBar(page)).toBeVisible();
+  await signedIn(page, 'staff');
   await page.addInitScript(() => {
     new MutationObserver(() => {
       if (document.getElementById('signin-shell')) sessionStorage.setItem('sawEarlyForm', 'yes');

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { account, contactIdOf, control, openSignIn, signIn, tabBar } from './support';
+import { MERGE_WINDOW_MS } from '../../src/model/loads';
+import { account, contactIdOf, control, signedIn, streamOpened, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 // What a person reads through these faults, in each language.
@@ -51,16 +52,9 @@ const SARAH = 'Sarah Thompson';
 const pathOf = (r: Request) => new URL(r.url()).pathname;
 const isApi = (r: Request) => pathOf(r).startsWith('/api/');
 
-function streamOpened(page: Page) {
-  return page.waitForResponse((r) => r.url().endsWith(EVENTS) && r.status() === 200);
-}
-
-/** Signed in as the staff member, on home with the stream open. */
-async function signedIn(page: Page, lang: Lang): Promise<void> {
-  await openSignIn(page, lang);
-  const stream = streamOpened(page);
-  await signIn(page, account('staff'));
-  await stream;
+/** Signed in as the staff member, on home with the stream open and the business drawn. */
+async function onHome(page: Page, lang: Lang): Promise<void> {
+  await signedIn(page, 'staff', lang, { live: true });
   await expect(aiCard(page, TEXTS[lang])).toBeVisible();
 }
 
@@ -148,9 +142,11 @@ for (const lang of LANGS) {
       page,
       request,
     }) => {
-      await signedIn(page, lang);
-      // Past the merge window of home's first loads, so the return starts its calls at once.
-      await page.waitForTimeout(1200);
+      await page.clock.install();
+      await onHome(page, lang);
+      // Past the merge window that opened as home's first loads ended (its figures are drawn),
+      // so the return starts its calls at once.
+      await page.clock.fastForward(MERGE_WINDOW_MS);
       const calls = recordCalls(page);
       // One of them comes back only after the renewal is done: it must not start another.
       await control(request, 'fault', { method: 'GET', path: '/api/businesses/1/overview', delayMs: 1500 });
@@ -175,7 +171,7 @@ for (const lang of LANGS) {
 
     for (const by of ['a load', 'an action'] as const) {
       test(`a refused renewal met by ${by} signs out cleanly with one notice`, async ({ page, request }) => {
-        await signedIn(page, lang);
+        await onHome(page, lang);
         const chat = by === 'an action' ? await openChat(page, t, SARAH) : null;
         await control(request, 'expire', { email: account('staff') });
         await control(request, 'fault', { path: REFRESH, status: 401, times: 5 });
@@ -189,6 +185,7 @@ for (const lang of LANGS) {
         // Nothing keeps knocking once the session is over.
         const streams = () => calls.filter((c) => c.path === EVENTS).length;
         const after = streams();
+        // Nothing to wait for but time: longer than the first reconnect's back-off.
         await page.waitForTimeout(1500);
         expect(streams()).toBe(after);
       });
@@ -204,7 +201,7 @@ for (const lang of LANGS) {
         page,
         request,
       }) => {
-        await signedIn(page, lang);
+        await onHome(page, lang);
         const id = await contactIdOf(request, SARAH);
         const chat = await openChat(page, t, SARAH);
         if (where === 'the renewal') {
@@ -239,7 +236,7 @@ for (const lang of LANGS) {
     ] as const) {
       test(`a reply that ${what} says so and stays in the box until it goes`, async ({ page, request }) => {
         await page.clock.install();
-        await signedIn(page, lang);
+        await onHome(page, lang);
         const id = await contactIdOf(request, SARAH);
         const chat = await openChat(page, t, SARAH);
         const box = await takeOver(chat, t);
@@ -271,7 +268,7 @@ for (const lang of LANGS) {
   test.describe(`the live stream through faults in ${lang}`, () => {
     test('a stream that never opens is given up after 25 s and tried again', async ({ page, request }) => {
       await page.clock.install();
-      await signedIn(page, lang);
+      await onHome(page, lang);
       await expect(liveMark(page, t)).toBeVisible();
       await control(request, 'fault', { path: EVENTS, hang: true });
       const hung = page.waitForRequest((r) => pathOf(r) === EVENTS);
@@ -288,7 +285,7 @@ for (const lang of LANGS) {
 
     test('a stream that falls silent is ended after 30 s and opened again', async ({ page, request }) => {
       await page.clock.install();
-      await signedIn(page, lang);
+      await onHome(page, lang);
       await expect(liveMark(page, t)).toBeVisible();
       // The next attempt hangs, so the mark stays off long enough to be seen.
       await control(request, 'fault', { path: EVENTS, hang: true });
@@ -307,7 +304,7 @@ for (const lang of LANGS) {
     });
 
     test('malformed blocks are passed over and the stream goes on', async ({ page, request }) => {
-      await signedIn(page, lang);
+      await onHome(page, lang);
       const id = await contactIdOf(request, SARAH);
       const row = await inboxRow(page, t, SARAH);
       const opened: string[] = [];
@@ -334,7 +331,7 @@ for (const lang of LANGS) {
     });
 
     test('after a dropped stream the app reconnects and shows what it missed', async ({ page, request }) => {
-      await signedIn(page, lang);
+      await onHome(page, lang);
       const id = await contactIdOf(request, SARAH);
       const row = await inboxRow(page, t, SARAH);
       await control(request, 'fault', { path: EVENTS, status: 503 });
@@ -353,7 +350,7 @@ for (const lang of LANGS) {
 
   test.describe(`the service out of reach in ${lang}`, () => {
     test('an offline start keeps the session and recovers when the network returns', async ({ page }) => {
-      await signedIn(page, lang);
+      await onHome(page, lang);
       await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
       await page.reload();
       await expect(page.getByText(t.offlineBanner).first()).toBeVisible();
@@ -368,7 +365,7 @@ for (const lang of LANGS) {
     });
 
     test('a service restart in the middle of a session: the app carries on', async ({ page, request }) => {
-      await signedIn(page, lang);
+      await onHome(page, lang);
       const id = await contactIdOf(request, SARAH);
       const chat = await openChat(page, t, SARAH);
       // Down: every call is cut off unanswered, and the open stream ends with the process.
@@ -391,7 +388,7 @@ test('a burst of 1,000 events in 10 s: taps are answered at once and each list l
   request,
 }) => {
   const t = TEXTS.en;
-  await signedIn(page, 'en');
+  await onHome(page, 'en');
   const ids = await Promise.all(
     [SARAH, 'Omar Farouk', 'Ahmed Al Mansoori'].map((n) => contactIdOf(request, n)),
   );
@@ -425,7 +422,8 @@ test('a burst of 1,000 events in 10 s: taps are answered at once and each list l
   ];
   const tapTimes: number[] = [];
   for (const [tap, shown] of steps) {
-    await page.waitForTimeout(1500);
+    // Each tap as the burst makes the shared list load again (once per window, on every screen).
+    await page.waitForRequest((r) => pathOf(r) === '/api/businesses/1/contacts' && r.method() === 'GET');
     const tapped = Date.now();
     await tap();
     await expect(shown).toBeVisible();

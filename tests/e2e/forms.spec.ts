@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { account, control, openSignIn, signIn } from './support';
+import { account, control, openSignIn, settled, signIn } from './support';
 
 /** WCAG contrast of a colour drawn over an opaque ground, both as computed CSS colours. */
 function contrast(page: Page, selector: string, pseudo: string | null) {
@@ -50,6 +50,7 @@ for (const lang of ['en', 'ar'] as const) {
       await signIn(page, account('newhire'));
       const terms = page.locator('.terms');
       await expect(terms.locator('input[type="checkbox"]')).toBeVisible();
+      await settled(page);
       const gap = await terms.evaluate((el) => {
         const label = el.querySelector('label')!;
         const range = document.createRange();

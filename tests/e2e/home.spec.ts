@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { BusinessOverview, BusinessRecord } from '../../src/contracts/business';
-import { PASSWORD, account, control, openSignIn, settled, signIn } from './support';
+import { PASSWORD, account, control, settled, signedIn } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 const TEXTS = {
@@ -42,8 +42,7 @@ async function serviceGet<T>(request: APIRequestContext, kind: 'owner' | 'admin'
 }
 
 async function openHome(page: Page, kind: 'owner' | 'admin' | 'staff', lang: Lang) {
-  await openSignIn(page, lang);
-  await signIn(page, account(kind));
+  await signedIn(page, kind, lang);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(TEXTS[lang].greeting);
 }
 

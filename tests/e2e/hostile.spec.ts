@@ -3,7 +3,7 @@ import { EARLY_SCRIPT } from '../../src/early';
 import { strings } from '../../src/i18n/strings';
 import { translate } from '../../src/i18n/translate';
 import { payload, payloads, within, type Payload } from '../hostile/payloads';
-import { PASSWORD, account, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
+import { PASSWORD, account, control, openSignIn, pushedScreen, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 // Every field that shows outside text, on every screen, holding the corpus: nothing may run,
@@ -288,9 +288,7 @@ for (const lang of ['en', 'ar'] as const) {
       test.setTimeout(120_000);
       const planted = await plantDailyWork(request);
       const dialogs = await watch(page);
-      await openSignIn(page, lang);
-      await signIn(page, account('staff'));
-      await expect(tabBar(page)).toBeVisible();
+      await signedIn(page, 'staff', lang);
       await expectSound(page, dialogs, 'home');
       await scrollThrough(page, dialogs, 'home');
 
@@ -424,8 +422,7 @@ for (const lang of ['en', 'ar'] as const) {
       test.setTimeout(90_000);
       const names = await plantConsole(request);
       const dialogs = await watch(page);
-      await openSignIn(page, lang);
-      await signIn(page, account('owner'));
+      await signedIn(page, 'owner', lang);
       await tabBar(page)
         .getByRole('button', { name: new RegExp(word('console', lang)) })
         .click();
@@ -480,8 +477,7 @@ for (const lang of ['en', 'ar'] as const) {
     }) => {
       const dialogs = await watch(page);
       const open = async () => {
-        await openSignIn(page, lang);
-        await signIn(page, account(screen.who));
+        await signedIn(page, screen.who, lang);
         await tabBar(page)
           .getByRole('button', { name: new RegExp(`^${word(screen.tab, lang)}`) })
           .click();
@@ -515,10 +511,7 @@ test('the live stream keeps working through bytes that are no UTF-8 and events w
 }) => {
   await control(request, 'reset');
   const dialogs = await watch(page);
-  await openSignIn(page);
-  const stream = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
-  await signIn(page, account('staff'));
-  await stream;
+  await signedIn(page, 'staff', 'en', { live: true });
   await tabBar(page)
     .getByRole('button', { name: /^Inbox/ })
     .click();
@@ -568,8 +561,7 @@ test('a new password with hidden characters is refused in plain words, and the o
 }) => {
   await control(request, 'reset');
   const dialogs = await watch(page);
-  await openSignIn(page);
-  await signIn(page, account('staff'));
+  await signedIn(page, 'staff');
   await tabBar(page).getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Change password' }).click();
   const fields = page.locator('input[type="password"]');

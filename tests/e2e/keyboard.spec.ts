@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { strings, type StringKey } from '../../src/i18n/strings';
-import { account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { account, control, openSignIn, settled, signedIn, signIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 const say = (lang: Lang, key: StringKey) => strings[key][lang === 'ar' ? 1 : 0];
@@ -164,8 +164,7 @@ for (const lang of ['en', 'ar'] as const) {
     });
 
     test('reaches and names every control of the console', async ({ page }) => {
-      await openSignIn(page, lang);
-      await signIn(page, account('owner'));
+      await signedIn(page, 'owner', lang);
       await tabBar(page).getByRole('button').nth(2).click();
       await expect(page.locator('.row').first()).toBeVisible();
       await checkScreen(page, lang, 'console');

@@ -1,16 +1,24 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { translate } from '../../src/session/i18n';
 import type { Lang } from '../../src/contracts/session';
+import { settled } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
 const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
 
-/** Opens the gallery in English and, for Arabic, goes there through its own language switch. */
+/**
+ * Opens the gallery in English and, for Arabic, goes there through its own language switch;
+ * resolves once what the switch set moving (a knob changing sides) has come to rest.
+ */
 async function openGallery(page: Page, lang: Lang) {
   await page.goto('/gallery.html?lang=en');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  if (lang === 'ar') await page.getByRole('button', { name: 'العربية', exact: true }).click();
+  if (lang === 'ar') {
+    await page.getByRole('button', { name: 'العربية', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  }
+  await settled(page);
 }
 
 async function box(locator: Locator): Promise<Box> {
@@ -205,6 +213,7 @@ for (const { lang, dir, rtl } of [
       const frames = page.locator('.scaffold');
       await online.click();
       for (const frame of await frames.all()) await expect(frame.getByRole('status')).toHaveText(notice);
+      await settled(page);
       // Under the back bar on a pushed screen.
       const pushed = page.locator('[data-demo="pushed-screen"]');
       expect((await box(pushed.getByRole('status'))).y).toBeGreaterThan(
@@ -218,11 +227,15 @@ for (const { lang, dir, rtl } of [
       // Lazy pictures load only once near the screen, as they do for a person scrolling.
       for (let y = 0; y < (await page.evaluate(() => document.body.scrollHeight)); y += 600) {
         await page.evaluate((top) => window.scrollTo(0, top), y);
-        await page.waitForTimeout(50);
+        // Drawn there: the pictures near this stop have been seen and asked for.
+        await page.evaluate(
+          () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+        );
       }
       await page.evaluate(() => window.scrollTo(0, 0));
       await expect(page.locator('[data-demo="avatar-picture"] img')).toHaveJSProperty('complete', true);
       await page.evaluate(() => document.fonts.ready);
+      await settled(page);
       await page.screenshot({ path: testInfo.outputPath(`kit-${lang}.png`), fullPage: true });
     });
   });

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PASSWORD, account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { PASSWORD, account, control, settled, signedIn, tabBar } from './support';
 
 import type { Contact } from '../../src/contracts/conversations';
 
@@ -57,10 +57,7 @@ for (const lang of ['en', 'ar'] as const) {
   test.describe(`leads in ${lang}`, () => {
     test.beforeEach(async ({ page, request }) => {
       await control(request, 'reset');
-      await openSignIn(page, lang);
-      const stream = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
-      await signIn(page, account('staff'));
-      await stream;
+      await signedIn(page, 'staff', lang, { live: true });
       await tabBar(page).getByRole('button', { name: t.leads, exact: true }).click();
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(t.leads);
     });
@@ -164,10 +161,7 @@ for (const lang of ['en', 'ar'] as const) {
 
 test('a long stage draws its cards as the reader scrolls, down to the last', async ({ page, request }) => {
   await control(request, 'reset');
-  await openSignIn(page, 'en');
-  const stream = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
-  await signIn(page, account('staff'));
-  await stream;
+  await signedIn(page, 'staff', 'en', { live: true });
   await tabBar(page).getByRole('button', { name: 'Leads', exact: true }).click();
   // The seed's event reloads the open screen.
   await control(request, 'seed-large', { contacts: 600, messages: 0 });

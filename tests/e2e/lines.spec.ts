@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { account, contactIdOf, control, openSignIn, settled, signIn, tabBar } from './support';
+import { contactIdOf, control, settled, signedIn, tabBar } from './support';
 
 // Letters that reach below the line: the dots under a final ي, the tail of ح.
 const SAMPLE = 'العتيبي الصباح الشخصي';
@@ -60,6 +60,8 @@ async function inkOutside(line: Locator): Promise<Record<string, number>> {
 }
 
 async function expectWhole(page: Page, places: Record<string, Locator>): Promise<void> {
+  // Measured where the screen comes to rest, after the push or the change of tab.
+  await settled(page);
   const found: Record<string, Record<string, number>> = {};
   for (const [place, line] of Object.entries(places)) found[place] = await inkOutside(line.first());
   const none = Object.fromEntries(
@@ -68,21 +70,15 @@ async function expectWhole(page: Page, places: Record<string, Locator>): Promise
   expect(found).toEqual(none);
 }
 
-async function enter(page: Page, who: 'staff' | 'admin'): Promise<void> {
-  await signIn(page, account(who));
-  await expect(tabBar(page)).toBeVisible();
-}
-
 const tab = (page: Page, index: number) => tabBar(page).getByRole('button').nth(index);
 
 test.describe('single lines cut with an ellipsis hold whole Arabic letters', () => {
-  test.beforeEach(async ({ page, request }) => {
+  test.beforeEach(async ({ request }) => {
     await control(request, 'reset');
-    await openSignIn(page, 'ar');
   });
 
   test('inbox rows, the chat header and the tab bar', async ({ page }) => {
-    await enter(page, 'staff');
+    await signedIn(page, 'staff', 'ar');
     await tab(page, 1).click();
     const row = page.getByRole('list').getByRole('listitem').first();
     await expect(row).toBeVisible();
@@ -102,7 +98,7 @@ test.describe('single lines cut with an ellipsis hold whole Arabic letters', () 
   });
 
   test('the person card and the settings rows', async ({ page }) => {
-    await enter(page, 'staff');
+    await signedIn(page, 'staff', 'ar');
     await tab(page, -1).click();
     const card = page.locator('.person');
     await expect(card).toBeVisible();
@@ -117,10 +113,11 @@ test.describe('single lines cut with an ellipsis hold whole Arabic letters', () 
   test('the workspace chip on the person card shows the whole name when the card has room', async ({
     page,
   }) => {
-    await enter(page, 'admin');
+    await signedIn(page, 'admin', 'ar');
     await tab(page, -1).click();
     const chip = page.locator('.person .chip.business');
     await expect(chip).toBeVisible();
+    await settled(page);
     // The seeded name is narrower than the card's text column, so none of it is cut.
     const cut = await chip.evaluate((el) => {
       const range = document.createRange();
@@ -134,7 +131,7 @@ test.describe('single lines cut with an ellipsis hold whole Arabic letters', () 
   });
 
   test('home, leads and bookings rows', async ({ page }) => {
-    await enter(page, 'staff');
+    await signedIn(page, 'staff', 'ar');
     await tab(page, 0).click();
     await expect(page.locator('.row-name').first()).toBeVisible();
     await expectWhole(page, {
@@ -158,8 +155,7 @@ test('an Arabic name in the English chat header starts where its status line sta
   request,
 }) => {
   await control(request, 'reset');
-  await openSignIn(page, 'en');
-  await signIn(page, account('staff'));
+  await signedIn(page, 'staff');
   await tab(page, 1).click();
   await page
     .getByRole('list')

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PASSWORD, account, contactIdOf, control, openSignIn, signIn, tabBar } from './support';
+import { PASSWORD, account, contactIdOf, control, signedIn, streamOpened, tabBar } from './support';
 
 interface ContactRow {
   id: number;
@@ -31,10 +31,6 @@ function inboxTab(page: Page) {
   return tabBar(page).getByRole('button', { name: /^Inbox/ });
 }
 
-async function liveStream(page: Page): Promise<void> {
-  await page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
-}
-
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
 });
@@ -43,20 +39,17 @@ test('the inbox badge counts the conversations waiting for a person', async ({ p
   const token = await apiToken(request, account('staff'));
   const count = waiting(await contacts(request, token));
   expect(count).toBeGreaterThan(0);
-  await openSignIn(page);
-  await signIn(page, account('staff'));
+  await signedIn(page, 'staff');
   await expect(inboxTab(page)).toHaveAccessibleName(`Inbox, ${count}`);
 });
 
 test('an event on the stream moves the counters: the badge reloads', async ({ page, request }) => {
-  await openSignIn(page);
-  const stream = liveStream(page);
-  await signIn(page, account('staff'));
-  await stream;
-  await expect(inboxTab(page)).toBeVisible();
-  // Give the first badge load time to pass, then see that the event alone brings another.
-  await page.waitForTimeout(600);
-  const reload = page.waitForRequest((r) => r.url().endsWith('/api/businesses/1/contacts'));
+  const listCall = (r: { url(): string }) => r.url().endsWith('/api/businesses/1/contacts');
+  // The first badge load answered, so that the event alone brings another.
+  const first = page.waitForResponse(listCall);
+  await signedIn(page, 'staff', 'en', { live: true });
+  await first;
+  const reload = page.waitForRequest(listCall);
   await control(request, 'emit', { type: 'message', businessId: 1, contactId: 1 });
   await reload;
 });
@@ -70,15 +63,12 @@ test('after a dropped stream the app reconnects and catches up with what it miss
   const calm = before.find((c) => !c.human_takeover && !c.blocked && !c.wa_id.startsWith('sim:'));
   expect(calm).toBeDefined();
 
-  await openSignIn(page);
-  const stream = liveStream(page);
-  await signIn(page, account('staff'));
-  await stream;
+  await signedIn(page, 'staff', 'en', { live: true });
   await expect(inboxTab(page)).toHaveAccessibleName(`Inbox, ${waiting(before)}`);
 
   // Hold the reconnect off for a moment, and change a conversation while nobody listens.
   await control(request, 'fault', { path: '/api/events', status: 503, times: 2 });
-  const reconnected = liveStream(page);
+  const reconnected = streamOpened(page);
   await control(request, 'drop');
   const taken = await request.post(`/api/contacts/${calm!.id}/takeover`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -95,10 +85,7 @@ test('with the stream quietly down, a tab opened again shows the message it neve
 }) => {
   const name = 'Sarah Thompson';
   const id = await contactIdOf(request, name);
-  await openSignIn(page);
-  const stream = liveStream(page);
-  await signIn(page, account('staff'));
-  await stream;
+  await signedIn(page, 'staff', 'en', { live: true });
   await inboxTab(page).click();
   const preview = page
     .getByRole('list', { name: 'Inbox' })
@@ -114,7 +101,7 @@ test('with the stream quietly down, a tab opened again shows the message it neve
   await hung;
   const text = 'Written while the stream was silent';
   await control(request, 'inbound', { contactId: id, text });
-  // Nothing carries it to the open inbox.
+  // Nothing carries it to the open inbox. Nothing to wait for but time: a span with no change.
   await page.waitForTimeout(1500);
   await expect(preview).not.toHaveText(text);
 
@@ -128,10 +115,7 @@ test('a session revoked on the service ends in the sign-in form with its notice'
   page,
   request,
 }) => {
-  await openSignIn(page);
-  const stream = liveStream(page);
-  await signIn(page, account('staff'));
-  await stream;
+  await signedIn(page, 'staff', 'en', { live: true });
   await control(request, 'revoke', { email: account('staff') });
   await expect(page.getByText('Your session ended. Please sign in again.')).toBeVisible();
   await expect(page.locator('input[name="email"]')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { account, control, openSignIn, settled, signIn } from './support';
+import { account, control, openSignIn, settled, signedIn, signIn } from './support';
 
 // Screenshots to look at; each also checks that the page is in the asked direction.
 for (const lang of ['en', 'ar'] as const) {
@@ -32,6 +32,7 @@ for (const lang of ['en', 'ar'] as const) {
     await page.goto(`/gallery.html?view=lock&lang=${lang}`);
     await expect(page.getByRole('button', { name: lang === 'ar' ? 'افتح القفل' : 'Unlock' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    await settled(page);
     await page.screenshot({ path: info.outputPath(`lock-${lang}.png`) });
   });
 }
@@ -39,8 +40,7 @@ for (const lang of ['en', 'ar'] as const) {
 for (const lang of ['en', 'ar'] as const) {
   test(`the settings hub in ${lang}`, async ({ page, request }, info) => {
     await control(request, 'reset');
-    await openSignIn(page, lang);
-    await signIn(page, account('admin'));
+    await signedIn(page, 'admin', lang);
     await page.getByRole('navigation').getByRole('button').last().click();
     await expect(
       page.getByRole('button', { name: lang === 'ar' ? 'تسجيل الخروج' : 'Sign out' }),

@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { strings } from '../../src/i18n/strings';
-import { account, contactIdOf, control, openSignIn, pushedScreen, settled, signIn, tabBar } from './support';
+import {
+  account,
+  carouselAt,
+  contactIdOf,
+  control,
+  pushedScreen,
+  settled,
+  signedIn,
+  signIn,
+  tabBar,
+} from './support';
 
 // Longer than this is motion a person would see; the stylesheet's own floor is 0.01 ms.
 const TOKEN_MS = 10;
@@ -102,8 +112,16 @@ async function throughTheMovingPieces(page: Page, request: Parameters<typeof con
   const track = page.locator('[aria-roledescription="carousel"]');
   await expect(track).toBeVisible();
   set.push(...(await motionSet(page)));
+  // Every offset the track passes on its way to the third slide: none short of it is a jump.
+  await track.evaluate((el) => {
+    const passed: number[] = [];
+    (window as unknown as { __passed: number[] }).__passed = passed;
+    el.addEventListener('scroll', () => passed.push(Math.abs(el.scrollLeft) / el.clientWidth));
+  });
   await page.getByRole('tab', { name: '3' }).click();
-  const jumped = await track.evaluate((el) => Math.abs(el.scrollLeft) === 2 * el.clientWidth);
+  await carouselAt(page, 3);
+  const passed = await page.evaluate(() => (window as unknown as { __passed: number[] }).__passed);
+  const jumped = passed.every((at) => at === 2);
   set.push({ what: 'the carousel scrolling smoothly', ms: jumped ? 0 : 300 });
   await page.getByRole('button', { name: 'I have an account' }).click();
 
@@ -194,8 +212,7 @@ for (const lang of ['en', 'ar'] as const) {
     page,
   }) => {
     const back = strings.back[lang === 'ar' ? 1 : 0];
-    await openSignIn(page, lang);
-    await signIn(page, account('staff'));
+    await signedIn(page, 'staff', lang);
     await tabBar(page).getByRole('button').nth(1).click();
     const row = page.getByRole('listitem').filter({ hasText: 'Omar Farouk' }).getByRole('button');
     const layer = page.locator('.pushed-layer');

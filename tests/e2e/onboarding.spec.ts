@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { account, control, openSignIn, PASSWORD, settled, signIn, tabBar } from './support';
+import { account, carouselAt, control, PASSWORD, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 /** A device that has never run the app, in the language asked for. */
@@ -40,7 +40,8 @@ async function swipe(page: Page, dx: number) {
     });
   await touch('touchStart', x);
   for (let i = 1; i <= 10; i += 1) await touch('touchMove', x + (dx * i) / 10);
-  // Held still before lifting, so the finger gives no fling: where it stops decides.
+  // Held still before lifting, so the finger gives no fling: where it stops decides. A span of
+  // time by nature: the fling's speed is read from when the touches came.
   await page.waitForTimeout(300);
   await touch('touchMove', x + dx);
   await touch('touchEnd', x + dx);
@@ -76,6 +77,7 @@ test('a first start shows the carousel; swipes snap to whole slides and the dots
 
   await page.getByRole('tab', { name: '3' }).click();
   await expect(selectedDot(page)).toHaveAccessibleName('3');
+  await carouselAt(page, 3);
   expect(await slideInView(page)).toBe('3 / 3');
   // Its picture, loaded when needed, is a real one.
   const picture = page.getByRole('group', { name: '3 / 3' }).locator('img');
@@ -87,6 +89,7 @@ test('in Arabic the slides run right to left and the dots keep up with swipes bo
 }) => {
   await firstStart(page, 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await settled(page);
   const dots = await page.getByRole('tab').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
   expect(dots[0]).toBeGreaterThan(dots[2]!);
   const first = (await page.getByRole('group', { name: '1 / 3' }).boundingBox())!;
@@ -103,6 +106,7 @@ test('in Arabic the slides run right to left and the dots keep up with swipes bo
   await expect(selectedDot(page)).toHaveAccessibleName('1');
   await page.getByRole('tab', { name: '3' }).click();
   await expect(selectedDot(page)).toHaveAccessibleName('3');
+  await carouselAt(page, 3);
   await expect(page.getByRole('heading', { name: 'العملاء والحجوزات، خالصين' })).toBeInViewport();
 });
 
@@ -149,8 +153,7 @@ test('a prospect applies in Arabic; the owner sees it arrive in the console at o
   // The operator has the console open on another phone.
   const ownerContext = await browser.newContext();
   const owner = await ownerContext.newPage();
-  await openSignIn(owner);
-  await signIn(owner, account('owner'));
+  await signedIn(owner, 'owner');
   await tabBar(owner)
     .getByRole('button', { name: /Console/ })
     .click();
@@ -252,7 +255,7 @@ for (const lang of ['en', 'ar'] as const) {
     for (const n of [1, 2, 3]) {
       await page.getByRole('tab', { name: String(n) }).click();
       await expect(selectedDot(page)).toHaveAccessibleName(String(n));
-      await waitForSnap(page);
+      await carouselAt(page, n);
       const picture = page.getByRole('group', { name: `${n} / 3` }).locator('img');
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { account, control, openSignIn, settled, signIn, tabBar } from './support';
+import { account, control, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 test.beforeEach(async ({ request }) => {
@@ -16,8 +16,7 @@ async function openSettings(page: Page, lang: Lang = 'en'): Promise<void> {
 test('the language switch in Settings turns the whole app Arabic and right-to-left, and a reload keeps it', async ({
   page,
 }) => {
-  await openSignIn(page);
-  await signIn(page, account('staff'));
+  await signedIn(page, 'staff');
   await openSettings(page);
 
   await page.getByRole('button', { name: 'ع', exact: true }).click();
@@ -32,7 +31,8 @@ test('the language switch in Settings turns the whole app Arabic and right-to-le
     'الإعدادات',
   ]);
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
-  // Right-to-left for real: the first tab sits at the right edge.
+  // Right-to-left for real: the first tab sits at the right edge, once the screen stands still.
+  await settled(page);
   const first = await tabBar(page).getByRole('button').first().boundingBox();
   const last = await tabBar(page).getByRole('button').last().boundingBox();
   expect(first!.x).toBeGreaterThan(last!.x);
@@ -58,12 +58,8 @@ test('signing out another browser from the devices list sends it to the sign-in 
   const other = await browser.newContext({ baseURL: test.info().project.use.baseURL });
   try {
     const otherPage = await other.newPage();
-    await openSignIn(otherPage);
-    await signIn(otherPage, account('staff'));
-    await expect(tabBar(otherPage)).toBeVisible();
-
-    await openSignIn(page);
-    await signIn(page, account('staff'));
+    await signedIn(otherPage, 'staff');
+    await signedIn(page, 'staff');
     await openSettings(page);
     await page.getByRole('button', { name: 'Signed-in phones' }).click();
     const list = page.getByRole('list', { name: 'Signed-in phones' });
@@ -96,8 +92,7 @@ for (const lang of ['en', 'ar'] as const) {
   }, info) => {
     const config = (await (await request.get('/api/mobile/v1/config')).json()) as { push: boolean };
     expect(config.push).toBe(true);
-    await openSignIn(page, lang);
-    await signIn(page, account('admin'));
+    await signedIn(page, 'admin', lang);
     await openSettings(page, lang);
     const row = page.getByRole('button', { name: lang === 'ar' ? 'الإشعارات' : 'Notifications' });
     // Neither On nor Off where push cannot be had.
@@ -127,8 +122,7 @@ for (const lang of ['en', 'ar'] as const) {
       },
     });
     expect(login.ok()).toBe(true);
-    await openSignIn(page, lang);
-    await signIn(page, account('admin'));
+    await signedIn(page, 'admin', lang);
     await openSettings(page, lang);
     await page.getByRole('button', { name: lang === 'ar' ? 'الجوالات المسجّلة' : 'Signed-in phones' }).click();
     const list = page.getByRole('list', { name: lang === 'ar' ? 'الجوالات المسجّلة' : 'Signed-in phones' });

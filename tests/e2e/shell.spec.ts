@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PASSWORD, account, control, openSignIn, signIn, tabBar, totpCode } from './support';
+import { PASSWORD, account, control, openSignIn, signedIn, signIn, tabBar, totpCode } from './support';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
@@ -99,9 +99,7 @@ test.describe('signing in', () => {
 
 test.describe('a signed-in session', () => {
   test.beforeEach(async ({ page }) => {
-    await openSignIn(page);
-    await signIn(page, account('staff'));
-    await expect(tabBar(page)).toBeVisible();
+    await signedIn(page, 'staff');
   });
 
   test('survives a reload', async ({ page }) => {

@@ -40,6 +40,28 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
 }
 
 /**
+ * Signed in on a fresh page, in the language asked for; resolves once home is shown. With
+ * `live`, also once the live stream is open: an event sent before it would be lost.
+ */
+export async function signedIn(
+  page: Page,
+  who: Parameters<typeof account>[0],
+  lang: Lang = 'en',
+  { live = false }: { live?: boolean } = {},
+): Promise<void> {
+  await openSignIn(page, lang);
+  const stream = live ? streamOpened(page) : null;
+  await signIn(page, account(who));
+  await stream;
+  await expect(tabBar(page).getByRole('button').first()).toHaveAttribute('aria-current', 'page');
+}
+
+/** The next opening of the live stream, answered. */
+export function streamOpened(page: Page) {
+  return page.waitForResponse((r) => new URL(r.url()).pathname === '/api/events' && r.status() === 200);
+}
+
+/**
  * The pushed screen in front. One that is still fading out after a back is inert and hidden
  * from assistive technology: nobody can read or touch it any more, so it does not count.
  */
@@ -72,6 +94,16 @@ export async function settled(page: Page): Promise<void> {
     undefined,
     { polling: 'raf' },
   );
+}
+
+/**
+ * Waits until the onboarding carousel stands at slide `n` (from 1). A dot scrolls the track
+ * smoothly and the selected dot follows the scroll half way, so the offset is what says the
+ * slide has arrived; a scroll never stops short of where it was sent.
+ */
+export async function carouselAt(page: Page, n: number): Promise<void> {
+  const track = page.locator('[aria-roledescription="carousel"]');
+  await expect.poll(() => track.evaluate((el) => Math.abs(el.scrollLeft) / el.clientWidth)).toBe(n - 1);
 }
 
 /** The id of a seeded contact of the first business, read from the service as the staff member. */

@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { account, control, openSignIn, signIn, tabBar } from './support';
+import { control, settled, signedIn, tabBar } from './support';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -13,8 +13,7 @@ for (const lang of ['en', 'ar'] as const) {
     request,
   }, info) => {
     await control(request, 'reset');
-    await openSignIn(page, lang);
-    await signIn(page, account('staff'));
+    await signedIn(page, 'staff', lang);
     await tabBar(page).getByRole('button').nth(1).click();
     // Layla's window is closed: a reply is refused with an error toast.
     await page
@@ -28,7 +27,8 @@ for (const lang of ['en', 'ar'] as const) {
     const toast = page.getByRole('status').locator('.toast');
     await expect(toast).toBeVisible();
     await expect(toast).toHaveCSS('opacity', '1');
-
+    // Measured where the toast comes to rest, and the chat with it.
+    await settled(page);
     await page.screenshot({ path: info.outputPath(`chat-toast-${lang}.png`) });
     const shown = await box(toast);
     const controls = chat.locator('.bar').locator('button, a');

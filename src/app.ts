@@ -18,6 +18,11 @@ import { Session, type SessionHooks } from './session/session';
 import { ToastList, type ToastType } from './shell/toasts.svelte';
 import type { AppSettings } from './settings';
 import type { App } from './appContext';
+import { PageAddresses, type PageWindow } from './shell/addresses';
+import type { LinkTarget } from './shell/navigator.svelte';
+import { tabsFor } from './ui/TabBar.svelte';
+import { translate } from './i18n/translate';
+import { ApiError } from './core/api';
 
 export type { App } from './appContext';
 export { appContext, provideApp, useApp } from './appContext';
@@ -29,6 +34,8 @@ export interface AppOptions {
   fetch?: typeof fetch;
   /** Replaces pieces the session drives, for tests. */
   hooks?: Partial<SessionHooks>;
+  /** The page's window, on the web page: its address follows the screens. */
+  page?: PageWindow;
   /** The pause between merged loads (`MERGE_WINDOW_MS`); tests that are not about merging shorten it. */
   mergeWindowMs?: number;
 }
@@ -88,10 +95,36 @@ export function createApp(options: AppOptions): App {
     phone: () => device.platform !== 'web',
   });
 
+  // Only the app's own screens and the person's own records open from an address.
+  const recordExists = async (target: LinkTarget): Promise<boolean> => {
+    try {
+      if (target.screen === 'chat') await calls.conversation.load(target.params.id);
+      if (target.screen === 'client' || target.screen === 'application') {
+        await ownerConsole.reloaded();
+        const { id } = target.params;
+        return !!(target.screen === 'client' ? ownerConsole.client(id) : ownerConsole.application(id));
+      }
+      return true;
+    } catch (error) {
+      return !(error instanceof ApiError && [403, 404].includes(error.status));
+    }
+  };
+  const addresses =
+    options.page && device.platform === 'web'
+      ? new PageAddresses({
+          navigator,
+          win: options.page,
+          allowed: (target) => tabsFor(state.isOwner()).some((tab) => tab.id === target.tab),
+          exists: recordExists,
+          notice: () => showToast(translate(state.lang, 'unknownAddress'), 'info', 4000),
+        })
+      : null;
+
   const hooks: SessionHooks = {
     stream,
     push,
-    resetStack: () => navigator.resetStack(),
+    openFirstScreen: (checked) => (addresses ? addresses.openFirstScreen(checked) : navigator.home()),
+    goHome: () => navigator.home(),
     showToast,
     clearToasts: () => toasts.clear(),
     bioLock,

@@ -334,6 +334,14 @@ export const strings = {
   saved: ['Saved', 'تم الحفظ'],
   error: ['Something went wrong', 'صار خطأ'],
 
+  // The web page
+  unknownAddress: [
+    "That address opens nothing here, so you're on Home.",
+    'هذا الرابط ما يفتح شي هنا، فرجعناك للرئيسية.',
+  ],
+  newVersion: ['A new version is ready', 'فيه نسخة جديدة جاهزة'],
+  reloadPage: ['Reload', 'حدّث الصفحة'],
+
   // ---------------------------------------------------------------------------
   // The app's own rows, beyond the product's list
 

@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => ({
       // Registered by the app itself, after its first screen (src/shell/worker.ts).
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['icon.svg'],
+      includeManifestIcons: false,
       manifest: {
         name: 'Tolvan',
         short_name: 'Tolvan',

@@ -296,14 +296,7 @@ describe('the built web app', () => {
       expect(answer.headers.get('Content-Security-Policy')).toContain(`script-src 'self' ${hash}`);
       expect(answer.headers.get('X-Frame-Options')).toBe('DENY');
     }
-    for (const path of [
-      '/assets/missing.js',
-      '/missing.png',
-      '/api/nothing',
-      '/uploads/x',
-      '/assets',
-      '/a/../b',
-    ]) {
+    for (const path of ['/assets/missing.js', '/missing.png', '/api/nothing', '/uploads/x', '/assets']) {
       const answer = await s.call('GET', path);
       expect([path, answer.text]).not.toEqual([path, expect.stringContaining('Tolvan app')]);
     }

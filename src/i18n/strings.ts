@@ -334,6 +334,9 @@ export const strings = {
   saved: ['Saved', 'تم الحفظ'],
   error: ['Something went wrong', 'صار خطأ'],
 
+  // ---------------------------------------------------------------------------
+  // The app's own rows, beyond the product's list
+
   // The web page
   unknownAddress: [
     "That address opens nothing here, so you're on Home.",
@@ -341,9 +344,6 @@ export const strings = {
   ],
   newVersion: ['A new version is ready', 'فيه نسخة جديدة جاهزة'],
   reloadPage: ['Reload', 'حدّث الصفحة'],
-
-  // ---------------------------------------------------------------------------
-  // The app's own rows, beyond the product's list
 
   // Failures (the figure of "Request failed (502)." is joined on, in Latin digits)
   noConnection: ['You appear to be offline.', 'انت غير متصل بالإنترنت.'],

@@ -199,14 +199,19 @@ export class Navigator {
    */
   followHistory(address: string, depth: number): void {
     const target = parseLink(address);
-    if (depth < this.stack.length) {
-      this.stack = this.stack.slice(0, depth);
-      if (depth === 0 && target) this.tab = target.tab;
-    } else if (depth > this.stack.length && target?.screen) {
-      const { tab, ...entry } = target;
-      this.#push(entry, tab);
-    } else if (depth === 0 && target) {
-      this.tab = target.tab;
+    if (!target || depth === 0 || !target.screen) {
+      this.stack = [];
+      if (target) this.tab = target.tab;
+      return;
     }
+    const { tab, ...entry } = target;
+    const kept = this.stack.slice(0, depth);
+    const top = kept[depth - 1];
+    if (top && screenAddress(top) === screenAddress(entry)) {
+      this.stack = kept;
+      return;
+    }
+    this.stack = kept.slice(0, depth - 1);
+    this.#push(entry, tab);
   }
 }

@@ -18,11 +18,7 @@ import { Session, type SessionHooks } from './session/session';
 import { ToastList, type ToastType } from './shell/toasts.svelte';
 import type { AppSettings } from './settings';
 import type { App } from './appContext';
-import { PageAddresses, type PageWindow } from './shell/addresses';
-import type { LinkTarget } from './shell/navigator.svelte';
-import { tabsFor } from './ui/TabBar.svelte';
-import { translate } from './i18n/translate';
-import { ApiError } from './core/api';
+import type { PageWindow } from './shell/addresses';
 
 export type { App } from './appContext';
 export { appContext, provideApp, useApp } from './appContext';
@@ -95,35 +91,36 @@ export function createApp(options: AppOptions): App {
     phone: () => device.platform !== 'web',
   });
 
-  // Only the app's own screens and the person's own records open from an address.
-  const recordExists = async (target: LinkTarget): Promise<boolean> => {
-    try {
-      if (target.screen === 'chat') await calls.conversation.load(target.params.id);
-      if (target.screen === 'client' || target.screen === 'application') {
-        await ownerConsole.reloaded();
-        const { id } = target.params;
-        return !!(target.screen === 'client' ? ownerConsole.client(id) : ownerConsole.application(id));
-      }
-      return true;
-    } catch (error) {
-      return !(error instanceof ApiError && [403, 404].includes(error.status));
-    }
-  };
+  // Out of the first load: fetched while the session is renewed, in use from the first screen.
+  const page = options.page;
   const addresses =
-    options.page && device.platform === 'web'
-      ? new PageAddresses({
-          navigator,
-          win: options.page,
-          allowed: (target) => tabsFor(state.isOwner()).some((tab) => tab.id === target.tab),
-          exists: recordExists,
-          notice: () => showToast(translate(state.lang, 'unknownAddress'), 'info', 4000),
-        })
-      : null;
+    page && device.platform === 'web'
+      ? import('./shell/addresses')
+          .then(
+            ({ PageAddresses, placeChecks }) =>
+              new PageAddresses(
+                placeChecks({
+                  navigator,
+                  win: page,
+                  state,
+                  conversation: calls.conversation,
+                  console: ownerConsole,
+                  showToast,
+                }),
+              ),
+          )
+          // Without it the page still works, on Home and without addresses.
+          .catch(() => null)
+      : Promise.resolve(null);
 
   const hooks: SessionHooks = {
     stream,
     push,
-    openFirstScreen: (checked) => (addresses ? addresses.openFirstScreen(checked) : navigator.home()),
+    openFirstScreen: async (checked) => {
+      const held = await addresses;
+      if (held) held.openFirstScreen(checked);
+      else navigator.home();
+    },
     goHome: () => navigator.home(),
     showToast,
     clearToasts: () => toasts.clear(),

@@ -338,10 +338,7 @@ export const strings = {
   // The app's own rows, beyond the product's list
 
   // The web page
-  unknownAddress: [
-    "That address opens nothing here, so you're on Home.",
-    'هذا الرابط ما يفتح شي هنا، فرجعناك للرئيسية.',
-  ],
+  unknownAddress: ['That link opens nothing here.', 'هذا الرابط ما يفتح شي هنا.'],
   newVersion: ['A new version is ready', 'فيه نسخة جديدة جاهزة'],
   reloadPage: ['Reload', 'حدّث الصفحة'],
 

@@ -23,7 +23,7 @@ export interface SessionHooks {
    * The account's first screen: Home with nothing over it, or what the page's address or a
    * held notification names. `checked` is false when the account could not be loaded.
    */
-  openFirstScreen(checked: boolean): void;
+  openFirstScreen(checked: boolean): Promise<void> | void;
   /** Home with nothing over it: where the next person, or another workspace, starts. */
   goHome(): void;
   showToast(message: string, type: 'success' | 'error' | 'info'): void;
@@ -213,7 +213,7 @@ export class Session {
       }
       throw error;
     }
-    hooks.openFirstScreen(true);
+    await hooks.openFirstScreen(true);
     hooks.accountOpened();
     state.phase = 'ready';
     hooks.stream.start();
@@ -396,7 +396,7 @@ export class Session {
     await this.#configLoad;
     if (!entered && this.#restore !== 'offline') state.phase = 'signed-out';
     else if (state.phase !== 'ready' && state.phase !== 'setpw') {
-      this.#d.hooks.openFirstScreen(false);
+      await this.#d.hooks.openFirstScreen(false);
       state.phase = 'ready';
       // Started offline: the stream's retries find the service again, and the renewal its first
       // answer asks for loads the account.

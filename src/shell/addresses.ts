@@ -1,4 +1,11 @@
+import { ApiError } from '../core/api';
+import type { ConversationCalls } from '../api/conversation';
+import { translate } from '../i18n/translate';
+import type { ConsoleState } from '../model/console.svelte';
+import type { AppState } from '../session/appState.svelte';
+import { tabsFor } from '../ui/TabBar.svelte';
 import { parseLink, type LinkTarget, type Navigator, type PlaceWriter } from './navigator.svelte';
+import type { ToastType } from './toasts.svelte';
 
 /** What of the window the addresses use; a test passes its own. */
 export interface PageWindow {
@@ -16,6 +23,40 @@ export interface AddressDeps {
   exists(target: LinkTarget): Promise<boolean>;
   /** Tells the person that their address opened nothing, and Home instead. */
   notice(): void;
+}
+
+export interface PlaceSources {
+  navigator: Navigator;
+  win: PageWindow;
+  state: AppState;
+  conversation: Pick<ConversationCalls, 'load'>;
+  console: Pick<ConsoleState, 'reloaded' | 'client' | 'application'>;
+  showToast(message: string, type: ToastType, ms: number): void;
+}
+
+/** Only the app's own screens, the tabs of the person's role and their own records open from an address. */
+export function placeChecks(from: PlaceSources): AddressDeps {
+  const { state, conversation, console: owner } = from;
+  return {
+    navigator: from.navigator,
+    win: from.win,
+    allowed: (target) => tabsFor(state.isOwner()).some((tab) => tab.id === target.tab),
+    exists: async (target) => {
+      try {
+        if (target.screen === 'chat') await conversation.load(target.params.id);
+        if (target.screen === 'client' || target.screen === 'application') {
+          await owner.reloaded();
+          const { id } = target.params;
+          return !!(target.screen === 'client' ? owner.client(id) : owner.application(id));
+        }
+        return true;
+      } catch (error) {
+        // Only the service's no: out of reach, the screen stays and loads when it can.
+        return !(error instanceof ApiError && [403, 404].includes(error.status));
+      }
+    },
+    notice: () => from.showToast(translate(state.lang, 'unknownAddress'), 'info', 4000),
+  };
 }
 
 interface EntryState {

@@ -22,6 +22,9 @@ export default defineConfig({
     baseURL,
     locale: 'en-GB',
     trace: 'off',
+    // The web page's worker answers from its cache where a test routes the network; the
+    // specs about it allow it (webapp.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

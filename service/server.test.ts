@@ -259,9 +259,46 @@ describe('the built web app', () => {
       expect(policy.get('style-src')).toBe("'self'");
       expect(policy.get('img-src')).toBe("'self' data: blob:");
       expect(policy.get('connect-src')).toBe("'self'");
+      expect(policy.get('worker-src')).toBe("'self'");
       expect(policy.get('frame-ancestors')).toBe("'none'");
       expect(headers.get('X-Frame-Options')).toBe('DENY');
       expect(headers.get('Referrer-Policy')).toBe('no-referrer');
+    }
+    s.service.close();
+  });
+
+  it("answers every screen's address with the page, and leaves files and the service's paths alone", async () => {
+    const web = join(dir, 'dist');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    const early = 'document.title = "early";';
+    writeFileSync(
+      join(web, 'index.html'),
+      `<!doctype html><title>Tolvan app</title><script>${early}</script>`,
+    );
+    const s = makeTestService({ webDir: web });
+    const hash = `'sha256-${createHash('sha256').update(early).digest('base64')}'`;
+    for (const path of [
+      '/inbox',
+      '/chat/42',
+      '/console/clients/3',
+      '/settings/profile',
+      '/home/leads/',
+      '/nothing-here',
+    ]) {
+      const answer = await s.call('GET', path);
+      expect([path, answer.status, answer.headers.get('Content-Type')]).toEqual([
+        path,
+        200,
+        expect.stringMatching(/^text\/html/),
+      ]);
+      expect(answer.text).toContain('Tolvan app');
+      expect(answer.headers.get('Cache-Control')).toBe('no-cache');
+      expect(answer.headers.get('Content-Security-Policy')).toContain(`script-src 'self' ${hash}`);
+      expect(answer.headers.get('X-Frame-Options')).toBe('DENY');
+    }
+    for (const path of ['/assets/missing.js', '/missing.png', '/api/nothing', '/uploads/x', '/assets']) {
+      const answer = await s.call('GET', path);
+      expect([path, answer.text]).not.toEqual([path, expect.stringContaining('Tolvan app')]);
     }
     s.service.close();
   });

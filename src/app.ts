@@ -18,6 +18,7 @@ import { Session, type SessionHooks } from './session/session';
 import { ToastList, type ToastType } from './shell/toasts.svelte';
 import type { AppSettings } from './settings';
 import type { App } from './appContext';
+import type { PageWindow } from './shell/addresses';
 
 export type { App } from './appContext';
 export { appContext, provideApp, useApp } from './appContext';
@@ -29,6 +30,8 @@ export interface AppOptions {
   fetch?: typeof fetch;
   /** Replaces pieces the session drives, for tests. */
   hooks?: Partial<SessionHooks>;
+  /** The page's window, on the web page: its address follows the screens. */
+  page?: PageWindow;
   /** The pause between merged loads (`MERGE_WINDOW_MS`); tests that are not about merging shorten it. */
   mergeWindowMs?: number;
 }
@@ -88,10 +91,37 @@ export function createApp(options: AppOptions): App {
     phone: () => device.platform !== 'web',
   });
 
+  // Out of the first load: fetched while the session is renewed, in use from the first screen.
+  const page = options.page;
+  const addresses =
+    page && device.platform === 'web'
+      ? import('./shell/addresses')
+          .then(
+            ({ PageAddresses, placeChecks }) =>
+              new PageAddresses(
+                placeChecks({
+                  navigator,
+                  win: page,
+                  state,
+                  conversation: calls.conversation,
+                  console: ownerConsole,
+                  showToast,
+                }),
+              ),
+          )
+          // Without it the page still works, on Home and without addresses.
+          .catch(() => null)
+      : Promise.resolve(null);
+
   const hooks: SessionHooks = {
     stream,
     push,
-    resetStack: () => navigator.resetStack(),
+    openFirstScreen: async (checked) => {
+      const held = await addresses;
+      if (held) held.openFirstScreen(checked);
+      else navigator.home();
+    },
+    goHome: () => navigator.home(),
     showToast,
     clearToasts: () => toasts.clear(),
     bioLock,

@@ -12,8 +12,14 @@ function start(device: Device): void {
   const app = createApp({
     device,
     settings: readSettings(import.meta.env, window.location.origin),
+    page: window,
   });
   mount(AppRoot, { target: document.getElementById('app')!, props: { app, screens } });
+  // The web page's worker, out of the first load and after the page has loaded.
+  if (device.platform !== 'web' || !('serviceWorker' in navigator)) return;
+  const register = () => void import('./shell/worker').then(({ startWorker }) => startWorker(app));
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
 }
 
 // A browser's device is there at once; a phone's waits for its code, kept out of the first load.

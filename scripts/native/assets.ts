@@ -1,8 +1,9 @@
 /**
  * The phone builds' launcher icons and splash screens, drawn from the brand mark
  * (`public/icon.svg`) on the theme's background and handed to Capacitor's own asset tool, which
- * writes every size both platforms ask for. Run with `npm run native:assets`; never edit the
- * generated pictures by hand.
+ * writes every size both platforms ask for; and the web app's icons (`public/icons/`), which
+ * its manifest names. Run with `npm run native:assets` (`-- --web` for the web icons alone);
+ * never edit the generated pictures by hand.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -46,13 +47,31 @@ export const SOURCES: readonly SourcePicture[] = [
   { file: 'splash-dark.png', size: 2732, share: 0.16, background: nativeColours.background },
 ];
 
+export const WEB_ICON_DIR = join(ROOT, 'public', 'icons');
+
+/**
+ * The web app's icons. A maskable icon may be cut to the circle within 80 % of its side: the
+ * mark keeps well inside it, as on Android's adaptive icons.
+ */
+export const WEB_ICONS: readonly SourcePicture[] = [
+  { file: 'icon-192.png', size: 192, share: 0.62, background: nativeColours.background },
+  { file: 'icon-512.png', size: 512, share: 0.62, background: nativeColours.background },
+  { file: 'icon-maskable-512.png', size: 512, share: 0.42, background: nativeColours.background },
+];
+
+async function draw(paths: string, sources: readonly SourcePicture[], folder: string): Promise<void> {
+  mkdirSync(folder, { recursive: true });
+  for (const source of sources) {
+    const svg = drawing(source.share > 0 ? paths : '', source.size, source.share, source.background);
+    await sharp(Buffer.from(svg)).png().toFile(join(folder, source.file));
+  }
+}
+
 async function main(): Promise<void> {
   const paths = markPaths(readFileSync(join(ROOT, 'public', 'icon.svg'), 'utf8'));
-  mkdirSync(ASSET_DIR, { recursive: true });
-  for (const source of SOURCES) {
-    const svg = drawing(source.share > 0 ? paths : '', source.size, source.share, source.background);
-    await sharp(Buffer.from(svg)).png().toFile(join(ASSET_DIR, source.file));
-  }
+  await draw(paths, WEB_ICONS, WEB_ICON_DIR);
+  if (process.argv.includes('--web')) return;
+  await draw(paths, SOURCES, ASSET_DIR);
   const colour = nativeColours.background;
   execFileSync(
     'npx',

@@ -28,6 +28,8 @@ export function appPolicy(scriptHashes: readonly string[] = []): string {
     // Pictures picked or resized on the phone are shown as data: and blob: addresses.
     "img-src 'self' data: blob:",
     "connect-src 'self'",
+    // The web page's worker, which keeps the app's own files for a start without the network.
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -135,6 +137,25 @@ function webApp(webDir: string): MiddlewareHandler<AppEnv> {
   };
 }
 
+/**
+ * A screen's address (`/inbox`, `/chat/42`, `/settings/profile` …): no file name, none of the
+ * service's own paths. The page itself reads which screen, and refuses what it does not know.
+ */
+const SCREEN_ADDRESS = /^\/(?!(?:api|uploads|assets)(?:\/|$))[a-z0-9-]+(?:\/[a-z0-9-]+)*\/?$/i;
+
+/** Answers a screen's address with the app's page, as the page at / is answered. */
+function screenPages(webDir: string): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const index = join(webDir, 'index.html');
+    if (c.req.path.length > 200 || !SCREEN_ADDRESS.test(c.req.path) || !existsSync(index)) return next();
+    return c.html(readFileSync(index, 'utf8'), 200, {
+      'Cache-Control': 'no-cache',
+      'Content-Security-Policy': pagePolicy(index),
+      ...APP_HEADERS,
+    });
+  };
+}
+
 /** The app's icon, from the sources, so browsers asking for /favicon.ico get it built or not. */
 const ICON = readFileSync(new URL('../../public/icon.svg', import.meta.url));
 const ICON_HEADERS = {
@@ -151,5 +172,6 @@ export function pagesRoutes(webDir: string): Hono<AppEnv> {
     routes.get(path, (c) => c.html(html, 200, PAGE_HEADERS));
   }
   routes.get('*', webApp(webDir));
+  routes.get('*', screenPages(webDir));
   return routes;
 }

@@ -273,6 +273,10 @@ const KEYS = [
 
 // The app's own rows beyond the product's list, group by group.
 const OWN_KEYS = [
+  // The web page
+  'unknownAddress',
+  'newVersion',
+  'reloadPage',
   // Failures
   'noConnection',
   'noAnswer',

@@ -337,6 +337,11 @@ export const strings = {
   // ---------------------------------------------------------------------------
   // The app's own rows, beyond the product's list
 
+  // The web page
+  unknownAddress: ['That link opens nothing here.', 'هذا الرابط ما يفتح شي هنا.'],
+  newVersion: ['A new version is ready', 'فيه نسخة جديدة جاهزة'],
+  reloadPage: ['Reload', 'حدّث الصفحة'],
+
   // Failures (the figure of "Request failed (502)." is joined on, in Latin digits)
   noConnection: ['You appear to be offline.', 'انت غير متصل بالإنترنت.'],
   noAnswer: [

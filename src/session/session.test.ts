@@ -587,6 +587,25 @@ describe('workspace choice', () => {
     expect(app.state.push).toEqual({ enabled: false, prefs: {} });
   });
 
+  it('starts every sign-in and every change of workspace on Home, with nothing over it', async () => {
+    const { app } = makeApp({
+      routes: {
+        'POST /api/mobile/v1/auth/login': { body: { tokens: { accessToken: 'a1', refreshToken: 'r1' } } },
+      },
+    });
+    const { navigator } = app;
+    await app.session.login('m@x.test', 'pw');
+    navigator.selectTab('more');
+    navigator.pushScreen('profile');
+    await app.session.logout();
+    await app.session.login('other@x.test', 'pw');
+    expect([navigator.tab, navigator.stack]).toEqual(['home', []]);
+    navigator.selectTab('more');
+    navigator.pushScreen('devices');
+    await app.session.selectBusiness(11);
+    expect([navigator.tab, navigator.stack]).toEqual(['home', []]);
+  });
+
   it('selects and remembers a workspace', async () => {
     const { app, device } = makeApp();
     await app.session.selectBusiness(11);

@@ -19,7 +19,13 @@ export interface SessionHooks {
     unregisterPush(): Promise<void>;
     forgetPush(): void;
   };
-  resetStack(): void;
+  /**
+   * The account's first screen: Home with nothing over it, or what the page's address or a
+   * held notification names. `checked` is false when the account could not be loaded.
+   */
+  openFirstScreen(checked: boolean): Promise<void> | void;
+  /** Home with nothing over it: where the next person, or another workspace, starts. */
+  goHome(): void;
   showToast(message: string, type: 'success' | 'error' | 'info'): void;
   /** Takes away what the signed-in screens said: none of it concerns the sign-in form. */
   clearToasts(): void;
@@ -207,7 +213,7 @@ export class Session {
       }
       throw error;
     }
-    hooks.resetStack();
+    await hooks.openFirstScreen(true);
     hooks.accountOpened();
     state.phase = 'ready';
     hooks.stream.start();
@@ -304,12 +310,14 @@ export class Session {
     state.businesses = [];
     state.authView = 'login';
     state.phase = 'signed-out';
+    hooks.goHome();
     hooks.clearToasts();
     if (message) hooks.showToast(message, 'info');
   }
 
   async selectBusiness(id: BusinessId): Promise<void> {
     this.#d.state.businessId = id;
+    this.#d.hooks.goHome();
     await this.#d.prefs.set('businessId', id);
   }
 
@@ -388,6 +396,7 @@ export class Session {
     await this.#configLoad;
     if (!entered && this.#restore !== 'offline') state.phase = 'signed-out';
     else if (state.phase !== 'ready' && state.phase !== 'setpw') {
+      await this.#d.hooks.openFirstScreen(false);
       state.phase = 'ready';
       // Started offline: the stream's retries find the service again, and the renewal its first
       // answer asks for loads the account.

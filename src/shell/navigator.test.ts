@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, parseLink } from './navigator.svelte';
+import {
+  Navigator,
+  parseLink,
+  screenAddress,
+  tabAddress,
+  type LinkTarget,
+  type TabId,
+} from './navigator.svelte';
 
 describe('Navigator', () => {
   it('pushes onto a given tab, stacks, pops and resets', () => {
@@ -87,6 +94,13 @@ describe('links', () => {
     '/console/clients/',
     '/console/users/3',
     '/profile',
+    '/settings/billing',
+    '/settings/profile/2',
+    '/home/leads/archived',
+    '/home/leads/new/1',
+    '/leads/new',
+    '/home/chat/1',
+    '/index.html',
     '/unknown',
     '',
     null,
@@ -107,5 +121,108 @@ describe('links', () => {
     nav.openLink('/chat/5');
     expect(nav.tab).toBe('inbox');
     expect(nav.stack).toEqual([{ key: expect.any(Number), screen: 'chat', params: { id: 5 } }]);
+  });
+});
+
+describe('addresses', () => {
+  // Every tab and screen as it is written, and what reading it back gives.
+  const TABS: Array<[TabId, string]> = [
+    ['home', '/'],
+    ['inbox', '/inbox'],
+    ['console', '/console'],
+    ['leads', '/leads'],
+    ['calendar', '/bookings'],
+    ['more', '/settings'],
+  ];
+  const SCREENS: Array<[string, LinkTarget & { screen: string }]> = [
+    ['/chat/42', { tab: 'inbox', screen: 'chat', params: { id: 42 } }],
+    ['/home/leads', { tab: 'home', screen: 'leads', params: { pushed: true } }],
+    ['/home/leads/booked', { tab: 'home', screen: 'leads', params: { pushed: true, stage: 'booked' } }],
+    ['/console/clients/3', { tab: 'console', screen: 'client', params: { id: 3 } }],
+    ['/console/applications/7', { tab: 'console', screen: 'application', params: { id: 7 } }],
+    ['/settings/profile', { tab: 'more', screen: 'profile', params: {} }],
+    ['/settings/password', { tab: 'more', screen: 'password', params: {} }],
+    ['/settings/notifications', { tab: 'more', screen: 'notifications', params: {} }],
+    ['/settings/devices', { tab: 'more', screen: 'devices', params: {} }],
+    ['/settings/company', { tab: 'more', screen: 'company', params: {} }],
+  ];
+
+  it.each(TABS)('writes the %s tab as %s and reads it back', (tab, address) => {
+    expect(tabAddress(tab)).toBe(address);
+    expect(parseLink(address)).toEqual({ tab });
+  });
+
+  it.each(SCREENS)('writes and reads %s', (address, target) => {
+    const { tab, ...entry } = target;
+    expect(screenAddress(entry as Parameters<typeof screenAddress>[0])).toBe(address);
+    expect(parseLink(address)).toEqual(target);
+    void tab;
+  });
+
+  it.each([
+    ['/home', 'home'],
+    ['/calendar', 'calendar'],
+    ['/more', 'more'],
+  ] as const)('still reads the older %s', (address, tab) => {
+    expect(parseLink(address)).toEqual({ tab });
+  });
+
+  it('writes each move for the page: a push a new entry, a tab or reset the same, a pop the one under', () => {
+    const moves: string[] = [];
+    const nav = new Navigator();
+    nav.writeTo({
+      pushed: (a, d) => moves.push(`push ${a} ${d}`),
+      popped: (a, d) => moves.push(`pop ${a} ${d}`),
+      replaced: (a, d) => moves.push(`replace ${a} ${d}`),
+    });
+    nav.selectTab('leads');
+    nav.pushScreen('chat', { id: 5 }, 'inbox');
+    nav.pushScreen('profile');
+    nav.popScreen();
+    nav.openLink('/console/clients/3');
+    nav.home();
+    expect(moves).toEqual([
+      'replace / 0',
+      'replace /leads 0',
+      'push /chat/5 1',
+      'push /settings/profile 2',
+      'pop /chat/5 1',
+      'replace /console 0',
+      'push /console/clients/3 1',
+      'replace / 0',
+    ]);
+  });
+
+  it('follows the browser back and forward through the screens without writing', () => {
+    const writes: string[] = [];
+    const nav = new Navigator();
+    nav.pushScreen('leads', { pushed: true }, 'home');
+    nav.pushScreen('chat', { id: 5 }, 'inbox');
+    nav.writeTo(
+      {
+        pushed: () => writes.push('push'),
+        popped: () => writes.push('pop'),
+        replaced: () => writes.push('replace'),
+      },
+      false,
+    );
+    const shown = () => [nav.tab, ...nav.stack.map((e) => screenAddress(e))];
+    const leadsKey = nav.stack[0]!.key;
+    nav.followHistory('/home/leads', 1);
+    expect(shown()).toEqual(['inbox', '/home/leads']);
+    // The screen under is the same one, not a new one.
+    expect(nav.stack[0]!.key).toBe(leadsKey);
+    nav.followHistory('/chat/5', 2);
+    expect(shown()).toEqual(['inbox', '/home/leads', '/chat/5']);
+    nav.followHistory('/', 0);
+    expect(shown()).toEqual(['home']);
+    // An entry whose screen is not the one kept there (the page was reloaded on a deeper one).
+    nav.pushScreen('chat', { id: 9 }, 'inbox');
+    nav.followHistory('/home/leads/won', 1);
+    expect(shown()).toEqual(['home', '/home/leads/won']);
+    // An address that is no screen drops back to the tab.
+    nav.followHistory('/nothing', 0);
+    expect(shown()).toEqual(['home']);
+    expect(writes).toEqual(['push']);
   });
 });

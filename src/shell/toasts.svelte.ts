@@ -4,6 +4,13 @@ export interface Toast {
   id: number;
   type: ToastType;
   message: string;
+  /** A button beside the words; a toast with one stays until it is used or another replaces it. */
+  action?: ToastAction;
+}
+
+export interface ToastAction {
+  label: string;
+  run(): void;
 }
 
 export const TOAST_MS = 2_800;
@@ -17,13 +24,14 @@ export class ToastList {
   // eslint-disable-next-line svelte/prefer-svelte-reactivity
   #timers = new Map<number, ReturnType<typeof setTimeout>>();
 
-  show(message: string, type: ToastType = 'info', ms: number = TOAST_MS): void {
+  show(message: string, type: ToastType = 'info', ms: number = TOAST_MS, action?: ToastAction): void {
     // Words already on screen are not stacked again (a session that ends under an action is
     // told by the action and by the sign-out): the toast showing them stays for the new time.
     const shown = this.items.find((toast) => toast.message === message);
     const id = shown?.id ?? this.#nextId++;
-    if (!shown) this.items = [...this.items, { id, type, message }].slice(-MAX_TOASTS);
+    if (!shown) this.items = [...this.items, { id, type, message, action }].slice(-MAX_TOASTS);
     clearTimeout(this.#timers.get(id));
+    if (action) return;
     this.#timers.set(
       id,
       setTimeout(() => this.dismiss(id), ms),

@@ -43,3 +43,15 @@ it('keeps a burst from covering the screen', () => {
   for (let i = 1; i <= 6; i++) toasts.show(`t${i}`);
   expect(toasts.items.map((t) => t.message)).toEqual(['t3', 't4', 't5', 't6']);
 });
+
+it('keeps a toast with an action until it is dismissed', () => {
+  const toasts = new ToastList();
+  const run = vi.fn();
+  toasts.show('A new version is ready', 'info', undefined, { label: 'Reload', run });
+  vi.advanceTimersByTime(60 * TOAST_MS);
+  expect(toasts.items.map((t) => [t.message, t.action?.label])).toEqual([
+    ['A new version is ready', 'Reload'],
+  ]);
+  toasts.items[0]!.action!.run();
+  expect(run).toHaveBeenCalledOnce();
+});

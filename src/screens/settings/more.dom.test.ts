@@ -132,7 +132,7 @@ describe('MoreScreen workspace', () => {
     expect(screen.queryByRole('button', { name: /Switch workspace/ }) !== null).toBe(switcher);
   });
 
-  it('lists the workspaces with the current one checked and switches without leaving the tab', async () => {
+  it('lists the workspaces with the current one checked and switches, starting again on Home', async () => {
     const ctx = setup({ businesses: [CLINIC, SALON] });
     const switcher = row(/Switch workspace/);
     expect(switcher).toHaveTextContent('Al Noor Clinic');
@@ -151,7 +151,7 @@ describe('MoreScreen workspace', () => {
     await waitFor(() => expect(ctx.device.prefs.data.get('businessId')).toBe('8'));
     expect(screen.queryByRole('button', { name: 'Glow Salon' })).toBeNull();
     expect(row(/Switch workspace/)).toHaveTextContent('Glow Salon');
-    expect(ctx.app.navigator.tab).toBe('more');
+    expect(ctx.app.navigator.tab).toBe('home');
   });
 
   it('names a workspace in Arabic only when it has an Arabic name', async () => {

@@ -90,7 +90,9 @@ export default async function setup(project: TestProject) {
   const miniBrowser = findMiniBrowser();
   mkdirSync(OUT_DIR, { recursive: true });
   const started: ChildProcess[] = [];
-  const teardown = () => started.reverse().forEach(stop);
+  const teardown = () => started.splice(0).reverse().forEach(stop);
+  // They run in groups of their own, so a runner that dies without its teardown leaves none behind.
+  process.once('exit', teardown);
 
   try {
     const servicePort = await freePort();

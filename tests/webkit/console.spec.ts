@@ -30,7 +30,7 @@ beforeEach(async () => {
 });
 
 async function consoleOf(lang: Lang): Promise<Browser> {
-  const browser = await signedIn('owner', lang, { stream: true });
+  const browser = await signedIn('owner', lang, { live: true });
   await press(browser, tab(lang, 'console'));
   await (await browser.$('.revenue')).waitForDisplayed({ timeout: 10_000 });
   return browser;

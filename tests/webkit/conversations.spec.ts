@@ -34,7 +34,7 @@ beforeEach(async () => {
 
 /** The staff member's inbox, with the live stream open. */
 async function inbox(lang: Lang): Promise<Browser> {
-  const browser = await signedIn('staff', lang, { stream: true });
+  const browser = await signedIn('staff', lang, { live: true });
   await openTab(browser, lang, 'inbox');
   await get(browser, { role: 'list', name: say('inbox', lang) });
   return browser;

@@ -496,20 +496,20 @@ export function tab(lang: Lang, which: keyof typeof TABS): Query {
 }
 
 /**
- * A window with the account signed in, on home, in the language asked for. With `stream`, also
+ * A window with the account signed in, on home, in the language asked for. With `live`, also
  * waits for the live stream to be open, so events sent after it reach the page.
  */
 export async function signedIn(
   kind: Kind,
   lang: Lang,
-  { stream = false }: { stream?: boolean } = {},
+  { live = false }: { live?: boolean } = {},
 ): Promise<Browser> {
   const browser = await openBrowser();
   await openApp(browser, lang);
-  const before = stream ? await streamsOf() : 0;
+  const before = live ? await streamsOf() : 0;
   await submitSignIn(browser, account(kind));
   await (await browser.$(tabBar)).waitForDisplayed({ timeout: 15_000 });
-  if (stream) await expect.poll(() => streamsOf(), { timeout: 15_000 }).toBeGreaterThan(before);
+  if (live) await expect.poll(() => streamsOf(), { timeout: 15_000 }).toBeGreaterThan(before);
   return browser;
 }
 

@@ -153,7 +153,7 @@ describe.each(LANGS)('bookings in %s', (lang) => {
     ) as Promise<string | null>;
 
   async function bookings(): Promise<Browser> {
-    const browser = await signedIn('staff', lang, { stream: true });
+    const browser = await signedIn('staff', lang, { live: true });
     await openTab(browser, lang, 'bookings');
     await (await browser.$('.booking')).waitForDisplayed({ timeout: 10_000 });
     return browser;

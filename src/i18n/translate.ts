@@ -3,6 +3,7 @@
  * language, so every layer may use them.
  */
 import type { Lang } from '../contracts/session';
+import { counted, nouns } from './plural';
 import { strings, type StringKey, type Wording } from './strings';
 
 export type { Lang, StringKey, Wording };
@@ -121,7 +122,7 @@ export function failureText(lang: Lang, status: number, code: string | null): st
   return requestFailedText(lang, status);
 }
 
-/** The leads banner: "1 hot lead waiting", "3 hot leads waiting", the figure in Latin digits. */
+/** The leads banner: "1 hot lead waiting", "عميلين ساخنين بانتظارك", the figure in Latin digits. */
 export function hotLeadsText(lang: Lang, count: number): string {
-  return `${count} ${translate(lang, count === 1 ? 'hotLeadOne' : 'hotLeadsMany')}`;
+  return counted(lang, nouns.hotLeads, count);
 }

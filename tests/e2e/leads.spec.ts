@@ -21,7 +21,15 @@ const TEXTS = {
     back: 'رجوع',
     comma: '، ',
     stages: ['جديد', 'متفاعل', 'مؤهّل', 'حجز', 'كسبناه', 'خسرناه'],
-    hot: (n: number) => (n === 1 ? `${n} عميل ساخن بانتظارك` : `${n} عملاء ساخنين بانتظارك`),
+    // Arabic agreement: the one and the dual without a figure, 3–10 plural, 11 on singular.
+    hot: (n: number) =>
+      n === 1
+        ? 'عميل ساخن واحد بانتظارك'
+        : n === 2
+          ? 'عميلين ساخنين بانتظارك'
+          : n <= 10
+            ? `${n} عملاء ساخنين بانتظارك`
+            : `${n} عميل ساخن بانتظارك`,
   },
 } as const;
 

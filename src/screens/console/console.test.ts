@@ -19,11 +19,14 @@ const at = (hours: number) => new Date(NOW + hours * HOUR).toISOString();
 
 describe('renewalNote', () => {
   it.each([
-    [-30, 'active', '2d overdue', 'متأخر 2 يوم'],
-    [5.2, 'active', 'in 6h', 'بعد 6 ساعة'],
+    [-30, 'active', '2d overdue', 'متأخر يومين'],
+    [-100, 'active', '5d overdue', 'متأخر 5 أيام'],
+    [0.5, 'active', 'in 1h', 'بعد ساعة'],
+    [5.2, 'active', 'in 6h', 'بعد 6 ساعات'],
     [47.5, 'active', 'in 48h', 'بعد 48 ساعة'],
-    [48, 'active', 'in 2d', 'بعد 2 يوم'],
-    [49, 'past_due', 'in 3d', 'بعد 3 يوم'],
+    [48, 'active', 'in 2d', 'بعد يومين'],
+    [49, 'past_due', 'in 3d', 'بعد 3 أيام'],
+    [24 * 12, 'active', 'in 12d', 'بعد 12 يوم'],
   ])('%f hours ahead (%s) reads "%s" / "%s"', (hours, plan_status, en, ar) => {
     const client = { plan_status, trial_ends_at: null, current_period_end: at(hours) };
     expect(renewalNote(client, NOW, 'en')).toBe(en);

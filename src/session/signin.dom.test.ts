@@ -184,14 +184,48 @@ describe('SetPasswordScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(sentence);
   });
 
-  it('shows the e-mail pill and the terms link only when known', async () => {
+  it('shows the e-mail pill and the Terms and Privacy links only when known', async () => {
     const ctx = setup(SetPasswordScreen);
-    expect(screen.queryByRole('button', { name: 'Terms' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Terms' })).toBeNull();
     ctx.app.state.user = { id: 1, name: 'N', email: 'new@x.test' };
-    ctx.app.state.config = { push: false, links: { terms: 'https://svc.example/pages/terms' } };
+    ctx.app.state.config = {
+      push: false,
+      links: { terms: 'https://svc.example/pages/terms', privacy: 'https://svc.example/pages/privacy' },
+    };
     expect(await screen.findByText('new@x.test')).toBeInTheDocument();
-    await ctx.user.click(screen.getByRole('button', { name: 'Terms' }));
-    expect(ctx.device.opened).toEqual(['https://svc.example/pages/terms']);
+    await ctx.user.click(screen.getByRole('link', { name: 'Terms' }));
+    await ctx.user.click(screen.getByRole('link', { name: 'Privacy' }));
+    expect(ctx.device.opened).toEqual([
+      'https://svc.example/pages/terms',
+      'https://svc.example/pages/privacy',
+    ]);
+  });
+
+  it('after a sign-in with the temporary password, does not ask for it again and sends it', async () => {
+    const ctx = makeTestApp({
+      routes: {
+        'GET /api/mobile/v1/me': { body: ME },
+        'POST /api/mobile/v1/auth/login': {
+          body: { ...TOKENS, mustChangePassword: true, user: ME.user },
+        },
+        'POST /api/mobile/v1/me/password': { body: { ok: true } },
+      },
+    });
+    ctx.app.state.config = { push: false, links: {} };
+    expect(await ctx.app.session.login('m@x.test', ' temp pass ')).toBe('setpw');
+    const user = userEvent.setup();
+    render(SetPasswordScreen, { context: appContext(ctx.app) });
+    expect(screen.queryByLabelText('Temporary password')).toBeNull();
+    await user.type(screen.getByLabelText('New password'), 'abcdefgh12');
+    await user.type(screen.getByLabelText('Confirm new password'), 'abcdefgh12');
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: 'Activate account' }));
+    await waitFor(() => expect(ctx.app.state.phase).toBe('ready'));
+    expect(
+      ctx.service.calls.filter((c) => c.path === '/api/mobile/v1/me/password').map((c) => c.body),
+    ).toEqual([{ current: ' temp pass ', next: 'abcdefgh12', accept_terms: true }]);
+    // Held until the account opened, no longer.
+    expect(ctx.app.session.carriesTemporaryPassword).toBe(false);
   });
 
   it('signs out', async () => {

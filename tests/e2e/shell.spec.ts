@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PASSWORD, account, control, openSignIn, signedIn, signIn, tabBar, totpCode } from './support';
+import { account, control, openSignIn, signedIn, signIn, tabBar, totpCode } from './support';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');

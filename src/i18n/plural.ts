@@ -64,4 +64,8 @@ export const nouns = {
     en: { one: 'conversation', other: 'conversations' },
     ar: { few: 'محادثات', other: 'محادثة' },
   },
+  atLeastCharacters: {
+    en: { one: 'Use at least # character.', other: 'Use at least # characters.' },
+    ar: { few: 'استخدم # أحرف على الأقل.', other: 'استخدم # حرف على الأقل.' },
+  },
 } as const satisfies Record<string, CountedNoun>;

@@ -316,6 +316,11 @@ const OWN_KEYS = [
   'pushAlertsSub',
   'pushGeneral',
   'pushGeneralSub',
+  // Field checks
+  'checkMissing',
+  'checkEmail',
+  'checkNameShort',
+  'checkPhoneShort',
   // Shell
   'tabs',
   'screenFailed',

@@ -50,10 +50,10 @@ describe('texts outside the string table', () => {
   });
 
   it.each<[number, string, string]>([
-    [1, '1 hot lead waiting', '1 عميل ساخن بانتظارك'],
-    [2, '2 hot leads waiting', '2 عملاء ساخنين بانتظارك'],
-    [11, '11 hot leads waiting', '11 عملاء ساخنين بانتظارك'],
-  ])('counts %i hot leads in the singular or the plural', (count, en, ar) => {
+    [1, '1 hot lead waiting', 'عميل ساخن واحد بانتظارك'],
+    [2, '2 hot leads waiting', 'عميلين ساخنين بانتظارك'],
+    [11, '11 hot leads waiting', '11 عميل ساخن بانتظارك'],
+  ])('counts %i hot leads as each language agrees a number and its noun', (count, en, ar) => {
     expect(both((lang) => hotLeadsText(lang, count))).toEqual([en, ar]);
   });
 

@@ -47,6 +47,26 @@ describe('LoginScreen', () => {
   });
 
   it.each([
+    ['en', [], 'Email: fill this in.'],
+    ['en', ['not-an-address', ''], 'Enter an e-mail address like name@example.com.'],
+    ['en', ['m@x.test', ''], 'Password: fill this in.'],
+    ['ar', [], 'البريد الإلكتروني: عبّ هالخانة.'],
+    ['ar', ['not-an-address', 'x'], 'اكتب إيميل صحيح مثل name@example.com.'],
+  ] as const)('checks its fields itself, in the language of the app (%s): %j', async (lang, typed, said) => {
+    const ctx = setup(LoginScreen);
+    ctx.app.state.lang = lang;
+    const [email, password] = typed;
+    const fields = document.querySelectorAll('input');
+    if (email) await ctx.user.type(fields[0]!, email);
+    if (password) await ctx.user.type(fields[1]!, password);
+    await ctx.user.click(await screen.findByRole('button', { name: translate(lang, 'signIn') }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(said);
+    expect(document.querySelector('form')!.noValidate).toBe(true);
+    expect(document.activeElement).toHaveAttribute('aria-invalid', 'true');
+    expect(ctx.service.calls).toHaveLength(0);
+  });
+
+  it.each([
     [
       'the service text',
       { status: 401, body: { error: 'Wrong email or password.' } },
@@ -149,6 +169,23 @@ describe('SetPasswordScreen', () => {
     ctx.app.state.phase = 'setpw';
     await fill(ctx, next, confirm, tick);
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(ctx.service.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['en', 'Use at least 10 characters.'],
+    ['ar', 'استخدم 10 أحرف على الأقل.'],
+  ] as const)('says a new password is too short in the language of the app (%s)', async (lang, said) => {
+    const ctx = setup(SetPasswordScreen);
+    ctx.app.state.phase = 'setpw';
+    ctx.app.state.lang = lang;
+    const [temporary, next, confirm] = document.querySelectorAll('input[type="password"]');
+    await ctx.user.type(temporary!, 'temp-pass');
+    await ctx.user.type(next!, 'short1');
+    await ctx.user.type(confirm!, 'short1');
+    await ctx.user.click(await screen.findByRole('button', { name: translate(lang, 'activate') }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(said);
+    expect(document.activeElement).toBe(next);
     expect(ctx.service.calls).toHaveLength(0);
   });
 

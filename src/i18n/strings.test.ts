@@ -316,6 +316,10 @@ const OWN_KEYS = [
   'pushAlertsSub',
   'pushGeneral',
   'pushGeneralSub',
+  // Short names
+  'waMissingShort',
+  'mapsChip',
+  'webChip',
   // Field checks
   'checkMissing',
   'checkEmail',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Lang } from '../contracts/session';
 import { galleryTexts, refusedAsksLine } from './galleryTexts';
-import { countryNames, mostPopular, planOffers, slideChips, type Both } from './onboardingTexts';
+import { names } from './names';
+import { mostPopular, planOffers, slideChips, type Both } from './onboardingTexts';
 import type { Wording } from './strings';
 import { languageNames } from './texts';
 import { hotLeadsText, requestFailedText } from './translate';
@@ -15,9 +16,15 @@ const pair = ({ en, ar }: Both): Wording => [en, ar];
 const ENTRIES: [name: string, entry: Wording][] = [
   ...Object.entries(galleryTexts).map(([key, entry]): [string, Wording] => [`galleryTexts.${key}`, entry]),
   ...Object.entries(slideChips).map(([key, entry]): [string, Wording] => [`slideChips.${key}`, pair(entry)]),
-  ...Object.entries(countryNames).map(([key, entry]): [string, Wording] => [
-    `countryNames.${key}`,
-    pair(entry),
+  ...(['plans', 'countries'] as const).flatMap((kind) =>
+    Object.keys(names.en[kind]).map((key): [string, Wording] => [
+      `names.${kind}.${key}`,
+      [(names.en[kind] as Record<string, string>)[key]!, (names.ar[kind] as Record<string, string>)[key]!],
+    ]),
+  ),
+  ...Object.keys(names.en.platforms).map((key): [string, Wording] => [
+    `names.platforms.${key}`,
+    [names.en.platforms[key as 'web'], names.ar.platforms[key as 'web']],
   ]),
   ...Object.entries(planOffers).flatMap(([id, plan]) =>
     Object.entries(plan).map(([part, entry]): [string, Wording] => [`planOffers.${id}.${part}`, pair(entry)]),

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { application, approvalResult, clientSummary } from '../../../tests/factories';
+import { planName } from '../../i18n/names';
 import {
   approvalBody,
   choosePlan,
   formFor,
   goalPercent,
+  limitNoun,
+  placeLine,
   planStatusRow,
   renewalNote,
   splitApplications,
@@ -41,6 +44,33 @@ describe('renewalNote', () => {
       renewalNote({ plan_status: 'trial', trial_ends_at: null, current_period_end: at(300) }, NOW, 'en'),
     ).toBe('');
     expect(renewalNote({ plan_status: 'active', current_period_end: 'not a date' }, NOW, 'en')).toBe('');
+  });
+});
+
+describe('names in the language of the app', () => {
+  it.each([
+    ['Riyadh', 'SA', 'Riyadh, Saudi Arabia', 'Riyadh، السعودية'],
+    ['الرياض', 'SA', 'الرياض, Saudi Arabia', 'الرياض، السعودية'],
+    ['', 'QA', 'Qatar', 'قطر'],
+    ['Doha', '', 'Doha', 'Doha'],
+    ['Somewhere', 'ZZ', 'Somewhere, ZZ', 'Somewhere، ZZ'],
+  ])('%s of %s reads "%s" / "%s"', (city, country, en, ar) => {
+    expect([placeLine('en', city, country), placeLine('ar', city, country)]).toEqual([en, ar]);
+  });
+
+  it.each([
+    ['growth', 'Growth', 'النمو'],
+    ['essentials', 'Essentials', 'الأساسية'],
+    ['custom', 'Custom', 'مخصّصة'],
+    ['platinum', 'platinum', 'platinum'],
+  ])('plan %s reads "%s" / "%s"', (plan, en, ar) => {
+    expect([planName('en', plan), planName('ar', plan)]).toEqual([en, ar]);
+  });
+
+  it('agrees the noun after the limit with it', () => {
+    expect(limitNoun({ conversation_limit: 3000 }, 'ar')).toBe('محادثة');
+    expect(limitNoun({ conversation_limit: 10 }, 'ar')).toBe('محادثات');
+    expect(limitNoun({ conversation_limit: 0 }, 'en')).toBe('conversations');
   });
 });
 

@@ -8,7 +8,9 @@ import {
   type ApprovalResult,
 } from '../../contracts/console';
 import type { Lang } from '../../contracts/session';
+import { countryName } from '../../i18n/names';
 import { counted, nouns } from '../../i18n/plural';
+import { withComma } from '../../i18n/translate';
 import type { StringKey } from '../../i18n/strings';
 import type { ChipTone } from '../../model/records';
 
@@ -185,8 +187,15 @@ export function approvalBody(form: ApprovalForm): ApprovalBody {
   };
 }
 
-export function capitalised(plan: string): string {
-  return plan.charAt(0).toUpperCase() + plan.slice(1);
+/** Where an application comes from: "Riyadh, Saudi Arabia", with the language's comma. */
+export function placeLine(
+  lang: Lang,
+  city: string | null | undefined,
+  country: string | null | undefined,
+): string {
+  const town = city?.trim() ?? '';
+  const land = country ? countryName(lang, country) : '';
+  return town && land ? withComma(lang, town, land) : town || land;
 }
 
 // ---------------------------------------------------------------------------

@@ -141,6 +141,24 @@ for (const lang of ['en', 'ar'] as const) {
       ).toContainText([shownName(warm)]);
     });
 
+    test('a card without a dialect keeps its name centred by the avatar', async ({ page }) => {
+      await stageTabs(page, lang).nth(2).click();
+      const card = page
+        .getByRole('list', { name: t.stages[2] })
+        .getByRole('listitem')
+        .filter({ hasText: 'Sarah Thompson' });
+      await expect(card).toBeVisible();
+      await expect(card.locator('.dialect')).toHaveCount(0);
+      const offset = await card.locator('.top').evaluate((top) => {
+        const middle = (el: Element) => {
+          const box = el.getBoundingClientRect();
+          return box.top + box.height / 2;
+        };
+        return Math.abs(middle(top.querySelector('.name')!) - middle(top.firstElementChild!));
+      });
+      expect(offset).toBeLessThanOrEqual(1.5);
+    });
+
     test('screen to look at: leads', async ({ page, request }, info) => {
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
       // With a hot lead, so the banner is on the picture too.

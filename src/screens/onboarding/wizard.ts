@@ -37,7 +37,7 @@ export function emptyForm(): ApplyForm {
 
 export const VerticalChoices: ReadonlyArray<{ id: VerticalId; icon: IconName }> = [
   { id: 'clinic', icon: 'sparkles' },
-  { id: 'salon', icon: 'edit' },
+  { id: 'salon', icon: 'scissors' },
   { id: 'car_rental', icon: 'zap' },
   { id: 'real_estate', icon: 'building' },
   { id: 'restaurant', icon: 'flame' },

@@ -204,3 +204,38 @@ test('a long stage draws its cards as the reader scrolls, down to the last', asy
   }).toPass({ timeout: 15_000 });
   await expect(cards.last().locator('.name')).toHaveText(shownName(qualified.at(-1)!));
 });
+
+// The service words the dialect labels in the language asked: a change of language asks again.
+for (const [from, to] of [
+  ['en', 'ar'],
+  ['ar', 'en'],
+] as const) {
+  test(`a change of language from ${from} to ${to} rewords the dialects of the inbox and leads`, async ({
+    page,
+    request,
+  }) => {
+    await control(request, 'reset');
+    await openSignIn(page, from);
+    await signIn(page, account('staff'));
+    const gulf = { en: 'Gulf', ar: 'خليجي' };
+    await tabBar(page).getByRole('button', { name: TEXTS[from].inbox, exact: true }).click();
+    const row = page.getByRole('listitem').filter({ hasText: 'Ahmed Al Mansoori' }).locator('.dialect');
+    await expect(row).toHaveText(gulf[from]);
+    await tabBar(page)
+      .getByRole('button', { name: from === 'ar' ? 'الإعدادات' : 'Settings' })
+      .click();
+    await page.getByRole('button', { name: to === 'ar' ? 'العربية' : 'English', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', to);
+    await tabBar(page).getByRole('button', { name: TEXTS[to].inbox, exact: true }).click();
+    await expect(row).toHaveText(gulf[to]);
+    await tabBar(page).getByRole('button', { name: TEXTS[to].leads, exact: true }).click();
+    await stageTabs(page, to).nth(3).click();
+    await expect(
+      page
+        .getByRole('list', { name: TEXTS[to].stages[3] })
+        .getByRole('listitem')
+        .filter({ hasText: 'Ahmed' })
+        .locator('.dialect'),
+    ).toHaveText(gulf[to]);
+  });
+}

@@ -218,7 +218,9 @@ for (const [from, to] of [
     await openSignIn(page, from);
     await signIn(page, account('staff'));
     const gulf = { en: 'Gulf', ar: 'خليجي' };
-    await tabBar(page).getByRole('button', { name: TEXTS[from].inbox, exact: true }).click();
+    await tabBar(page)
+      .getByRole('button', { name: new RegExp(`^${TEXTS[from].inbox}`) })
+      .click();
     const row = page.getByRole('listitem').filter({ hasText: 'Ahmed Al Mansoori' }).locator('.dialect');
     await expect(row).toHaveText(gulf[from]);
     await tabBar(page)
@@ -226,7 +228,9 @@ for (const [from, to] of [
       .click();
     await page.getByRole('button', { name: to === 'ar' ? 'العربية' : 'English', exact: true }).click();
     await expect(page.locator('html')).toHaveAttribute('lang', to);
-    await tabBar(page).getByRole('button', { name: TEXTS[to].inbox, exact: true }).click();
+    await tabBar(page)
+      .getByRole('button', { name: new RegExp(`^${TEXTS[to].inbox}`) })
+      .click();
     await expect(row).toHaveText(gulf[to]);
     await tabBar(page).getByRole('button', { name: TEXTS[to].leads, exact: true }).click();
     await stageTabs(page, to).nth(3).click();

@@ -226,12 +226,9 @@ for (const [from, to] of [
     await tabBar(page)
       .getByRole('button', { name: from === 'ar' ? 'الإعدادات' : 'Settings' })
       .click();
-    await page.getByRole('button', { name: to === 'ar' ? 'العربية' : 'English', exact: true }).click();
+    await page.getByRole('button', { name: to === 'ar' ? 'ع' : 'EN', exact: true }).click();
     await expect(page.locator('html')).toHaveAttribute('lang', to);
-    await tabBar(page)
-      .getByRole('button', { name: new RegExp(`^${TEXTS[to].inbox}`) })
-      .click();
-    await expect(row).toHaveText(gulf[to]);
+    // Leads first: it reads the list the app already holds, which only the change itself renews.
     await tabBar(page).getByRole('button', { name: TEXTS[to].leads, exact: true }).click();
     await stageTabs(page, to).nth(3).click();
     await expect(
@@ -241,5 +238,9 @@ for (const [from, to] of [
         .filter({ hasText: 'Ahmed' })
         .locator('.dialect'),
     ).toHaveText(gulf[to]);
+    await tabBar(page)
+      .getByRole('button', { name: new RegExp(`^${TEXTS[to].inbox}`) })
+      .click();
+    await expect(row).toHaveText(gulf[to]);
   });
 }

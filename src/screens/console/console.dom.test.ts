@@ -456,7 +456,7 @@ describe('ApplicationScreen', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(HOSTILE);
     expect(screen.getByText('قص جريء')).toHaveAttribute('dir', 'rtl');
     expect(screen.getByText(`“Hello ${HOSTILE}”`)).toBeTruthy();
-    expect(screen.getByText('Sharjah, UAE')).toBeTruthy();
+    expect(screen.getByText('📍 \u2068Sharjah\u2069, UAE')).toBeTruthy();
     expect(screen.getByText('2,000')).toBeTruthy();
     expect(screen.getByText('العربية')).toBeTruthy();
     expect(screen.getByText('Salon & spa')).toBeTruthy();

@@ -49,11 +49,11 @@ describe('renewalNote', () => {
 
 describe('names in the language of the app', () => {
   it.each([
-    ['Riyadh', 'SA', 'Riyadh, Saudi Arabia', 'Riyadh، السعودية'],
-    ['الرياض', 'SA', 'الرياض, Saudi Arabia', 'الرياض، السعودية'],
+    ['Riyadh', 'SA', '\u2068Riyadh\u2069, Saudi Arabia', '\u2068Riyadh\u2069، السعودية'],
+    ['الرياض', 'SA', '\u2068الرياض\u2069, Saudi Arabia', '\u2068الرياض\u2069، السعودية'],
     ['', 'QA', 'Qatar', 'قطر'],
-    ['Doha', '', 'Doha', 'Doha'],
-    ['Somewhere', 'ZZ', 'Somewhere, ZZ', 'Somewhere، ZZ'],
+    ['Doha ', '', '\u2068Doha\u2069', '\u2068Doha\u2069'],
+    ['Somewhere', 'ZZ', '\u2068Somewhere\u2069, ZZ', '\u2068Somewhere\u2069، ZZ'],
   ])('%s of %s reads "%s" / "%s"', (city, country, en, ar) => {
     expect([placeLine('en', city, country), placeLine('ar', city, country)]).toEqual([en, ar]);
   });

@@ -187,13 +187,17 @@ export function approvalBody(form: ApprovalForm): ApprovalBody {
   };
 }
 
-/** Where an application comes from: "Riyadh, Saudi Arabia", with the language's comma. */
+/**
+ * Where an application comes from: "Riyadh, Saudi Arabia", with the language's comma, read in
+ * the page's direction. The city is as typed, in either script: isolated, it cannot turn the
+ * line around it.
+ */
 export function placeLine(
   lang: Lang,
   city: string | null | undefined,
   country: string | null | undefined,
 ): string {
-  const town = city?.trim() ?? '';
+  const town = city?.trim() ? `\u2068${city.trim()}\u2069` : '';
   const land = country ? countryName(lang, country) : '';
   return town && land ? withComma(lang, town, land) : town || land;
 }

@@ -409,7 +409,7 @@ export const strings = {
   checkNameShort: ['write the whole name.', 'اكتب الاسم كامل.'],
   checkPhoneShort: [
     'This WhatsApp number is too short: write it whole, with the country code.',
-    'رقم الواتساب قصير: اكتبه كامل مع رمز الدولة.',
+    'رقم الواتساب قصير: اكتبه كامل مع مفتاح الدولة.',
   ],
 
   // Shell

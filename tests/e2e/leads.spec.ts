@@ -215,8 +215,7 @@ for (const [from, to] of [
     request,
   }) => {
     await control(request, 'reset');
-    await openSignIn(page, from);
-    await signIn(page, account('staff'));
+    await signedIn(page, 'staff', from);
     const gulf = { en: 'Gulf', ar: 'خليجي' };
     await tabBar(page)
       .getByRole('button', { name: new RegExp(`^${TEXTS[from].inbox}`) })

@@ -9,7 +9,7 @@ import { foldForSearch } from './search.ts';
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older local database is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** The contracts' fixed names as an SQL list; they are constants of the code, never input. */
 const names = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
@@ -121,6 +121,8 @@ CREATE TABLE IF NOT EXISTS users (
   job_title TEXT NOT NULL DEFAULT '',
   phone TEXT NOT NULL DEFAULT '',
   lang TEXT NOT NULL DEFAULT 'en',
+  -- How the Arabic notes speak of the person (رجّعت / رجّع); unknown reads in a form for both.
+  gender TEXT CHECK (gender IN ('female', 'male')),
   email_notifications INTEGER NOT NULL DEFAULT 1,
   -- Sealed with the service's secret key (auth/secrets.ts), never in clear.
   totp_secret TEXT,

@@ -159,6 +159,33 @@ describe('the texts of the service follow the language of the app', () => {
   });
 });
 
+describe('counted nouns in the texts', () => {
+  // The one and the dual without a figure, 3–10 the plural, 11 and above the singular.
+  it.each([
+    [0, '0 minutes', '٠ دقيقة', '0 applications are waiting', 'فيه ٠ طلب ينتظر'],
+    [1, '1 minute', 'دقيقة', '1 application is waiting', 'فيه طلب واحد ينتظر'],
+    [2, '2 minutes', 'دقيقتين', '2 applications are waiting', 'فيه طلبان ينتظران'],
+    [3, '3 minutes', '٣ دقايق', '3 applications are waiting', 'فيه ٣ طلبات تنتظر'],
+    [10, '10 minutes', '١٠ دقايق', '10 applications are waiting', 'فيه ١٠ طلبات تنتظر'],
+    [11, '11 minutes', '١١ دقيقة', '11 applications are waiting', 'فيه ١١ طلب ينتظر'],
+    [100, '100 minutes', '١٠٠ دقيقة', '100 applications are waiting', 'فيه ١٠٠ طلب ينتظر'],
+    [101, '101 minutes', '١٠١ دقيقة', '101 applications are waiting', 'فيه ١٠١ طلب ينتظر'],
+  ])('%i reads "%s", "%s", "%s", "%s"', (n, minutesEn, minutesAr, waitingEn, waitingAr) => {
+    const wait = { key: 'tooManySignIns', params: { minutes: n } } as const;
+    expect(wordIn('en', wait)).toBe(`Too many sign-in attempts. Try again in ${minutesEn}.`);
+    expect(wordIn('ar', wait)).toBe(`محاولات دخول كثير. جرّب بعد ${minutesAr}.`);
+    const waiting = { key: 'alertApplications', params: { count: n } } as const;
+    expect([wordIn('en', waiting), wordIn('ar', waiting)]).toEqual([waitingEn, waitingAr]);
+  });
+
+  it('counts characters by the same agreement', () => {
+    expect(wordIn('ar', { key: 'passwordRule', params: { min: 10 } })).toBe(
+      '١٠ أحرف على الأقل، فيها حروف وأرقام.',
+    );
+    expect(wordIn('ar', { key: 'longReply', params: { max: 4096 } })).toBe('الرسالة ما تزيد عن ٤٠٩٦ حرف.');
+  });
+});
+
 describe('notes and labels in a thread', () => {
   interface Thread {
     contact: { dialect: string };
@@ -180,11 +207,28 @@ describe('notes and labels in a thread', () => {
       'Fatima Al Kaabi blocked this number.',
     ]);
     expect((await notes('ar')).map((m) => m.body)).toEqual([
-      'Fatima Al Kaabi استلم المحادثة.',
-      'Fatima Al Kaabi حظر هالرقم.',
+      'Fatima Al Kaabi استلمت المحادثة.',
+      'Fatima Al Kaabi حظرت هالرقم.',
     ]);
     // The stored text is the service's own business, not part of the record.
     expect((await notes('ar')).map((m) => m.meta)).toEqual([null, null]);
+  });
+
+  it("agrees the Arabic verb with the account's gender, and without one words the note for both", async () => {
+    const id = quietContact();
+    const admin = await t.token('admin');
+    await t.call('POST', `/api/contacts/${id}/takeover`, { token: admin, body: { on: true } });
+    // An account made from an application has no gender on record.
+    t.service.db.prepare('UPDATE users SET gender = NULL WHERE id = 3').run();
+    const staff = await t.token('staff');
+    await t.call('POST', `/api/contacts/${id}/takeover`, { token: staff, body: { on: false } });
+    await t.call('POST', `/api/contacts/${id}/block`, { token: staff, body: {} });
+    const notes = (await thread(id, 'ar', staff)).messages.filter((m) => m.sender === 'system');
+    expect(notes.map((m) => m.body)).toEqual([
+      'عمر المنصوري استلم المحادثة.',
+      'تم إرجاع المحادثة لذكاء تولفان بواسطة Fatima Al Kaabi.',
+      'تم حظر هالرقم بواسطة Fatima Al Kaabi.',
+    ]);
   });
 
   it('words the seeded hand-off notes and the dialect labels', async () => {

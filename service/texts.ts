@@ -18,9 +18,42 @@ function ar(n: string | number): string {
 /** A name set apart from the direction of the text around it (Unicode first-strong isolate). */
 const isolated = (text: string | number | undefined) => `\u2068${text ?? ''}\u2069`;
 
-const minutesEn = (n: string | number) => `${n} minute${Number(n) === 1 ? '' : 's'}`;
+type Forms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+const arabicPlurals = new Intl.PluralRules('ar');
+const englishPlurals = new Intl.PluralRules('en');
+
+/**
+ * A number with its noun as the language agrees them (`#` is the number): in Arabic the one and
+ * the dual stand without a figure, 3–10 take the plural, 11 and above the singular again.
+ */
+function countedAr(n: string | number, forms: Forms): string {
+  const form = forms[arabicPlurals.select(Number(n))] ?? forms.other;
+  return form.replace('#', ar(n));
+}
+
+function countedEn(n: string | number, one: string, other: string): string {
+  return (englishPlurals.select(Number(n)) === 'one' ? one : other).replace('#', String(n));
+}
+
+const minutesEn = (n: string | number) => countedEn(n, '# minute', '# minutes');
 const minutesAr = (n: string | number) =>
-  Number(n) === 1 ? 'دقيقة' : Number(n) === 2 ? 'دقيقتين' : `${ar(n)} دقايق`;
+  countedAr(n, { one: 'دقيقة', two: 'دقيقتين', few: '# دقايق', other: '# دقيقة' });
+/** "حرف" after a figure: letters count as any other noun. */
+const charactersAr = (n: string | number) => countedAr(n, { few: '# أحرف', other: '# حرف' });
+
+/**
+ * A note that names a person: the Arabic verb agrees with them when the account says whether
+ * they are a woman or a man (`gender`); without it the note is worded so it fits both.
+ */
+/** What a note keeps of the person it names: the name, and the gender when the account has one. */
+export function notedPerson(user: { name: string; gender?: string | null }): Params {
+  return user.gender ? { name: user.name, gender: user.gender } : { name: user.name };
+}
+
+function byPerson(p: Params, female: string, male: string, either: string): string {
+  const form = p.gender === 'female' ? female : p.gender === 'male' ? male : either;
+  return form.replace('#', String(p.name ?? ''));
+}
 
 export const TEXTS = {
   // Sign-in and two-step
@@ -59,11 +92,11 @@ export const TEXTS = {
   // Passwords
   passwordTooLong: {
     en: (p) => `Use at most ${p.max} characters.`,
-    ar: (p) => `استخدم ${ar(p.max!)} حرف بالكثير.`,
+    ar: (p) => `استخدم ${charactersAr(p.max!)} بالكثير.`,
   },
   passwordRule: {
     en: (p) => `At least ${p.min} characters, with letters and numbers.`,
-    ar: (p) => `${ar(p.min!)} أحرف على الأقل، فيها حروف وأرقام.`,
+    ar: (p) => `${charactersAr(p.min!)} على الأقل، فيها حروف وأرقام.`,
   },
   passwordInvisible: {
     en: 'A password cannot contain invisible or control characters.',
@@ -107,11 +140,11 @@ export const TEXTS = {
   emptyReply: { en: 'Write a message first.', ar: 'اكتب رسالة أول.' },
   longReply: {
     en: (p) => `A message can have at most ${p.max} characters.`,
-    ar: (p) => `الرسالة ما تزيد عن ${ar(p.max!)} حرف.`,
+    ar: (p) => `الرسالة ما تزيد عن ${charactersAr(p.max!)}.`,
   },
   longSearch: {
     en: (p) => `A search can have at most ${p.max} characters.`,
-    ar: (p) => `البحث ما يزيد عن ${ar(p.max!)} حرف.`,
+    ar: (p) => `البحث ما يزيد عن ${charactersAr(p.max!)}.`,
   },
   appointmentNotFound: { en: 'This booking was not found.', ar: 'ما لقينا هالحجز.' },
   alreadyCompleted: { en: 'This booking is already marked completed.', ar: 'هالحجز متسجّل إنه خلص من قبل.' },
@@ -155,8 +188,14 @@ export const TEXTS = {
     ar: (p) => `${isolated(p.name)}: قرّب يوصل حد المحادثات في الباقة`,
   },
   alertApplications: {
-    en: (p) => (Number(p.count) === 1 ? '1 application is waiting' : `${p.count} applications are waiting`),
-    ar: (p) => (Number(p.count) === 1 ? 'فيه طلب واحد ينتظر' : `فيه ${ar(p.count ?? 0)} طلبات تنتظر`),
+    en: (p) => countedEn(p.count ?? 0, '# application is waiting', '# applications are waiting'),
+    ar: (p) =>
+      countedAr(p.count ?? 0, {
+        one: 'فيه طلب واحد ينتظر',
+        two: 'فيه طلبان ينتظران',
+        few: 'فيه # طلبات تنتظر',
+        other: 'فيه # طلب ينتظر',
+      }),
   },
   applicationNotFound: { en: 'This application was not found.', ar: 'ما لقينا هالطلب.' },
   applicationApproved: {
@@ -296,18 +335,29 @@ export const TEXTS = {
   },
 
   // Notes in a thread
+  // `gender` is the account's, stored with the note when it was written.
   tookOver: {
     en: (p) => `${p.name} took over the conversation.`,
-    ar: (p) => `${p.name} استلم المحادثة.`,
+    ar: (p) => byPerson(p, '# استلمت المحادثة.', '# استلم المحادثة.', 'المحادثة صارت عند #.'),
   },
   handedBack: {
     en: (p) => `${p.name} handed the conversation back to Tolvan AI.`,
-    ar: (p) => `${p.name} رجّع المحادثة لذكاء تولفان.`,
+    ar: (p) =>
+      byPerson(
+        p,
+        '# رجّعت المحادثة لذكاء تولفان.',
+        '# رجّع المحادثة لذكاء تولفان.',
+        'تم إرجاع المحادثة لذكاء تولفان بواسطة #.',
+      ),
   },
-  blockedNumber: { en: (p) => `${p.name} blocked this number.`, ar: (p) => `${p.name} حظر هالرقم.` },
+  blockedNumber: {
+    en: (p) => `${p.name} blocked this number.`,
+    ar: (p) => byPerson(p, '# حظرت هالرقم.', '# حظر هالرقم.', 'تم حظر هالرقم بواسطة #.'),
+  },
   unblockedNumber: {
     en: (p) => `${p.name} unblocked this number.`,
-    ar: (p) => `${p.name} فك الحظر عن هالرقم.`,
+    ar: (p) =>
+      byPerson(p, '# فكّت الحظر عن هالرقم.', '# فك الحظر عن هالرقم.', 'تم فك الحظر عن هالرقم بواسطة #.'),
   },
   handedOver: {
     en: 'Tolvan AI handed this conversation to the team: the customer asked for a person.',

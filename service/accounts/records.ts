@@ -12,6 +12,8 @@ export interface UserRow {
   job_title: string;
   phone: string;
   lang: string;
+  /** Set for the demo accounts; an account made from an application has none. */
+  gender: 'female' | 'male' | null;
   email_notifications: number;
   totp_secret: string | null;
   pending_email: string | null;

@@ -22,7 +22,7 @@ import { sendKept } from '../conversations/kept.ts';
 import { findContact, listContacts } from '../conversations/queries.ts';
 import { toContactRecord, type ContactRow } from '../conversations/records.ts';
 import { foldForSearch } from '../search.ts';
-import { requestLang, said, TEXTS, wordIn, type Said } from '../texts.ts';
+import { notedPerson, requestLang, said, TEXTS, wordIn, type Said } from '../texts.ts';
 
 export const CONTACT_NOT_FOUND = TEXTS.contactNotFound.en;
 export const BUSINESS_NOT_FOUND = TEXTS.businessNotFound.en;
@@ -114,8 +114,7 @@ export function contactsRoutes(): Hono<AppEnv> {
   routes.post('/contacts/:id/takeover', signedIn, async (c) => {
     const contact = openContact(c);
     const { on } = await readJson(c, takeoverSchema);
-    const { name } = c.var.auth.user;
-    const note = said(on ? 'tookOver' : 'handedBack', { name });
+    const note = said(on ? 'tookOver' : 'handedBack', notedPerson(c.var.auth.user));
     return c.json(
       toContactRecord(setTakeover(c.var.deps, contact, on, note), requestLang(c)) satisfies Contact,
     );
@@ -142,8 +141,7 @@ export function contactsRoutes(): Hono<AppEnv> {
     routes.post(`/contacts/:id/${path}`, signedIn, async (c) => {
       const contact = openContact(c);
       await readJson(c, emptyBody);
-      const { name } = c.var.auth.user;
-      const note = said(blocked ? 'blockedNumber' : 'unblockedNumber', { name });
+      const note = said(blocked ? 'blockedNumber' : 'unblockedNumber', notedPerson(c.var.auth.user));
       return c.json(
         toContactRecord(setBlocked(c.var.deps, contact, blocked, note), requestLang(c)) satisfies Contact,
       );

@@ -47,6 +47,7 @@ interface SeedUser {
   job_title: string;
   phone: string;
   lang: Lang;
+  gender: 'female' | 'male';
   businesses: number[];
   twoStep?: true;
   temporaryPassword?: true;
@@ -229,6 +230,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     job_title: 'Platform operator',
     phone: '+971501110001',
     lang: 'en',
+    gender: 'female',
     businesses: [],
     about: 'platform owner: every business and the owner console',
   },
@@ -240,6 +242,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     job_title: 'Practice manager',
     phone: '+971501110002',
     lang: 'ar',
+    gender: 'male',
     businesses: [1, 2],
     about: 'workspace admin',
   },
@@ -251,6 +254,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     job_title: 'Front desk',
     phone: '+971501110003',
     lang: 'en',
+    gender: 'female',
     businesses: [1],
     about: 'team member',
   },
@@ -262,6 +266,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     job_title: 'Branch manager',
     phone: '+96550110004',
     lang: 'ar',
+    gender: 'male',
     businesses: [3],
     twoStep: true,
     about: 'workspace admin with two-step sign-in',
@@ -274,6 +279,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     job_title: 'Stylist',
     phone: '+966501110005',
     lang: 'en',
+    gender: 'female',
     businesses: [2],
     temporaryPassword: true,
     about: 'team member holding a temporary password',
@@ -327,11 +333,25 @@ const statements = perDb((db) => ({
              @contact_name, @contact_phone, @billing_email, @created_at)`,
   ),
   user: db.prepare<
-    [number, string, string, Role, string, number, string, string, string, string | null, number, number]
+    [
+      number,
+      string,
+      string,
+      Role,
+      string,
+      number,
+      string,
+      string,
+      string,
+      string,
+      string | null,
+      number,
+      number,
+    ]
   >(
     `INSERT INTO users (id, name, email, role, password_hash, must_change_password, avatar, job_title, phone,
-                        lang, email_notifications, totp_secret, pending_email, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 1, ?, NULL, ?, ?)`,
+                        lang, gender, email_notifications, totp_secret, pending_email, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, 1, ?, NULL, ?, ?)`,
   ),
   membership: db.prepare<[number, number]>('INSERT INTO memberships (user_id, business_id) VALUES (?, ?)'),
   recovery: db.prepare<[number, string]>('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)'),
@@ -367,6 +387,7 @@ export function seedAccounts(db: Db, material: SeedMaterial, now: number): void 
       u.job_title,
       u.phone,
       u.lang,
+      u.gender,
       material.totpSecrets.get(u.id) ?? null,
       now,
       now,

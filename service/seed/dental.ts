@@ -149,7 +149,7 @@ export const DENTAL: SeedContact[] = [
     thread: [
       [4 * DAY, 'c', '🚀 Earn 5,000 USD per day from home!!! Click now bit.ly/fast-gains'],
       [4 * DAY - 2 * MIN, 'c', 'LIMITED OFFER, reply YES'],
-      [4 * DAY - HOUR, 'sys', said('blockedNumber', { name: 'Fatima Al Kaabi' })],
+      [4 * DAY - HOUR, 'sys', said('blockedNumber', { name: 'Fatima Al Kaabi', gender: 'female' })],
     ],
   },
   {
@@ -240,7 +240,7 @@ export const DENTAL: SeedContact[] = [
       [2 * HOUR, 'c', 'مرحبا، عندي وجع كتير بضرسي من مبارح'],
       [2 * HOUR - MIN, 'ai', 'سلامتك يوسف 🙏 هل الوجع مستمر ولا بس وقت الأكل؟', ['مستمر', 'وقت الأكل']],
       [110 * MIN, 'c', 'مستمر'],
-      [109 * MIN, 'sys', said('tookOver', { name: 'Fatima Al Kaabi' })],
+      [109 * MIN, 'sys', said('tookOver', { name: 'Fatima Al Kaabi', gender: 'female' })],
       [100 * MIN, 'h', 'أهلاً يوسف، معك فاطمة. فينا نشوفك اليوم الساعة ٧ المسا، بيناسبك؟'],
       [15 * MIN, 'c', 'إي بيناسبني'],
       [14 * MIN, 'c', 'بس لازم جيب شي معي؟'],

@@ -120,7 +120,7 @@ export const RENTAL: SeedContact[] = [
     blocked: true,
     thread: [
       [5 * DAY, 'c', 'Win an iPhone 15!!! Reply with your card number'],
-      [5 * DAY - HOUR, 'sys', said('blockedNumber', { name: 'يوسف الرشيدي' })],
+      [5 * DAY - HOUR, 'sys', said('blockedNumber', { name: 'يوسف الرشيدي', gender: 'male' })],
     ],
   },
   {

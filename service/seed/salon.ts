@@ -100,7 +100,7 @@ export const SALON: SeedContact[] = [
     blocked: true,
     thread: [
       [2 * DAY, 'c', 'Get 10,000 followers for only 99 SAR!!! 🔥🔥'],
-      [2 * DAY - HOUR, 'sys', said('blockedNumber', { name: 'عمر المنصوري' })],
+      [2 * DAY - HOUR, 'sys', said('blockedNumber', { name: 'عمر المنصوري', gender: 'male' })],
     ],
   },
   {

@@ -1,8 +1,9 @@
 /**
- * The carousel's chips, the countries and the plans a prospect chooses from, in both languages.
- * Apart from the string table so only the way in for new businesses carries them.
+ * The carousel's chips and the plans a prospect chooses from, in both languages (the plans'
+ * and countries' names are in `names.ts`). Apart from the string table so only the way in for
+ * new businesses carries them.
  */
-import type { CountryCode, PlanOfferId } from '../contracts/apply';
+import type { PlanOfferId } from '../contracts/apply';
 import type { Lang } from '../contracts/session';
 
 /**
@@ -17,35 +18,17 @@ export const slideChips = {
   home: { en: 'New bookings', ar: 'حجوزات جديدة' },
 } as const satisfies Record<string, Both>;
 
-export const countryNames: Record<CountryCode, Both> = {
-  AE: { en: 'UAE', ar: 'الإمارات' },
-  SA: { en: 'Saudi Arabia', ar: 'السعودية' },
-  QA: { en: 'Qatar', ar: 'قطر' },
-  KW: { en: 'Kuwait', ar: 'الكويت' },
-  BH: { en: 'Bahrain', ar: 'البحرين' },
-  OM: { en: 'Oman', ar: 'عُمان' },
-  EG: { en: 'Egypt', ar: 'مصر' },
-  JO: { en: 'Jordan', ar: 'الأردن' },
-  LB: { en: 'Lebanon', ar: 'لبنان' },
-  SY: { en: 'Syria', ar: 'سوريا' },
-  IQ: { en: 'Iraq', ar: 'العراق' },
-  OTHER: { en: 'Other', ar: 'أخرى' },
-};
-
 export interface PlanOfferTexts {
-  name: Both;
   price: Both;
   line: Both;
 }
 
 export const planOffers: Record<PlanOfferId, PlanOfferTexts> = {
   essentials: {
-    name: { en: 'Essentials', ar: 'الأساسية' },
     price: { en: 'AED 1,500 / month', ar: '١٬٥٠٠ درهم / شهرياً' },
     line: { en: 'One location · up to 1,000 conversations', ar: 'لفرع واحد · لين ١٬٠٠٠ محادثة' },
   },
   growth: {
-    name: { en: 'Growth', ar: 'النمو' },
     price: { en: 'AED 2,500 / month', ar: '٢٬٥٠٠ درهم / شهرياً' },
     line: {
       en: 'Busy & multi-branch · up to 3,000 conversations',
@@ -53,7 +36,6 @@ export const planOffers: Record<PlanOfferId, PlanOfferTexts> = {
     },
   },
   enterprise: {
-    name: { en: 'Enterprise', ar: 'المؤسسات' },
     price: { en: 'Tailored pricing', ar: 'سعر حسب الاحتياج' },
     line: { en: 'Many branches & numbers, dedicated support', ar: 'فروع وأرقام متعددة ودعم مخصص' },
   },

@@ -320,6 +320,15 @@ const OWN_KEYS = [
   'pushAlertsSub',
   'pushGeneral',
   'pushGeneralSub',
+  // Short names
+  'waMissingShort',
+  'mapsChip',
+  'webChip',
+  // Field checks
+  'checkMissing',
+  'checkEmail',
+  'checkNameShort',
+  'checkPhoneShort',
   // Shell
   'tabs',
   'screenFailed',

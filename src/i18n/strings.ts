@@ -403,6 +403,20 @@ export const strings = {
   pushGeneral: ['Updates', 'التحديثات'],
   pushGeneralSub: ['New leads and bookings', 'عملاء جدد وحجوزات'],
 
+  // Short names: the console's row note, the company's link chips
+  waMissingShort: ['WA ✕', 'واتساب ✕'],
+  mapsChip: ['Maps', 'الخريطة'],
+  webChip: ['Web', 'الموقع'],
+
+  // The forms' own field checks, in place of the browser's
+  checkMissing: ['fill this in.', 'عبّ هالخانة.'],
+  checkEmail: ['Enter an e-mail address like name@example.com.', 'اكتب إيميل صحيح مثل name@example.com.'],
+  checkNameShort: ['write the whole name.', 'اكتب الاسم كامل.'],
+  checkPhoneShort: [
+    'This WhatsApp number is too short: write it whole, with the country code.',
+    'رقم الواتساب قصير: اكتبه كامل مع مفتاح الدولة.',
+  ],
+
   // Shell
   tabs: ['Tabs', 'التبويبات'],
   screenFailed: [

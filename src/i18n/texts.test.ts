@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Lang } from '../contracts/session';
 import { galleryTexts, refusedAsksLine } from './galleryTexts';
-import { countryNames, mostPopular, planOffers, slideChips, type Both } from './onboardingTexts';
+import { names } from './names';
+import { mostPopular, planOffers, slideChips, type Both } from './onboardingTexts';
 import type { Wording } from './strings';
 import { languageNames } from './texts';
 import { hotLeadsText, requestFailedText } from './translate';
@@ -15,9 +16,15 @@ const pair = ({ en, ar }: Both): Wording => [en, ar];
 const ENTRIES: [name: string, entry: Wording][] = [
   ...Object.entries(galleryTexts).map(([key, entry]): [string, Wording] => [`galleryTexts.${key}`, entry]),
   ...Object.entries(slideChips).map(([key, entry]): [string, Wording] => [`slideChips.${key}`, pair(entry)]),
-  ...Object.entries(countryNames).map(([key, entry]): [string, Wording] => [
-    `countryNames.${key}`,
-    pair(entry),
+  ...(['plans', 'countries'] as const).flatMap((kind) =>
+    Object.keys(names.en[kind]).map((key): [string, Wording] => [
+      `names.${kind}.${key}`,
+      [(names.en[kind] as Record<string, string>)[key]!, (names.ar[kind] as Record<string, string>)[key]!],
+    ]),
+  ),
+  ...Object.keys(names.en.platforms).map((key): [string, Wording] => [
+    `names.platforms.${key}`,
+    [names.en.platforms[key as 'web'], names.ar.platforms[key as 'web']],
   ]),
   ...Object.entries(planOffers).flatMap(([id, plan]) =>
     Object.entries(plan).map(([part, entry]): [string, Wording] => [`planOffers.${id}.${part}`, pair(entry)]),
@@ -50,10 +57,10 @@ describe('texts outside the string table', () => {
   });
 
   it.each<[number, string, string]>([
-    [1, '1 hot lead waiting', '1 عميل ساخن بانتظارك'],
-    [2, '2 hot leads waiting', '2 عملاء ساخنين بانتظارك'],
-    [11, '11 hot leads waiting', '11 عملاء ساخنين بانتظارك'],
-  ])('counts %i hot leads in the singular or the plural', (count, en, ar) => {
+    [1, '1 hot lead waiting', 'عميل ساخن واحد بانتظارك'],
+    [2, '2 hot leads waiting', 'عميلين ساخنين بانتظارك'],
+    [11, '11 hot leads waiting', '11 عميل ساخن بانتظارك'],
+  ])('counts %i hot leads as each language agrees a number and its noun', (count, en, ar) => {
     expect(both((lang) => hotLeadsText(lang, count))).toEqual([en, ar]);
   });
 

@@ -3,6 +3,7 @@
  * language, so every layer may use them.
  */
 import type { Lang } from '../contracts/session';
+import { counted, nouns } from './plural';
 import { strings, type StringKey, type Wording } from './strings';
 
 export type { Lang, StringKey, Wording };
@@ -121,7 +122,32 @@ export function failureText(lang: Lang, status: number, code: string | null): st
   return requestFailedText(lang, status);
 }
 
-/** The leads banner: "1 hot lead waiting", "3 hot leads waiting", the figure in Latin digits. */
+/** What a form's own check found wrong with a field, as the form says it. */
+export type FieldProblem =
+  | { kind: 'missing' }
+  | { kind: 'email' }
+  | { kind: 'short'; min: number }
+  | { kind: 'nameShort' }
+  | { kind: 'phoneShort' };
+
+/** The sentence for a field's problem; those that need it name the field ("Email: fill this in."). */
+export function fieldProblemText(lang: Lang, problem: FieldProblem, label: string): string {
+  const named = (key: StringKey) => `${label}: ${translate(lang, key)}`;
+  switch (problem.kind) {
+    case 'missing':
+      return named('checkMissing');
+    case 'nameShort':
+      return named('checkNameShort');
+    case 'email':
+      return translate(lang, 'checkEmail');
+    case 'phoneShort':
+      return translate(lang, 'checkPhoneShort');
+    case 'short':
+      return counted(lang, nouns.atLeastCharacters, problem.min);
+  }
+}
+
+/** The leads banner: "1 hot lead waiting", "عميلين ساخنين بانتظارك", the figure in Latin digits. */
 export function hotLeadsText(lang: Lang, count: number): string {
-  return `${count} ${translate(lang, count === 1 ? 'hotLeadOne' : 'hotLeadsMany')}`;
+  return counted(lang, nouns.hotLeads, count);
 }

@@ -5,7 +5,7 @@
 import { untrack } from 'svelte';
 import { asApiError, type ApiError } from '../core/api';
 import type { Contact } from '../contracts/conversations';
-import type { BusinessId } from '../contracts/session';
+import type { BusinessId, Lang } from '../contracts/session';
 import { MERGE_WINDOW_MS, MergedLoads } from './loads';
 import { sameContact, shareRecords } from './sharing';
 
@@ -15,6 +15,11 @@ export type ContactsLoad = (businessId: BusinessId, search?: string) => Promise<
 /** The part of the app state the store reads. */
 export interface SelectedBusiness {
   readonly businessId: BusinessId | null;
+  /**
+   * The language the app asks the service in: the service words the dialect labels in it, so a
+   * change asks again. Left out, the lists never reload for it.
+   */
+  readonly lang?: Lang;
 }
 
 export interface ContactsStoreDeps {
@@ -49,6 +54,8 @@ export class ContactsStore {
   #business = $state.raw<BusinessId | null>(null);
   #moves: Moves | null = null;
   #answer: Contact[] | null = null;
+  /** The language of the latest load asked for. */
+  #lang: Lang | undefined = undefined;
 
   constructor(deps: ContactsStoreDeps) {
     this.#deps = deps;
@@ -79,7 +86,8 @@ export class ContactsStore {
   track(counter: ContactsCounter = 'inbox'): void {
     const business = this.#deps.state.businessId;
     const move = this.#deps.counters[counter];
-    untrack(() => this.#follow(business, counter, move));
+    const lang = this.#deps.state.lang;
+    untrack(() => this.#follow(business, counter, move, lang));
   }
 
   /**
@@ -103,6 +111,7 @@ export class ContactsStore {
     this.#loads.reset();
     this.#business = null;
     this.#moves = null;
+    this.#lang = undefined;
     this.#list = null;
     this.#answer = null;
     this.#error = null;
@@ -113,17 +122,19 @@ export class ContactsStore {
     return new ContactSearch(this.#deps, () => this.list);
   }
 
-  #follow(business: BusinessId | null, counter: ContactsCounter, move: number): void {
+  #follow(business: BusinessId | null, counter: ContactsCounter, move: number, lang?: Lang): void {
     if (business === null || business === '') return;
     if (!sameBusiness(business, this.#business)) {
       // Nothing of the other business stays, and its answer on the way is dropped.
       this.clear();
       this.#business = business;
-    } else if (this.#moves !== null && move === this.#moves[counter]) {
+    } else if (this.#moves !== null && move === this.#moves[counter] && lang === this.#lang) {
       return;
     }
+    // The list in the other language stays on screen until the new answer replaces it.
     const { inbox, contacts } = this.#deps.counters;
     this.#moves = { inbox, contacts };
+    this.#lang = lang;
     this.#loads.ask();
   }
 
@@ -151,6 +162,7 @@ export class ContactSearch {
   #results = $state.raw<Contact[] | null>(null);
   #business = $state.raw<BusinessId | null>(null);
   #text = '';
+  #lang: Lang | undefined = undefined;
 
   constructor(deps: ContactsStoreDeps, shown: () => readonly Contact[] | null) {
     this.#deps = deps;
@@ -165,9 +177,14 @@ export class ContactSearch {
     return sameBusiness(this.#business, this.#deps.state.businessId) ? results : null;
   }
 
-  /** Whether this is the question asked last: asked again, it is a reload, merged with others. */
+  /**
+   * Whether this is the question asked last, in the language of the moment: asked again, it is
+   * a reload, merged with others. Read in an effect, a change of language makes it false.
+   */
   asks(business: BusinessId, text: string): boolean {
-    return sameBusiness(business, this.#business) && text === this.#text;
+    return (
+      sameBusiness(business, this.#business) && text === this.#text && this.#deps.state.lang === this.#lang
+    );
   }
 
   ask(business: BusinessId, text: string): void {
@@ -177,6 +194,7 @@ export class ContactSearch {
       this.#loads.reset();
       this.#business = business;
       this.#text = text;
+      this.#lang = this.#deps.state.lang;
     }
     this.#loads.ask();
   }
@@ -185,6 +203,7 @@ export class ContactSearch {
     this.#loads.reset();
     this.#business = null;
     this.#text = '';
+    this.#lang = undefined;
     this.#results = null;
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contact } from '../../tests/factories';
 import { ApiError } from '../core/api';
 import type { Contact } from '../contracts/conversations';
-import type { BusinessId } from '../contracts/session';
+import type { BusinessId, Lang } from '../contracts/session';
 import { ContactsStore } from './contacts.svelte';
 import { MERGE_WINDOW_MS } from './loads';
 
@@ -26,7 +26,7 @@ function harness(options: { answerMs?: number } = {}) {
   const calls: Call[] = [];
   let inFlight = 0;
   let most = 0;
-  const state = { businessId: 7 as BusinessId | null };
+  const state = { businessId: 7 as BusinessId | null, lang: 'en' as Lang };
   const counters = { inbox: 0, contacts: 0 };
   // The service's list: one contact whose unread count is the number of moves it has seen.
   const served = () => [contact({ id: 1, unread: counters.inbox }), contact({ id: 2 })];
@@ -89,6 +89,38 @@ describe('the contacts store', () => {
     expect(h.mostInFlight()).toBe(1);
     // Nothing was missed: the list shown is the service's after the last move.
     expect(h.store.list?.[0]?.unread).toBe(moves.length);
+  });
+
+  it('asks again in a new language, once however many screens watch, keeping the old list until then', async () => {
+    const h = harness();
+    h.store.track();
+    const english = [contact({ id: 1, dialect: 'Gulf' })];
+    h.calls[0]!.answer(english);
+    await flush();
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS);
+
+    h.state.lang = 'ar';
+    for (let i = 0; i < 3; i++) h.store.track('contacts');
+    expect(h.calls).toHaveLength(2);
+    expect(h.store.list).toBe(english);
+    h.calls[1]!.answer([contact({ id: 1, dialect: 'خليجي' })]);
+    await flush();
+    expect(h.store.list?.map((c) => c.dialect)).toEqual(['خليجي']);
+    // The same language seen again asks nothing.
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS);
+    h.store.track();
+    expect(h.calls).toHaveLength(2);
+  });
+
+  it('counts a search asked in another language as a new question', () => {
+    const h = harness();
+    const search = h.store.search();
+    search.ask(7, 'sara');
+    expect(search.asks(7, 'sara')).toBe(true);
+    h.state.lang = 'ar';
+    expect(search.asks(7, 'sara')).toBe(false);
+    search.ask(7, 'sara');
+    expect(h.calls.map((c) => c.search)).toEqual(['sara', 'sara']);
   });
 
   it('keeps the last list after a failed load and reports the failure until a load succeeds', async () => {

@@ -100,6 +100,11 @@ export class Session {
   #recovering = false;
   /** This run's configuration load: asked for beside the renewal, awaited before the account opens. */
   #configLoad: Promise<void> = Promise.resolve();
+  /**
+   * The password typed at this sign-in, held in memory only until the account opens: when it
+   * was a temporary one, the set-password form need not ask for it again.
+   */
+  #typedPassword: string | null = null;
 
   constructor(deps: SessionDeps) {
     this.#d = deps;
@@ -213,6 +218,7 @@ export class Session {
       }
       throw error;
     }
+    this.#typedPassword = null;
     await hooks.openFirstScreen(true);
     hooks.accountOpened();
     state.phase = 'ready';
@@ -234,7 +240,9 @@ export class Session {
 
   async login(email: string, password: string): Promise<LoginResult> {
     const { state, account } = this.#d;
+    this.#typedPassword = null;
     const answer = await account.login(email, password, this.describeDevice());
+    this.#typedPassword = password;
     if (answer.mfaRequired === true || !answer.tokens) {
       state.challenge = answer.challenge ?? null;
       state.phase = 'twofa';
@@ -269,12 +277,19 @@ export class Session {
     }
   }
 
-  async setFirstPassword(current: string, next: string): Promise<void> {
-    await this.#d.account.setFirstPassword(current, next);
+  /** Whether the set-password form can leave out the temporary password: it was just typed. */
+  get carriesTemporaryPassword(): boolean {
+    return this.#typedPassword !== null;
+  }
+
+  /** `current` null: the password typed at this sign-in. */
+  async setFirstPassword(current: string | null, next: string): Promise<void> {
+    await this.#d.account.setFirstPassword(current ?? this.#typedPassword ?? '', next);
     await this.enterAccount();
   }
 
   cancelTwoStep(): void {
+    this.#typedPassword = null;
     this.#d.state.challenge = null;
     this.#d.state.phase = 'signed-out';
   }
@@ -306,6 +321,7 @@ export class Session {
 
   endSession(message?: string): void {
     const { state, hooks } = this.#d;
+    this.#typedPassword = null;
     state.user = null;
     state.businesses = [];
     state.authView = 'login';

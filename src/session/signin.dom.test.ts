@@ -47,6 +47,26 @@ describe('LoginScreen', () => {
   });
 
   it.each([
+    ['en', [], 'Email: fill this in.'],
+    ['en', ['not-an-address', ''], 'Enter an e-mail address like name@example.com.'],
+    ['en', ['m@x.test', ''], 'Password: fill this in.'],
+    ['ar', [], 'البريد الإلكتروني: عبّ هالخانة.'],
+    ['ar', ['not-an-address', 'x'], 'اكتب إيميل صحيح مثل name@example.com.'],
+  ] as const)('checks its fields itself, in the language of the app (%s): %j', async (lang, typed, said) => {
+    const ctx = setup(LoginScreen);
+    ctx.app.state.lang = lang;
+    const [email, password] = typed;
+    const fields = document.querySelectorAll('input');
+    if (email) await ctx.user.type(fields[0]!, email);
+    if (password) await ctx.user.type(fields[1]!, password);
+    await ctx.user.click(await screen.findByRole('button', { name: translate(lang, 'signIn') }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(said);
+    expect(document.querySelector('form')!.noValidate).toBe(true);
+    expect(document.activeElement).toHaveAttribute('aria-invalid', 'true');
+    expect(ctx.service.calls).toHaveLength(0);
+  });
+
+  it.each([
     [
       'the service text',
       { status: 401, body: { error: 'Wrong email or password.' } },
@@ -152,6 +172,23 @@ describe('SetPasswordScreen', () => {
     expect(ctx.service.calls).toHaveLength(0);
   });
 
+  it.each([
+    ['en', 'Use at least 10 characters.'],
+    ['ar', 'استخدم 10 أحرف على الأقل.'],
+  ] as const)('says a new password is too short in the language of the app (%s)', async (lang, said) => {
+    const ctx = setup(SetPasswordScreen);
+    ctx.app.state.phase = 'setpw';
+    ctx.app.state.lang = lang;
+    const [temporary, next, confirm] = document.querySelectorAll('input[type="password"]');
+    await ctx.user.type(temporary!, 'temp-pass');
+    await ctx.user.type(next!, 'short1');
+    await ctx.user.type(confirm!, 'short1');
+    await ctx.user.click(await screen.findByRole('button', { name: translate(lang, 'activate') }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(said);
+    expect(document.activeElement).toBe(next);
+    expect(ctx.service.calls).toHaveLength(0);
+  });
+
   it('makes exactly one call with everything right, and shows the service rule on refusal', async () => {
     const ctx = setup(SetPasswordScreen, {
       'POST /api/mobile/v1/me/password': {
@@ -184,14 +221,48 @@ describe('SetPasswordScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(sentence);
   });
 
-  it('shows the e-mail pill and the terms link only when known', async () => {
+  it('shows the e-mail pill and the Terms and Privacy links only when known', async () => {
     const ctx = setup(SetPasswordScreen);
-    expect(screen.queryByRole('button', { name: 'Terms' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Terms' })).toBeNull();
     ctx.app.state.user = { id: 1, name: 'N', email: 'new@x.test' };
-    ctx.app.state.config = { push: false, links: { terms: 'https://svc.example/pages/terms' } };
+    ctx.app.state.config = {
+      push: false,
+      links: { terms: 'https://svc.example/pages/terms', privacy: 'https://svc.example/pages/privacy' },
+    };
     expect(await screen.findByText('new@x.test')).toBeInTheDocument();
-    await ctx.user.click(screen.getByRole('button', { name: 'Terms' }));
-    expect(ctx.device.opened).toEqual(['https://svc.example/pages/terms']);
+    await ctx.user.click(screen.getByRole('link', { name: 'Terms' }));
+    await ctx.user.click(screen.getByRole('link', { name: 'Privacy' }));
+    expect(ctx.device.opened).toEqual([
+      'https://svc.example/pages/terms',
+      'https://svc.example/pages/privacy',
+    ]);
+  });
+
+  it('after a sign-in with the temporary password, does not ask for it again and sends it', async () => {
+    const ctx = makeTestApp({
+      routes: {
+        'GET /api/mobile/v1/me': { body: ME },
+        'POST /api/mobile/v1/auth/login': {
+          body: { ...TOKENS, mustChangePassword: true, user: ME.user },
+        },
+        'POST /api/mobile/v1/me/password': { body: { ok: true } },
+      },
+    });
+    ctx.app.state.config = { push: false, links: {} };
+    expect(await ctx.app.session.login('m@x.test', ' temp pass ')).toBe('setpw');
+    const user = userEvent.setup();
+    render(SetPasswordScreen, { context: appContext(ctx.app) });
+    expect(screen.queryByLabelText('Temporary password')).toBeNull();
+    await user.type(screen.getByLabelText('New password'), 'abcdefgh12');
+    await user.type(screen.getByLabelText('Confirm new password'), 'abcdefgh12');
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: 'Activate account' }));
+    await waitFor(() => expect(ctx.app.state.phase).toBe('ready'));
+    expect(
+      ctx.service.calls.filter((c) => c.path === '/api/mobile/v1/me/password').map((c) => c.body),
+    ).toEqual([{ current: ' temp pass ', next: 'abcdefgh12', accept_terms: true }]);
+    // Held until the account opened, no longer.
+    expect(ctx.app.session.carriesTemporaryPassword).toBe(false);
   });
 
   it('signs out', async () => {

@@ -46,6 +46,7 @@ const expected = [
   'inboxCheck',
   'lock',
   'building',
+  'scissors',
 ];
 
 describe('icon set', () => {

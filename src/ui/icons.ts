@@ -123,6 +123,8 @@ const ICONS = {
     ),
     path('M12 21a2.8 2.8 0 0 1-2.8-2.8c0-1.8 1.6-3 2.8-4.7 1.2 1.7 2.8 2.9 2.8 4.7A2.8 2.8 0 0 1 12 21z'),
   ],
+  // Open shears, rings below: the salon's kind in the wizard.
+  scissors: [circle(6.5, 17.5, 3), circle(17.5, 17.5, 3), path('M8.6 15.4 19 4'), path('M15.4 15.4 5 4')],
   moon: [path('M20 14.5A8.5 8.5 0 1 1 9.5 4a6.8 6.8 0 0 0 10.5 10.5z')],
   clock: [circle(12, 12, 9), path('M12 7v5l3.5 2')],
   zap: [path('M13 2.5 4.5 13.5H12l-1 8 8.5-11H12z')],

@@ -61,12 +61,13 @@ test('the owner approves an application and the new administrator signs in to th
     const admin = await context.newPage();
     await openSignIn(admin);
     await signIn(admin, email, password);
-    // The temporary password must be replaced first.
+    // The temporary password must be replaced first; it was typed a moment ago, so only the new
+    // one is asked for, twice.
     await expect(admin.getByText(email)).toBeVisible();
     const fields = admin.locator('input[type="password"]');
-    await fields.nth(0).fill(password);
+    await expect(fields).toHaveCount(2);
+    await fields.nth(0).fill('physio-clinic-2027');
     await fields.nth(1).fill('physio-clinic-2027');
-    await fields.nth(2).fill('physio-clinic-2027');
     await admin.getByRole('checkbox').check();
     await admin.locator('form button[type="submit"]').click();
     await expect(tabBar(admin)).toBeVisible();

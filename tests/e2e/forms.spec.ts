@@ -50,13 +50,16 @@ for (const lang of ['en', 'ar'] as const) {
       await signIn(page, account('newhire'));
       const terms = page.locator('.terms');
       await expect(terms.locator('input[type="checkbox"]')).toBeVisible();
+      await expect(terms.getByRole('link')).toHaveText(
+        lang === 'ar' ? ['الشروط', 'الخصوصية'] : ['Terms', 'Privacy'],
+      );
       await settled(page);
       const gap = await terms.evaluate((el) => {
         const label = el.querySelector('label')!;
         const range = document.createRange();
         range.selectNodeContents(label);
         const words = [...range.getClientRects()].at(-1)!;
-        const link = el.querySelector('button')!.getBoundingClientRect();
+        const link = el.querySelector('a')!.getBoundingClientRect();
         const rtl = getComputedStyle(el).direction === 'rtl';
         // On the line of the words' end, the link's near edge; or wrapped to the line's start.
         if (link.top >= words.bottom - 1) {

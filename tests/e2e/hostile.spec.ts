@@ -653,16 +653,16 @@ for (const lang of ['en', 'ar'] as const) {
       await type('contact_name');
       await type('website');
       // The field rules refuse a payload in the address or the number, in words, and keep the rest:
-      // the browser's own check of an address, then the wizard's count of a number's digits.
+      // the check of an address's shape, then the count of a number's digits.
       const email = page.locator('[name="email"]');
       await email.fill(payload('script tag'));
       await page.locator('[name="phone"]').fill('+971 50 123 4567');
       await page.getByRole('button', { name: word('next', lang) }).click();
-      expect(await email.evaluate((el: HTMLInputElement) => el.validationMessage)).not.toBe('');
+      await expect(alert).toHaveText(word('checkEmail', lang));
       await email.fill(emails[i]!);
       await page.locator('[name="phone"]').fill(payload('SQL'));
       await page.getByRole('button', { name: word('next', lang) }).click();
-      await expect(alert).toHaveText(word('required', lang));
+      await expect(alert).toHaveText(word('checkPhoneShort', lang));
       await expect(page.locator('[name="website"]')).toHaveValue(asTyped('website', application.website));
       await expectSound(page, dialogs, `apply step 2 refused, application ${i}`);
       await page.locator('[name="phone"]').fill('+971 50 123 4567');

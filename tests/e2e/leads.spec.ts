@@ -21,7 +21,15 @@ const TEXTS = {
     back: 'رجوع',
     comma: '، ',
     stages: ['جديد', 'متفاعل', 'مؤهّل', 'حجز', 'كسبناه', 'خسرناه'],
-    hot: (n: number) => (n === 1 ? `${n} عميل ساخن بانتظارك` : `${n} عملاء ساخنين بانتظارك`),
+    // Arabic agreement: the one and the dual without a figure, 3–10 plural, 11 on singular.
+    hot: (n: number) =>
+      n === 1
+        ? 'عميل ساخن واحد بانتظارك'
+        : n === 2
+          ? 'عميلين ساخنين بانتظارك'
+          : n <= 10
+            ? `${n} عملاء ساخنين بانتظارك`
+            : `${n} عميل ساخن بانتظارك`,
   },
 } as const;
 
@@ -133,6 +141,24 @@ for (const lang of ['en', 'ar'] as const) {
       ).toContainText([shownName(warm)]);
     });
 
+    test('a card without a dialect keeps its name centred by the avatar', async ({ page }) => {
+      await stageTabs(page, lang).nth(2).click();
+      const card = page
+        .getByRole('list', { name: t.stages[2] })
+        .getByRole('listitem')
+        .filter({ hasText: 'Sarah Thompson' });
+      await expect(card).toBeVisible();
+      await expect(card.locator('.dialect')).toHaveCount(0);
+      const offset = await card.locator('.top').evaluate((top) => {
+        const middle = (el: Element) => {
+          const box = el.getBoundingClientRect();
+          return box.top + box.height / 2;
+        };
+        return Math.abs(middle(top.querySelector('.name')!) - middle(top.firstElementChild!));
+      });
+      expect(offset).toBeLessThanOrEqual(1.5);
+    });
+
     test('screen to look at: leads', async ({ page, request }, info) => {
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
       // With a hot lead, so the banner is on the picture too.
@@ -178,3 +204,42 @@ test('a long stage draws its cards as the reader scrolls, down to the last', asy
   }).toPass({ timeout: 15_000 });
   await expect(cards.last().locator('.name')).toHaveText(shownName(qualified.at(-1)!));
 });
+
+// The service words the dialect labels in the language asked: a change of language asks again.
+for (const [from, to] of [
+  ['en', 'ar'],
+  ['ar', 'en'],
+] as const) {
+  test(`a change of language from ${from} to ${to} rewords the dialects of the inbox and leads`, async ({
+    page,
+    request,
+  }) => {
+    await control(request, 'reset');
+    await signedIn(page, 'staff', from);
+    const gulf = { en: 'Gulf', ar: 'خليجي' };
+    await tabBar(page)
+      .getByRole('button', { name: new RegExp(`^${TEXTS[from].inbox}`) })
+      .click();
+    const row = page.getByRole('listitem').filter({ hasText: 'Ahmed Al Mansoori' }).locator('.dialect');
+    await expect(row).toHaveText(gulf[from]);
+    await tabBar(page)
+      .getByRole('button', { name: from === 'ar' ? 'الإعدادات' : 'Settings' })
+      .click();
+    await page.getByRole('button', { name: to === 'ar' ? 'ع' : 'EN', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', to);
+    // Leads first: it reads the list the app already holds, which only the change itself renews.
+    await tabBar(page).getByRole('button', { name: TEXTS[to].leads, exact: true }).click();
+    await stageTabs(page, to).nth(3).click();
+    await expect(
+      page
+        .getByRole('list', { name: TEXTS[to].stages[3] })
+        .getByRole('listitem')
+        .filter({ hasText: 'Ahmed' })
+        .locator('.dialect'),
+    ).toHaveText(gulf[to]);
+    await tabBar(page)
+      .getByRole('button', { name: new RegExp(`^${TEXTS[to].inbox}`) })
+      .click();
+    await expect(row).toHaveText(gulf[to]);
+  });
+}

@@ -169,7 +169,7 @@ test('a prospect applies in Arabic; the owner sees it arrive in the console at o
   const name = '<b>عيادة</b> الندى';
   await page.getByLabel('اسم النشاط *').fill('ن');
   await page.getByRole('button', { name: 'التالي' }).click();
-  await expect(page.getByRole('alert')).toHaveText('عبّي الحقول المطلوبة لو سمحت.');
+  await expect(page.getByRole('alert')).toHaveText('اسم النشاط: اكتب الاسم كامل.');
   await shot('apply-step1-error-ar');
   await page.getByLabel('اسم النشاط *').fill(name);
   await page.getByRole('button', { name: 'صالون وسبا' }).click();
@@ -180,6 +180,11 @@ test('a prospect applies in Arabic; the owner sees it arrive in the console at o
   await expect(page.getByText('الخطوة 2 من 3')).toBeVisible();
   await page.getByLabel('اسمك *').fill('ندى');
   await page.getByLabel('البريد الإلكتروني *').fill('nada@alnada.example');
+  // The example follows the country chosen on step 1.
+  await expect(page.getByLabel('رقم الواتساب (مع مفتاح الدولة) *')).toHaveAttribute(
+    'placeholder',
+    '+966 50 000 0000',
+  );
   await page.getByLabel('رقم الواتساب (مع مفتاح الدولة) *').fill('+966 55 123 4567');
   await page.getByRole('button', { name: 'التالي' }).click();
 
@@ -265,6 +270,23 @@ for (const lang of ['en', 'ar'] as const) {
     }
     await page.getByRole('button', { name: lang === 'ar' ? 'أنشئ حساب' : 'Create an account' }).click();
     const next = page.locator('form button[type="submit"]');
+    const alert = page.getByRole('alert');
+    const said = {
+      en: {
+        missing: 'Business name: fill this in.',
+        short: 'This WhatsApp number is too short: write it whole, with the country code.',
+        unticked: 'Please fill in the required fields.',
+      },
+      ar: {
+        missing: 'اسم النشاط: عبّ هالخانة.',
+        short: 'رقم الواتساب قصير: اكتبه كامل مع مفتاح الدولة.',
+        unticked: 'عبّي الحقول المطلوبة لو سمحت.',
+      },
+    }[lang];
+    // The wizard checks its fields itself and says so in the app's language, not the browser's.
+    await next.click();
+    await expect(alert).toHaveText(said.missing);
+    await expect(page.locator('input[name="business_name"]')).toBeFocused();
     await page.locator('input[name="business_name"]').fill(lang === 'ar' ? 'عيادة الندى' : 'Nada Dental');
     await settled(page);
     await page.screenshot({ path: info.outputPath(`apply-step1-${lang}.png`), fullPage: true });
@@ -273,10 +295,24 @@ for (const lang of ['en', 'ar'] as const) {
     await settled(page);
     await page.screenshot({ path: info.outputPath(`apply-step2-${lang}.png`), fullPage: true });
     await page.locator('input[name="email"]').fill('nada@example.com');
+    await page.locator('input[name="phone"]').fill('+971 50');
+    await next.click();
+    await expect(alert).toHaveText(said.short);
+    await settled(page);
+    await page.screenshot({ path: info.outputPath(`apply-step2-short-number-${lang}.png`) });
     await page.locator('input[name="phone"]').fill('+971 50 123 4567');
     await next.click();
     await expect(page.locator('textarea[name="message"]')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: info.outputPath(`apply-step3-${lang}.png`), fullPage: true });
+    // Refused at the foot of the last step, the line and the button both stay on screen.
+    await next.scrollIntoViewIfNeeded();
+    await next.click();
+    await expect(alert).toHaveText(said.unticked);
+    await expect(alert).toBeInViewport();
+    // Whole but for a rounding of the scroll.
+    await expect(next).toBeInViewport({ ratio: 0.95 });
+    await settled(page);
+    await page.screenshot({ path: info.outputPath(`apply-step3-error-${lang}.png`) });
   });
 }

@@ -127,7 +127,11 @@ for (const lang of ['en', 'ar'] as const) {
     await page.getByRole('button', { name: lang === 'ar' ? 'الجوالات المسجّلة' : 'Signed-in phones' }).click();
     const list = page.getByRole('list', { name: lang === 'ar' ? 'الجوالات المسجّلة' : 'Signed-in phones' });
     await expect(list.getByRole('listitem')).toHaveCount(2);
-    await expect(list.getByText('android · v1.0.2', { exact: false })).toBeVisible();
+    // The platform by its name in the app's language, the web page's own too.
+    await expect(
+      list.getByText(lang === 'ar' ? 'أندرويد · v1.0.2' : 'Android · v1.0.2', { exact: false }),
+    ).toBeVisible();
+    await expect(list.getByText(lang === 'ar' ? 'المتصفح' : 'Web', { exact: false })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
     await settled(page);
     await page.screenshot({ path: info.outputPath(`devices-${lang}.png`) });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PASSWORD, account, control, openSignIn, signedIn, signIn, tabBar, totpCode } from './support';
+import { account, control, openSignIn, signedIn, signIn, tabBar, totpCode } from './support';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
@@ -46,13 +46,15 @@ test.describe('signing in', () => {
     await openSignIn(page);
     await signIn(page, account('newhire'));
     await expect(page.getByText('newhire@tolvan.demo')).toBeVisible();
+    // The temporary password was typed a moment ago: the form asks only for the new one, twice.
     const fields = page.locator('input[type="password"]');
-    await fields.nth(0).fill(PASSWORD);
-    await fields.nth(1).fill('brand-new-pass-42');
-    await fields.nth(2).fill('brand-new-pass-43');
+    await expect(fields).toHaveCount(2);
+    await expect(page.getByLabel('Temporary password')).toHaveCount(0);
+    await fields.nth(0).fill('brand-new-pass-42');
+    await fields.nth(1).fill('brand-new-pass-43');
     await page.locator('form button[type="submit"]').click();
     await expect(page.getByRole('alert')).toContainText(/match/i);
-    await fields.nth(2).fill('brand-new-pass-42');
+    await fields.nth(1).fill('brand-new-pass-42');
     await page.getByRole('checkbox').check();
     await page.locator('form button[type="submit"]').click();
     await expect(tabBar(page)).toBeVisible();

@@ -132,17 +132,17 @@ describe('ConsoleScreen', () => {
     const ctx = mount({ summary: { clients } });
     const row = async (name: string) => (await screen.findByText(name)).closest('button')!;
     expect(flat((await row('Marina')).querySelector('.row-sub')?.textContent)).toBe(
-      'AED 2,500 · growth · in 12d',
+      'AED 2,500 · Growth · in 12d',
     );
     const palm = await row('Palm Grill');
-    expect(flat(palm.querySelector('.row-sub')?.textContent)).toBe('AED 1,500 · essentials · in 6h · WA ✕');
+    expect(flat(palm.querySelector('.row-sub')?.textContent)).toBe('AED 1,500 · Essentials · in 6h · WA ✕');
     expect(within(palm).getByText('in 6h')).toHaveClass('gold');
     expect(within(palm).getByText('Trial')).toBeTruthy();
     expect(within(await row('Azure')).getByText('Suspended')).toBeTruthy();
     expect(within(await row('Azure')).getByText('2d overdue')).toHaveClass('gold');
     // An unknown status reads as active; no currency is AED.
     expect(within(await row('Odd')).getByText('Active')).toBeTruthy();
-    expect(flat((await row('Odd')).textContent)).toContain('AED 900 · growth');
+    expect(flat((await row('Odd')).textContent)).toContain('AED 900 · Growth');
 
     await ctx.user.click(await row('Palm Grill'));
     expect(pushed(ctx)).toEqual([['client', { id: 2 }]]);
@@ -211,8 +211,8 @@ describe('ConsoleScreen', () => {
     await ctx.user.click(screen.getByRole('button', { name: /Approvals/ }));
     const card = (await screen.findByText(HOSTILE)).closest('button')!;
     expect(card).toHaveTextContent('✨ Other');
-    expect(card).toHaveTextContent('📍 QA');
-    expect(card).toHaveTextContent('💎 enterprise');
+    expect(card).toHaveTextContent('📍 Qatar');
+    expect(card).toHaveTextContent('💎 Enterprise');
     expect(within(card).getByText('Pending')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Received' })).toBeTruthy();
     expect(screen.getByText('Reviewed 8')).toBeTruthy();
@@ -456,7 +456,7 @@ describe('ApplicationScreen', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(HOSTILE);
     expect(screen.getByText('قص جريء')).toHaveAttribute('dir', 'rtl');
     expect(screen.getByText(`“Hello ${HOSTILE}”`)).toBeTruthy();
-    expect(screen.getByText('Sharjah, AE')).toBeTruthy();
+    expect(screen.getByText('📍 \u2068Sharjah\u2069, UAE')).toBeTruthy();
     expect(screen.getByText('2,000')).toBeTruthy();
     expect(screen.getByText('العربية')).toBeTruthy();
     expect(screen.getByText('Salon & spa')).toBeTruthy();

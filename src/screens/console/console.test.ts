@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { application, approvalResult, clientSummary } from '../../../tests/factories';
+import { planName } from '../../i18n/names';
 import {
   approvalBody,
   choosePlan,
   formFor,
   goalPercent,
+  limitNoun,
+  placeLine,
   planStatusRow,
   renewalNote,
   splitApplications,
@@ -19,11 +22,14 @@ const at = (hours: number) => new Date(NOW + hours * HOUR).toISOString();
 
 describe('renewalNote', () => {
   it.each([
-    [-30, 'active', '2d overdue', 'متأخر 2 يوم'],
-    [5.2, 'active', 'in 6h', 'بعد 6 ساعة'],
+    [-30, 'active', '2d overdue', 'متأخر يومين'],
+    [-100, 'active', '5d overdue', 'متأخر 5 أيام'],
+    [0.5, 'active', 'in 1h', 'بعد ساعة'],
+    [5.2, 'active', 'in 6h', 'بعد 6 ساعات'],
     [47.5, 'active', 'in 48h', 'بعد 48 ساعة'],
-    [48, 'active', 'in 2d', 'بعد 2 يوم'],
-    [49, 'past_due', 'in 3d', 'بعد 3 يوم'],
+    [48, 'active', 'in 2d', 'بعد يومين'],
+    [49, 'past_due', 'in 3d', 'بعد 3 أيام'],
+    [24 * 12, 'active', 'in 12d', 'بعد 12 يوم'],
   ])('%f hours ahead (%s) reads "%s" / "%s"', (hours, plan_status, en, ar) => {
     const client = { plan_status, trial_ends_at: null, current_period_end: at(hours) };
     expect(renewalNote(client, NOW, 'en')).toBe(en);
@@ -38,6 +44,33 @@ describe('renewalNote', () => {
       renewalNote({ plan_status: 'trial', trial_ends_at: null, current_period_end: at(300) }, NOW, 'en'),
     ).toBe('');
     expect(renewalNote({ plan_status: 'active', current_period_end: 'not a date' }, NOW, 'en')).toBe('');
+  });
+});
+
+describe('names in the language of the app', () => {
+  it.each([
+    ['Riyadh', 'SA', '\u2068Riyadh\u2069, Saudi Arabia', '\u2068Riyadh\u2069، السعودية'],
+    ['الرياض', 'SA', '\u2068الرياض\u2069, Saudi Arabia', '\u2068الرياض\u2069، السعودية'],
+    ['', 'QA', 'Qatar', 'قطر'],
+    ['Doha ', '', '\u2068Doha\u2069', '\u2068Doha\u2069'],
+    ['Somewhere', 'ZZ', '\u2068Somewhere\u2069, ZZ', '\u2068Somewhere\u2069، ZZ'],
+  ])('%s of %s reads "%s" / "%s"', (city, country, en, ar) => {
+    expect([placeLine('en', city, country), placeLine('ar', city, country)]).toEqual([en, ar]);
+  });
+
+  it.each([
+    ['growth', 'Growth', 'النمو'],
+    ['essentials', 'Essentials', 'الأساسية'],
+    ['custom', 'Custom', 'مخصّصة'],
+    ['platinum', 'platinum', 'platinum'],
+  ])('plan %s reads "%s" / "%s"', (plan, en, ar) => {
+    expect([planName('en', plan), planName('ar', plan)]).toEqual([en, ar]);
+  });
+
+  it('agrees the noun after the limit with it', () => {
+    expect(limitNoun({ conversation_limit: 3000 }, 'ar')).toBe('محادثة');
+    expect(limitNoun({ conversation_limit: 10 }, 'ar')).toBe('محادثات');
+    expect(limitNoun({ conversation_limit: 0 }, 'en')).toBe('conversations');
   });
 });
 

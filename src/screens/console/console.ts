@@ -8,6 +8,9 @@ import {
   type ApprovalResult,
 } from '../../contracts/console';
 import type { Lang } from '../../contracts/session';
+import { countryName } from '../../i18n/names';
+import { counted, nouns } from '../../i18n/plural';
+import { withComma } from '../../i18n/translate';
 import type { StringKey } from '../../i18n/strings';
 import type { ChipTone } from '../../model/records';
 
@@ -73,15 +76,10 @@ export function renewalNote(
   if (Number.isNaN(at)) return '';
   const hours = (at - now) / HOUR;
   if (hours < 0) {
-    const days = Math.ceil(-hours / 24);
-    return lang === 'ar' ? `متأخر ${days} يوم` : `${days}d overdue`;
+    return counted(lang, nouns.daysOverdue, Math.ceil(-hours / 24));
   }
-  if (hours < 48) {
-    const h = Math.ceil(hours);
-    return lang === 'ar' ? `بعد ${h} ساعة` : `in ${h}h`;
-  }
-  const days = Math.ceil(hours / 24);
-  return lang === 'ar' ? `بعد ${days} يوم` : `in ${days}d`;
+  if (hours < 48) return counted(lang, nouns.hoursAhead, Math.ceil(hours));
+  return counted(lang, nouns.daysAhead, Math.ceil(hours / 24));
 }
 
 /** The renewal date a client detail shows: the trial's end for a trial, else the period's. */
@@ -95,6 +93,12 @@ export function renewalDate(
 export function usagePercent(client: Pick<ClientSummary, 'conversation_limit' | 'usage'>): number {
   if (!(client.conversation_limit > 0)) return 0;
   return Math.min(100, (client.usage.conversations / client.conversation_limit) * 100);
+}
+
+/** The noun after the limit ("/ 3,000 conversations"), agreeing with it; an unlimited plan counts many. */
+export function limitNoun(client: Pick<ClientSummary, 'conversation_limit'>, lang: Lang): string {
+  const limit = client.conversation_limit > 0 ? client.conversation_limit : Infinity;
+  return counted(lang, nouns.conversationsNoun, limit);
 }
 
 /** Dollars with two decimals and a full stop, in both languages. */
@@ -183,8 +187,19 @@ export function approvalBody(form: ApprovalForm): ApprovalBody {
   };
 }
 
-export function capitalised(plan: string): string {
-  return plan.charAt(0).toUpperCase() + plan.slice(1);
+/**
+ * Where an application comes from: "Riyadh, Saudi Arabia", with the language's comma, read in
+ * the page's direction. The city is as typed, in either script: isolated, it cannot turn the
+ * line around it.
+ */
+export function placeLine(
+  lang: Lang,
+  city: string | null | undefined,
+  country: string | null | undefined,
+): string {
+  const town = city?.trim() ? `\u2068${city.trim()}\u2069` : '';
+  const land = country ? countryName(lang, country) : '';
+  return town && land ? withComma(lang, town, land) : town || land;
 }
 
 // ---------------------------------------------------------------------------

@@ -66,43 +66,76 @@ describe('ApplyWizard, step by step', () => {
   });
 
   it.each([
-    ['one letter', false, 'N'],
-    ['two spaces and one letter', false, '  N'],
-    ['two letters', true, 'Nd'],
-  ])('step 1 with a business name of %s: goes on %s', async (_case, goesOn, name) => {
+    ['one letter', 'N', 'Business name: write the whole name.'],
+    ['two spaces and one letter', '  N', 'Business name: write the whole name.'],
+    ['spaces only', '   ', 'Business name: fill this in.'],
+    ['two letters', 'Nd', null],
+  ])('step 1 with a business name of %s says %s', async (_case, name, said) => {
     const w = setup();
     await w.fill('business_name', name);
     await w.next();
-    expect(screen.queryByText('Step 2 of 3') !== null).toBe(goesOn);
-    expect(errorLine()).toBe(goesOn ? null : REQUIRED);
-    expect(w.device.haptics.log.at(-1)).toBe(goesOn ? 'selection' : 'notification:error');
+    expect(screen.queryByText('Step 2 of 3') !== null).toBe(said === null);
+    expect(errorLine()).toBe(said);
+    expect(w.device.haptics.log.at(-1)).toBe(said === null ? 'selection' : 'notification:error');
   });
 
-  it('an empty required field is stopped by the form itself, without the error line', async () => {
-    const w = setup();
-    await w.next();
-    expect(screen.getByText('Step 1 of 3')).toBeInTheDocument();
-    expect(w.field('business_name').validity.valueMissing).toBe(true);
-    expect(errorLine()).toBeNull();
-  });
+  it.each([
+    ['en', 'Business name: fill this in.'],
+    ['ar', 'اسم النشاط: عبّ هالخانة.'],
+  ] as const)(
+    'an empty field is named in the language of the app (%s), focused and marked until typed in',
+    async (lang, said) => {
+      const w = setup({ lang });
+      await w.next();
+      // The form checks its fields itself: the browser's prompt would speak the browser's language.
+      expect(document.querySelector('form')!.noValidate).toBe(true);
+      expect(errorLine()).toBe(said);
+      const name = w.field('business_name');
+      expect(document.activeElement).toBe(name);
+      expect(name).toHaveAttribute('aria-invalid', 'true');
+      await w.user.type(name, 'N');
+      expect(name).not.toHaveAttribute('aria-invalid');
+    },
+  );
 
-  it.each<[string, boolean, Partial<Record<'contact_name' | 'email' | 'phone', string>>]>([
-    ['everything right', true, {}],
-    ['the shortest address', true, { email: 'a@b.c' }],
-    ['an address with spaces around it', true, { email: '  nada@example.com ' }],
-    ['no full stop after the at sign', false, { email: 'nada@example' }],
-    ['a name of one letter', false, { contact_name: 'N' }],
-    ['seven digits among a plus, spaces and a dash', false, { phone: '+97 150-12' }],
-    ['eight digits among a plus, spaces and a dash', true, { phone: '+97 150-12 3' }],
-    ['eight Arabic-Indic digits', true, { phone: '٠٥٠١٢٣٤٥' }],
-  ])('step 2 with %s: goes on %s', async (_case, goesOn, change) => {
+  it.each([
+    ['AE', '+971 50 000 0000'],
+    ['SA', '+966 50 000 0000'],
+    ['EG', '+20 100 000 0000'],
+  ])(
+    'the number field shows how a number of the chosen country (%s) is written',
+    async (country, example) => {
+      const w = setup();
+      await w.user.selectOptions(screen.getByRole('combobox'), country);
+      await toStep2(w);
+      expect(w.field('phone')).toHaveAttribute('placeholder', example);
+    },
+  );
+
+  const SHORT_NUMBER = 'This WhatsApp number is too short: write it whole, with the country code.';
+  it.each<[string, string | null, Partial<Record<'contact_name' | 'email' | 'phone', string>>]>([
+    ['everything right', null, {}],
+    ['the shortest address', null, { email: 'a@b.c' }],
+    ['an address with spaces around it', null, { email: '  nada@example.com ' }],
+    [
+      'no full stop after the at sign',
+      'Enter an e-mail address like name@example.com.',
+      { email: 'nada@example' },
+    ],
+    ['no address', 'Email: fill this in.', { email: '' }],
+    ['a name of one letter', 'Your name: write the whole name.', { contact_name: 'N' }],
+    ['seven digits among a plus, spaces and a dash', SHORT_NUMBER, { phone: '+97 150-12' }],
+    ['no number', 'WhatsApp number (with country code): fill this in.', { phone: '' }],
+    ['eight digits among a plus, spaces and a dash', null, { phone: '+97 150-12 3' }],
+    ['eight Arabic-Indic digits', null, { phone: '٠٥٠١٢٣٤٥' }],
+  ])('step 2 with %s says %s', async (_case, said, change) => {
     const w = setup();
     await toStep2(w);
     const values = { contact_name: 'Nada', email: 'nada@example.com', phone: '+971 50 123 4567', ...change };
     for (const [name, value] of Object.entries(values)) await w.fill(name, value);
     await w.next();
-    expect(screen.queryByText('Step 3 of 3') !== null).toBe(goesOn);
-    expect(errorLine()).toBe(goesOn ? null : REQUIRED);
+    expect(screen.queryByText('Step 3 of 3') !== null).toBe(said === null);
+    expect(errorLine()).toBe(said);
   });
 
   it('step 3 needs both consents: contact is ticked at first, terms are not', async () => {
@@ -136,7 +169,7 @@ describe('ApplyWizard, step by step', () => {
     expect(w.field('business_name').value).toBe('Nada Dental');
     await w.fill('business_name', 'N');
     await w.next();
-    expect(errorLine()).toBe(REQUIRED);
+    expect(errorLine()).toBe('Business name: write the whole name.');
     await w.fill('business_name', 'Nada Dental');
     await w.next();
     await w.next();

@@ -8,6 +8,7 @@ import {
   type VerticalId,
 } from '../../contracts/apply';
 import type { Lang } from '../../contracts/session';
+import type { FieldProblem } from '../../i18n/translate';
 import type { IconName } from '../../ui/icons';
 
 export type Step = 1 | 2 | 3;
@@ -36,7 +37,7 @@ export function emptyForm(): ApplyForm {
 
 export const VerticalChoices: ReadonlyArray<{ id: VerticalId; icon: IconName }> = [
   { id: 'clinic', icon: 'sparkles' },
-  { id: 'salon', icon: 'edit' },
+  { id: 'salon', icon: 'scissors' },
   { id: 'car_rental', icon: 'zap' },
   { id: 'real_estate', icon: 'building' },
   { id: 'restaurant', icon: 'flame' },
@@ -45,16 +46,60 @@ export const VerticalChoices: ReadonlyArray<{ id: VerticalId; icon: IconName }> 
 
 export const CountryList: readonly CountryCode[] = CountryCodes;
 
-/** Whether a step may be left forward; what it binds beyond each field's own check. */
-export function stepHolds(step: Step, form: ApplyForm): boolean {
+/** How a mobile number of the chosen country is written, as the number field's example. */
+const PhoneExamples: Readonly<Record<CountryCode, string>> = {
+  AE: '+971 50 000 0000',
+  SA: '+966 50 000 0000',
+  QA: '+974 3300 0000',
+  KW: '+965 5000 0000',
+  BH: '+973 3600 0000',
+  OM: '+968 9000 0000',
+  EG: '+20 100 000 0000',
+  JO: '+962 7 9000 0000',
+  LB: '+961 3 000 000',
+  SY: '+963 900 000 000',
+  IQ: '+964 750 000 0000',
+  OTHER: '+',
+};
+
+export function phoneExample(country: CountryCode): string {
+  return PhoneExamples[country] ?? '+';
+}
+
+/** A field of the form that stops its step, and why; the boxes of the last step need ticking. */
+export type StepProblem = { field: keyof ApplyForm; problem: FieldProblem | { kind: 'unticked' } };
+
+const missingOr = (value: string, problem: FieldProblem): FieldProblem =>
+  value.trim() === '' ? { kind: 'missing' } : problem;
+
+/** What stops a step from being left forward, first field first; null when it holds. */
+export function stepProblem(step: Step, form: ApplyForm): StepProblem | null {
   switch (step) {
     case 1:
-      return isNameLongEnough(form.business_name);
+      if (!isNameLongEnough(form.business_name)) {
+        return { field: 'business_name', problem: missingOr(form.business_name, { kind: 'nameShort' }) };
+      }
+      return null;
     case 2:
-      return isNameLongEnough(form.contact_name) && isEmailShaped(form.email) && hasPhoneDigits(form.phone);
+      if (!isNameLongEnough(form.contact_name)) {
+        return { field: 'contact_name', problem: missingOr(form.contact_name, { kind: 'nameShort' }) };
+      }
+      if (!isEmailShaped(form.email)) {
+        return { field: 'email', problem: missingOr(form.email, { kind: 'email' }) };
+      }
+      if (!hasPhoneDigits(form.phone)) {
+        return { field: 'phone', problem: missingOr(form.phone, { kind: 'phoneShort' }) };
+      }
+      return null;
     case 3:
-      return form.accept_terms && form.consent;
+      if (!form.consent) return { field: 'consent', problem: { kind: 'unticked' } };
+      if (!form.accept_terms) return { field: 'accept_terms', problem: { kind: 'unticked' } };
+      return null;
   }
+}
+
+export function stepHolds(step: Step, form: ApplyForm): boolean {
+  return stepProblem(step, form) === null;
 }
 
 /** The one call's body: texts as typed, the address and number without white space at the ends. */

@@ -111,12 +111,12 @@ describe('LeadsScreen hot banner', () => {
       [contact({ score: 75, stage: 'engaged' }), contact({ score: 100, stage: 'qualified' })],
       '2 hot leads waiting',
     ],
-    ['one in Arabic', 'ar', [contact({ score: 80, stage: 'qualified' })], '1 عميل ساخن بانتظارك'],
+    ['one in Arabic', 'ar', [contact({ score: 80, stage: 'qualified' })], 'عميل ساخن واحد بانتظارك'],
     [
       'two in Arabic',
       'ar',
       [contact({ score: 80, stage: 'qualified' }), contact({ score: 76, stage: 'engaged' })],
-      '2 عملاء ساخنين بانتظارك',
+      'عميلين ساخنين بانتظارك',
     ],
     [
       'simulated contacts never count',

@@ -28,7 +28,7 @@ export function companyLink(raw: string | null | undefined): string | null {
 
 export interface LinkChip {
   key: 'maps' | 'web';
-  label: string;
+  label: 'mapsChip' | 'webChip';
   icon: 'external' | 'globe';
   url: string;
 }
@@ -37,9 +37,9 @@ export interface LinkChip {
 export function linkChips(record: BusinessRecord): LinkChip[] {
   const chips: LinkChip[] = [];
   const maps = companyLink(record.maps_url);
-  if (maps) chips.push({ key: 'maps', label: 'Maps', icon: 'external', url: maps });
+  if (maps) chips.push({ key: 'maps', label: 'mapsChip', icon: 'external', url: maps });
   const web = companyLink(record.website);
-  if (web) chips.push({ key: 'web', label: 'Web', icon: 'globe', url: web });
+  if (web) chips.push({ key: 'web', label: 'webChip', icon: 'globe', url: web });
   return chips;
 }
 

@@ -67,10 +67,13 @@ const toasts = (ctx: ReturnType<typeof setup>) => ctx.app.toasts.items.map((t) =
 
 describe('deviceFacts', () => {
   it.each([
-    [{ platform: 'ios', app_version: '1.0.3' }, 'ios · v1.0.3'],
-    [{ platform: 'android', app_version: '' }, 'android'],
-    [{ platform: 'web', app_version: '  ' }, 'web'],
-  ])('%j reads %s', (fields, text) => expect(deviceFacts(fields)).toBe(text));
+    [{ platform: 'ios', app_version: '1.0.3' }, 'iOS · v1.0.3', 'آيفون · v1.0.3'],
+    [{ platform: 'android', app_version: '' }, 'Android', 'أندرويد'],
+    [{ platform: 'web', app_version: '  ' }, 'Web', 'المتصفح'],
+    [{ platform: 'watch', app_version: '' }, 'watch', 'watch'],
+  ])('%j reads %s / %s', (fields, en, ar) => {
+    expect([deviceFacts(fields, 'en'), deviceFacts(fields, 'ar')]).toEqual([en, ar]);
+  });
 });
 
 describe('DevicesScreen', () => {
@@ -81,8 +84,8 @@ describe('DevicesScreen', () => {
     const [here, tablet] = rows();
     expect(within(here!).getByText('On')).toBeVisible();
     expect(within(here!).queryByRole('button', { name: 'Remove' })).toBeNull();
-    expect(here!.querySelector('.facts')?.textContent).toMatch(/^ios · v1\.0\.3 · 5 min/);
-    expect(tablet!.querySelector('.facts')?.textContent).toMatch(/^android · 3 days ago/);
+    expect(here!.querySelector('.facts')?.textContent).toMatch(/^iOS · v1\.0\.3 · 5 min/);
+    expect(tablet!.querySelector('.facts')?.textContent).toMatch(/^Android · 3 days ago/);
     expect(within(tablet!).queryByText('On')).toBeNull();
     // A name written by whoever signed in is text, never markup.
     expect(document.querySelector('b')).toBeNull();

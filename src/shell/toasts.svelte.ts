@@ -4,6 +4,8 @@ export interface Toast {
   id: number;
   type: ToastType;
   message: string;
+  /** The action the toast tells of; a later word on the same action takes its place. */
+  topic?: string;
 }
 
 export const TOAST_MS = 2_800;
@@ -17,12 +19,17 @@ export class ToastList {
   // eslint-disable-next-line svelte/prefer-svelte-reactivity
   #timers = new Map<number, ReturnType<typeof setTimeout>>();
 
-  show(message: string, type: ToastType = 'info', ms: number = TOAST_MS): void {
+  show(message: string, type: ToastType = 'info', ms: number = TOAST_MS, topic?: string): void {
+    // One word at a time on one action: a wrong code then the right one leaves only the success.
+    if (topic !== undefined) this.forget(topic, message);
     // Words already on screen are not stacked again (a session that ends under an action is
     // told by the action and by the sign-out): the toast showing them stays for the new time.
     const shown = this.items.find((toast) => toast.message === message);
     const id = shown?.id ?? this.#nextId++;
-    if (!shown) this.items = [...this.items, { id, type, message }].slice(-MAX_TOASTS);
+    if (!shown) {
+      const toast: Toast = topic === undefined ? { id, type, message } : { id, type, message, topic };
+      this.items = [...this.items, toast].slice(-MAX_TOASTS);
+    }
     clearTimeout(this.#timers.get(id));
     this.#timers.set(
       id,
@@ -34,6 +41,12 @@ export class ToastList {
     for (const timer of this.#timers.values()) clearTimeout(timer);
     this.#timers.clear();
     this.items = [];
+  }
+
+  /** Takes away what is on show about an action, but for the words given (about to show again). */
+  forget(topic: string, except?: string): void {
+    for (const toast of this.items)
+      if (toast.topic === topic && toast.message !== except) this.dismiss(toast.id);
   }
 
   dismiss(id: number): void {

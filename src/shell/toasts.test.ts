@@ -43,3 +43,24 @@ it('keeps a burst from covering the screen', () => {
   for (let i = 1; i <= 6; i++) toasts.show(`t${i}`);
   expect(toasts.items.map((t) => t.message)).toEqual(['t3', 't4', 't5', 't6']);
 });
+
+it('keeps one word per action: a later toast on the same topic takes the earlier one’s place', () => {
+  const toasts = new ToastList();
+  toasts.show("That code isn't right.", 'error', 4000, 'profile:email');
+  toasts.show('Photo too large.', 'error', 4000, 'profile:photo');
+  toasts.show('Hello');
+  toasts.show('Email changed', 'success', TOAST_MS, 'profile:email');
+  expect(toasts.items.map((t) => t.message)).toEqual(['Photo too large.', 'Hello', 'Email changed']);
+
+  // The same words again on the same topic stay one toast, for the new time.
+  vi.advanceTimersByTime(TOAST_MS - 1);
+  toasts.show('Email changed', 'success', TOAST_MS, 'profile:email');
+  vi.advanceTimersByTime(1);
+  expect(toasts.items.map((t) => t.message)).toEqual(['Photo too large.', 'Email changed']);
+
+  toasts.forget('profile:photo');
+  expect(toasts.items.map((t) => t.message)).toEqual(['Email changed']);
+  // A forgotten toast's timer is gone with it.
+  vi.advanceTimersByTime(4000);
+  expect(toasts.items).toHaveLength(0);
+});

@@ -167,7 +167,7 @@ describe('notes and labels in a thread', () => {
   const thread = async (id: number, lang: Lang, token: string) =>
     await t.get<Thread>(`/api/contacts/${id}`, { lang, token });
 
-  it('stores a note once and words it for each reader, English exactly as before', async () => {
+  it('stores a note once and words it for each reader, the person set apart in either script', async () => {
     const token = await t.token('staff');
     const id = quietContact();
     await t.call('POST', `/api/contacts/${id}/takeover`, { token, body: { on: true } });
@@ -176,12 +176,12 @@ describe('notes and labels in a thread', () => {
       (await thread(id, lang, token)).messages.filter((m) => m.sender === 'system');
 
     expect((await notes('en')).map((m) => m.body)).toEqual([
-      'Fatima Al Kaabi took over the conversation.',
-      'Fatima Al Kaabi blocked this number.',
+      '\u2068Fatima Al Kaabi\u2069 took over the conversation.',
+      '\u2068Fatima Al Kaabi\u2069 blocked this number.',
     ]);
     expect((await notes('ar')).map((m) => m.body)).toEqual([
-      'Fatima Al Kaabi استلم المحادثة.',
-      'Fatima Al Kaabi حظر هالرقم.',
+      '\u2068Fatima Al Kaabi\u2069 استلم المحادثة.',
+      '\u2068Fatima Al Kaabi\u2069 حظر هالرقم.',
     ]);
     // The stored text is the service's own business, not part of the record.
     expect((await notes('ar')).map((m) => m.meta)).toEqual([null, null]);

@@ -295,19 +295,23 @@ export const TEXTS = {
     ar: 'إشعار تجريبي: الإشعارات توصل لهالجوال.',
   },
 
-  // Notes in a thread
+  // Notes in a thread. The name is a person's own, in either script: isolated, it cannot turn
+  // the sentence around it (an Arabic name would otherwise start an English note from the right).
   tookOver: {
-    en: (p) => `${p.name} took over the conversation.`,
-    ar: (p) => `${p.name} استلم المحادثة.`,
+    en: (p) => `${isolated(p.name)} took over the conversation.`,
+    ar: (p) => `${isolated(p.name)} استلم المحادثة.`,
   },
   handedBack: {
-    en: (p) => `${p.name} handed the conversation back to Tolvan AI.`,
-    ar: (p) => `${p.name} رجّع المحادثة لذكاء تولفان.`,
+    en: (p) => `${isolated(p.name)} handed the conversation back to Tolvan AI.`,
+    ar: (p) => `${isolated(p.name)} رجّع المحادثة لذكاء تولفان.`,
   },
-  blockedNumber: { en: (p) => `${p.name} blocked this number.`, ar: (p) => `${p.name} حظر هالرقم.` },
+  blockedNumber: {
+    en: (p) => `${isolated(p.name)} blocked this number.`,
+    ar: (p) => `${isolated(p.name)} حظر هالرقم.`,
+  },
   unblockedNumber: {
-    en: (p) => `${p.name} unblocked this number.`,
-    ar: (p) => `${p.name} فك الحظر عن هالرقم.`,
+    en: (p) => `${isolated(p.name)} unblocked this number.`,
+    ar: (p) => `${isolated(p.name)} فك الحظر عن هالرقم.`,
   },
   handedOver: {
     en: 'Tolvan AI handed this conversation to the team: the customer asked for a person.',

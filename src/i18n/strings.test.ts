@@ -290,6 +290,7 @@ const OWN_KEYS = [
   'team',
   'call',
   'earlier',
+  'thread',
   'threadNotLoaded',
   'handBackShort',
   // Profile facts

@@ -214,10 +214,13 @@ for (const lang of ['en', 'ar'] as const) {
         await settled(page);
         const seen = await text.evaluate((span) => {
           const row = span.closest('.preview')!.getBoundingClientRect();
-          const words = span.textContent!.trim();
+          // The first text of the line: the preview is drawn in styled runs.
+          const walker = document.createTreeWalker(span, NodeFilter.SHOW_TEXT, {
+            acceptNode: (n) => (n.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_REJECT),
+          });
+          const node = walker.nextNode()!;
           const range = document.createRange();
-          const node = span.firstChild!;
-          const start = node.textContent!.indexOf(words);
+          const start = node.textContent!.indexOf(node.textContent!.trim());
           range.setStart(node, start);
           range.setEnd(node, start + 1);
           const first = range.getBoundingClientRect();
@@ -279,13 +282,13 @@ for (const lang of ['en', 'ar'] as const) {
       };
       const row = inboxRow(page, t, OMAR);
       await expect(row.locator('.preview')).toHaveText(plain);
-      await looks(row.locator('.preview bdi'));
-      await expect(row.locator('.preview bdi')).toHaveAttribute('dir', 'auto');
+      await looks(row.locator('.preview > span'));
+      await expect(row.locator('.preview > span')).toHaveAttribute('dir', 'auto');
       await row.screenshot({ path: info.outputPath(`inbox-preview-${lang}.png`) });
 
       await tabBar(page).getByRole('button').first().click();
       const needs = page.locator('.row').filter({ has: page.locator('.row-sub', { hasText: bold }) });
-      await looks(needs.locator('.row-sub bdi'));
+      await looks(needs.locator('.row-sub > span'));
       await needs.screenshot({ path: info.outputPath(`home-preview-${lang}.png`) });
     });
 

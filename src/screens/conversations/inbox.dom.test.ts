@@ -104,7 +104,7 @@ describe('InboxScreen rows', () => {
     ['2 * 3 = 6', '2 * 3 = 6', []],
   ])('draws a preview’s markup as its bubble does, markers hidden: %s', async (preview, shown, styled) => {
     setup({ [LIST]: { body: [contact(1, { name: 'Mona', last_message_preview: preview })] } });
-    const line = (await screen.findByText('Mona')).closest('button')!.querySelector('.preview bdi')!;
+    const line = (await screen.findByText('Mona')).closest('button')!.querySelector('.preview > span')!;
     expect(line).toHaveTextContent(shown);
     expect(line).toHaveAttribute('dir', 'auto');
     expect(

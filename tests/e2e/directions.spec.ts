@@ -295,8 +295,7 @@ for (const lang of ['en', 'ar'] as const) {
     }, info) => {
       // The admin's name is Arabic: set apart, it cannot turn an English note around.
       const name = 'عمر المنصوري';
-      await openSignIn(page, lang);
-      await signIn(page, account('admin'));
+      await signedIn(page, 'admin', lang);
       await tabBar(page).getByRole('button').nth(1).click();
       await page.getByRole('listitem').filter({ hasText: 'Sarah Thompson' }).getByRole('button').click();
       await pushedScreen(page)

@@ -297,8 +297,8 @@ describe('changing a contact', () => {
       body: string;
     }>;
     expect(thread.filter((m) => m.sender === 'system').map((m) => m.body)).toEqual([
-      'Fatima Al Kaabi took over the conversation.',
-      'Fatima Al Kaabi handed the conversation back to Tolvan AI.',
+      '\u2068Fatima Al Kaabi\u2069 took over the conversation.',
+      '\u2068Fatima Al Kaabi\u2069 handed the conversation back to Tolvan AI.',
     ]);
   });
 
@@ -392,8 +392,8 @@ describe('changing a contact', () => {
       }>
     ).filter((m) => m.sender === 'system');
     expect(notes.map((n) => n.body)).toEqual([
-      'Fatima Al Kaabi blocked this number.',
-      'Fatima Al Kaabi unblocked this number.',
+      '\u2068Fatima Al Kaabi\u2069 blocked this number.',
+      '\u2068Fatima Al Kaabi\u2069 unblocked this number.',
     ]);
   });
 

@@ -194,7 +194,7 @@ describe('notes and labels in a thread', () => {
   const thread = async (id: number, lang: Lang, token: string) =>
     await t.get<Thread>(`/api/contacts/${id}`, { lang, token });
 
-  it('stores a note once and words it for each reader, English exactly as before', async () => {
+  it('stores a note once and words it for each reader, the person set apart in either script', async () => {
     const token = await t.token('staff');
     const id = quietContact();
     await t.call('POST', `/api/contacts/${id}/takeover`, { token, body: { on: true } });
@@ -203,12 +203,12 @@ describe('notes and labels in a thread', () => {
       (await thread(id, lang, token)).messages.filter((m) => m.sender === 'system');
 
     expect((await notes('en')).map((m) => m.body)).toEqual([
-      'Fatima Al Kaabi took over the conversation.',
-      'Fatima Al Kaabi blocked this number.',
+      '\u2068Fatima Al Kaabi\u2069 took over the conversation.',
+      '\u2068Fatima Al Kaabi\u2069 blocked this number.',
     ]);
     expect((await notes('ar')).map((m) => m.body)).toEqual([
-      'Fatima Al Kaabi استلمت المحادثة.',
-      'Fatima Al Kaabi حظرت هالرقم.',
+      '\u2068Fatima Al Kaabi\u2069 استلمت المحادثة.',
+      '\u2068Fatima Al Kaabi\u2069 حظرت هالرقم.',
     ]);
     // The stored text is the service's own business, not part of the record.
     expect((await notes('ar')).map((m) => m.meta)).toEqual([null, null]);
@@ -225,9 +225,9 @@ describe('notes and labels in a thread', () => {
     await t.call('POST', `/api/contacts/${id}/block`, { token: staff, body: {} });
     const notes = (await thread(id, 'ar', staff)).messages.filter((m) => m.sender === 'system');
     expect(notes.map((m) => m.body)).toEqual([
-      'عمر المنصوري استلم المحادثة.',
-      'تم إرجاع المحادثة لذكاء تولفان بواسطة Fatima Al Kaabi.',
-      'تم حظر هالرقم بواسطة Fatima Al Kaabi.',
+      '\u2068عمر المنصوري\u2069 استلم المحادثة.',
+      'تم إرجاع المحادثة لذكاء تولفان بواسطة \u2068Fatima Al Kaabi\u2069.',
+      'تم حظر هالرقم بواسطة \u2068Fatima Al Kaabi\u2069.',
     ]);
   });
 

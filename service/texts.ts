@@ -52,7 +52,7 @@ export function notedPerson(user: { name: string; gender?: string | null }): Par
 
 function byPerson(p: Params, female: string, male: string, either: string): string {
   const form = p.gender === 'female' ? female : p.gender === 'male' ? male : either;
-  return form.replace('#', String(p.name ?? ''));
+  return form.replace('#', isolated(p.name));
 }
 
 export const TEXTS = {
@@ -334,14 +334,14 @@ export const TEXTS = {
     ar: 'إشعار تجريبي: الإشعارات توصل لهالجوال.',
   },
 
-  // Notes in a thread
-  // `gender` is the account's, stored with the note when it was written.
+  // Notes in a thread. `gender` is the account's, stored with the note when it was written. The
+  // name is a person's own, in either script: isolated, it cannot turn the sentence around it.
   tookOver: {
-    en: (p) => `${p.name} took over the conversation.`,
+    en: (p) => `${isolated(p.name)} took over the conversation.`,
     ar: (p) => byPerson(p, '# استلمت المحادثة.', '# استلم المحادثة.', 'المحادثة صارت عند #.'),
   },
   handedBack: {
-    en: (p) => `${p.name} handed the conversation back to Tolvan AI.`,
+    en: (p) => `${isolated(p.name)} handed the conversation back to Tolvan AI.`,
     ar: (p) =>
       byPerson(
         p,
@@ -351,11 +351,11 @@ export const TEXTS = {
       ),
   },
   blockedNumber: {
-    en: (p) => `${p.name} blocked this number.`,
+    en: (p) => `${isolated(p.name)} blocked this number.`,
     ar: (p) => byPerson(p, '# حظرت هالرقم.', '# حظر هالرقم.', 'تم حظر هالرقم بواسطة #.'),
   },
   unblockedNumber: {
-    en: (p) => `${p.name} unblocked this number.`,
+    en: (p) => `${isolated(p.name)} unblocked this number.`,
     ar: (p) =>
       byPerson(p, '# فكّت الحظر عن هالرقم.', '# فك الحظر عن هالرقم.', 'تم فك الحظر عن هالرقم بواسطة #.'),
   },

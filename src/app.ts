@@ -62,7 +62,8 @@ export function createApp(options: AppOptions): App {
   const bioLock = new BioLock(device, prefs);
   const navigator = new Navigator();
   const toasts = new ToastList();
-  const showToast = (message: string, type?: ToastType, ms?: number) => toasts.show(message, type, ms);
+  const showToast = (message: string, type?: ToastType, ms?: number, topic?: string) =>
+    toasts.show(message, type, ms, topic === undefined ? undefined : { topic });
   const counters = new ChangeCounters();
   const typing = new TypingMap();
   const stream = new EventStream({ api, state, counters, typing, fetch: fetchImpl });

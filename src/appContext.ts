@@ -48,7 +48,8 @@ export interface App {
   readonly hooks: SessionHooks;
   readonly navigator: Navigator;
   readonly toasts: ToastList;
-  showToast(message: string, type?: ToastType, ms?: number): void;
+  /** A `topic` names the action told of: the toast takes the place of that action's earlier one. */
+  showToast(message: string, type?: ToastType, ms?: number, topic?: string): void;
   haptic(kind?: HapticKind): void;
   readonly i18n: I18n;
   setLanguage(lang: string): Promise<void>;

@@ -294,6 +294,7 @@ const OWN_KEYS = [
   'team',
   'call',
   'earlier',
+  'thread',
   'threadNotLoaded',
   'handBackShort',
   // Profile facts

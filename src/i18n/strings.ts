@@ -364,6 +364,8 @@ export const strings = {
   team: ['Team', 'الفريق'],
   call: ['Call', 'اتصال'],
   earlier: ['Earlier messages', 'رسائل أقدم'],
+  /** The thread's scrolling area, a stop of its own for the keyboard. */
+  thread: ['Messages', 'الرسائل'],
   /** Offline before the thread ever came: the banner's "last data" is none. */
   threadNotLoaded: [
     'Nothing loaded yet — the conversation shows here once you are back online.',

@@ -496,7 +496,7 @@ describe('renewal while signed in', () => {
     ]);
     expect(app.state).toMatchObject({ phase: 'signed-out', authView: 'login', user: null, businesses: [] });
     expect(shown).toHaveBeenCalledTimes(1);
-    expect(shown).toHaveBeenCalledWith(notice, 'info', undefined);
+    expect(shown).toHaveBeenCalledWith(notice, 'info', undefined, undefined);
     expect(app.toasts.items.map((toast) => toast.message)).toEqual([notice]);
     expect(storedToken(device)).toBeUndefined();
   });

@@ -4,7 +4,7 @@ import { flushSync } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../appContext';
 import { makeTestApp } from '../../tests/fakes/app';
-import ToastView, { toastIn, toastOut } from './ToastView.svelte';
+import ToastView, { toastFloor, toastIn, toastOut } from './ToastView.svelte';
 
 const TYPES = ['success', 'error', 'info'] as const;
 
@@ -69,5 +69,22 @@ describe('toast motion', () => {
     vi.stubGlobal('matchMedia', () => ({ matches: reduce }));
     const node = document.createElement('div');
     expect([toastIn(node).duration, toastOut(node).duration]).toEqual(durations);
+  });
+});
+
+describe('toastFloor', () => {
+  it('stands over the highest bar a person can reach now, not over bars of screens behind', () => {
+    const root = document.createElement('div');
+    root.innerHTML = `
+      <div inert><nav data-toast-floor data-top="700"></nav></div>
+      <div><div data-toast-floor data-top="760"></div><div data-toast-floor data-top="0" hidden></div></div>`;
+    for (const bar of root.querySelectorAll<HTMLElement>('[data-toast-floor]')) {
+      const top = Number(bar.dataset.top);
+      bar.getBoundingClientRect = () => ({ top, height: bar.hidden ? 0 : 60 }) as DOMRect;
+    }
+    expect(toastFloor(root, 844)).toBe(84);
+    root.querySelector('[inert]')!.removeAttribute('inert');
+    expect(toastFloor(root, 844)).toBe(144);
+    expect(toastFloor(document.createElement('div'), 844)).toBe(0);
   });
 });

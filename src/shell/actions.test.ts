@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../../tests/fakes/app';
 import { ApiError } from '../core/api';
-import { FAILURE_TOAST_MS, OneAction, reportFailure } from './actions.svelte';
+import { FAILURE_TOAST_MS, OneAction, reportFailure, reportSuccess } from './actions.svelte';
 
 function phoneApp(lang: 'en' | 'ar' = 'en') {
   const ctx = makeTestApp({ platform: 'ios' });
@@ -73,5 +73,38 @@ describe('the failure toast', () => {
     expect(ctx.toasts()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(ctx.toasts()).toEqual([]);
+  });
+
+  it('takes away an action’s earlier failure once it succeeds, and only that action’s', async () => {
+    const ctx = phoneApp();
+    const profile = new OneAction<'email' | 'photo'>(ctx.app, { topic: 'profile' });
+    const company = new OneAction<'email'>(ctx.app, { topic: 'company' });
+    const wrong = new ApiError('http', 400, { error: "That code isn't right." });
+    await profile.run('email', () => Promise.reject(wrong));
+    await company.run('email', () => Promise.reject(new ApiError('http', 500)));
+    await profile.run('photo', () => Promise.reject(new ApiError('http', 413, { error: 'Too large.' })));
+    expect(ctx.toasts()).toHaveLength(3);
+
+    await profile.run('email', async () => ctx.app.showToast('Email changed', 'success'));
+    expect(ctx.toasts()).toEqual([
+      ['error', 'The server had a problem. Please try again.'],
+      ['error', 'Too large.'],
+      ['success', 'Email changed'],
+    ]);
+  });
+});
+
+describe('reportSuccess', () => {
+  it('shows its words in place of the same action’s failure, or only takes the failure away', () => {
+    const ctx = phoneApp();
+    reportFailure(ctx.app, new ApiError('http', 409, { error: 'Already settled.' }), { topic: 'booking:4' });
+    reportFailure(ctx.app, new ApiError('http', 409, { error: 'Not allowed.' }), { topic: 'booking:5' });
+    reportSuccess(ctx.app, 'booking:4', 'Marked as a no-show.');
+    expect(ctx.toasts()).toEqual([
+      ['error', 'Not allowed.'],
+      ['success', 'Marked as a no-show.'],
+    ]);
+    reportSuccess(ctx.app, 'booking:5');
+    expect(ctx.toasts()).toEqual([['success', 'Marked as a no-show.']]);
   });
 });

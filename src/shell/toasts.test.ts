@@ -47,11 +47,32 @@ it('keeps a burst from covering the screen', () => {
 it('keeps a toast with an action until it is dismissed', () => {
   const toasts = new ToastList();
   const run = vi.fn();
-  toasts.show('A new version is ready', 'info', undefined, { label: 'Reload', run });
+  toasts.show('A new version is ready', 'info', undefined, { action: { label: 'Reload', run } });
   vi.advanceTimersByTime(60 * TOAST_MS);
   expect(toasts.items.map((t) => [t.message, t.action?.label])).toEqual([
     ['A new version is ready', 'Reload'],
   ]);
   toasts.items[0]!.action!.run();
   expect(run).toHaveBeenCalledOnce();
+});
+
+it('keeps one word per action: a later toast on the same topic takes the earlier one’s place', () => {
+  const toasts = new ToastList();
+  toasts.show("That code isn't right.", 'error', 4000, { topic: 'profile:email' });
+  toasts.show('Photo too large.', 'error', 4000, { topic: 'profile:photo' });
+  toasts.show('Hello');
+  toasts.show('Email changed', 'success', TOAST_MS, { topic: 'profile:email' });
+  expect(toasts.items.map((t) => t.message)).toEqual(['Photo too large.', 'Hello', 'Email changed']);
+
+  // The same words again on the same topic stay one toast, for the new time.
+  vi.advanceTimersByTime(TOAST_MS - 1);
+  toasts.show('Email changed', 'success', TOAST_MS, { topic: 'profile:email' });
+  vi.advanceTimersByTime(1);
+  expect(toasts.items.map((t) => t.message)).toEqual(['Photo too large.', 'Email changed']);
+
+  toasts.forget('profile:photo');
+  expect(toasts.items.map((t) => t.message)).toEqual(['Email changed']);
+  // A forgotten toast's timer is gone with it.
+  vi.advanceTimersByTime(4000);
+  expect(toasts.items).toHaveLength(0);
 });

@@ -11,8 +11,7 @@ export function startWorker(app: App): void {
     onNeedRefresh() {
       const { t } = app.i18n;
       app.toasts.show(t('newVersion'), 'info', undefined, {
-        label: t('reloadPage'),
-        run: () => void update(true),
+        action: { label: t('reloadPage'), run: () => void update(true) },
       });
     },
   });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PASSWORD, control, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
+import { strings, type StringKey } from '../../src/i18n/strings';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
@@ -103,36 +104,45 @@ test('a file that is not a picture is refused on the phone with its message, and
   expect(uploads).toEqual([]);
 });
 
-test('the sign-in e-mail changes with the code the service sends to the new address', async ({
-  page,
-  request,
-}, info) => {
-  await openSettings(page, 'staff');
-  await page.getByRole('button', { name: 'Edit profile' }).click();
-  await page.getByRole('button', { name: 'Change email' }).click();
-  await page.locator('input[name="new_email"]').fill('  Fatima.K@New.Example ');
-  await page.locator('input[name="current_password"]').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await expect(page.getByText('We sent a 6-digit code to')).toContainText('fatima.k@new.example');
-  await expect(page.getByRole('button', { name: 'Change email' })).toHaveCount(0);
-  await settled(page);
-  await page.screenshot({ path: info.outputPath('profile-code.png') });
+for (const lang of ['en', 'ar'] as const) {
+  const say = (key: StringKey) => strings[key][lang === 'ar' ? 1 : 0];
+  const wrongCode = lang === 'ar' ? 'الرمز مو صحيح. جرّب مرة ثانية.' : "That code isn't right. Try again.";
 
-  const mail = await request.get('/__control/mail?to=fatima.k@new.example');
-  const code = /\b(\d{6})\b/.exec(((await mail.json()) as { text: string }).text)![1]!;
-  const confirm = page.getByRole('button', { name: 'Confirm', exact: true });
-  const wrong = code === '000000' ? '111111' : '000000';
-  await page.locator('input[name="code"]').fill(wrong);
-  await confirm.click();
-  await expect(page.getByRole('status').getByText("That code isn't right. Try again.")).toBeVisible();
+  test(`the sign-in e-mail changes with the code the service sends to the new address (${lang})`, async ({
+    page,
+    request,
+  }, info) => {
+    await openSettings(page, 'staff', lang);
+    await page.getByRole('button', { name: say('editProfile') }).click();
+    await page.getByRole('button', { name: say('changeEmail') }).click();
+    await page.locator('input[name="new_email"]').fill('  Fatima.K@New.Example ');
+    await page.locator('input[name="current_password"]').fill(PASSWORD);
+    await page.getByRole('button', { name: say('sendCode') }).click();
+    await expect(page.getByText(say('codeSentTo'))).toContainText('fatima.k@new.example');
+    await expect(page.getByRole('button', { name: say('changeEmail') })).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: info.outputPath(`profile-code-${lang}.png`) });
 
-  await page.locator('input[name="code"]').fill(code);
-  await confirm.click();
-  await expect(page.getByRole('status').getByText('Email changed')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Change email' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('button.person')).toContainText('fatima.k@new.example');
-});
+    const mail = await request.get('/__control/mail?to=fatima.k@new.example');
+    const code = /\b(\d{6})\b/.exec(((await mail.json()) as { text: string }).text)![1]!;
+    const confirm = page.getByRole('button', { name: say('confirm'), exact: true });
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.locator('input[name="code"]').fill(wrong);
+    await confirm.click();
+    await expect(page.getByRole('status').getByText(wrongCode)).toBeVisible();
+
+    // The right code: its success takes the stale error's place.
+    await page.locator('input[name="code"]').fill(code);
+    await confirm.click();
+    await expect(page.getByRole('status').getByText(say('emailChanged'))).toBeVisible();
+    await expect(page.getByRole('status').getByText(wrongCode)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: say('changeEmail') })).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: info.outputPath(`profile-email-changed-${lang}.png`) });
+    await page.getByRole('button', { name: say('back'), exact: true }).click();
+    await expect(page.locator('button.person')).toContainText('fatima.k@new.example');
+  });
+}
 
 test('changing the password signs the other browser out: its next call gets 401 and it shows the sign-in form', async ({
   page,

@@ -214,10 +214,13 @@ for (const lang of ['en', 'ar'] as const) {
         await settled(page);
         const seen = await text.evaluate((span) => {
           const row = span.closest('.preview')!.getBoundingClientRect();
-          const words = span.textContent!.trim();
+          // The first text of the line: the preview is drawn in styled runs.
+          const walker = document.createTreeWalker(span, NodeFilter.SHOW_TEXT, {
+            acceptNode: (n) => (n.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_REJECT),
+          });
+          const node = walker.nextNode()!;
           const range = document.createRange();
-          const node = span.firstChild!;
-          const start = node.textContent!.indexOf(words);
+          const start = node.textContent!.indexOf(node.textContent!.trim());
           range.setStart(node, start);
           range.setEnd(node, start + 1);
           const first = range.getBoundingClientRect();
@@ -249,6 +252,66 @@ for (const lang of ['en', 'ar'] as const) {
       const bubble = chat(page).locator('.bubble').last();
       await expect(bubble.locator('.body')).toHaveText(second);
       await expect(bubble).toBeInViewport();
+    });
+
+    test("a preview draws the message's markup as its bubble does, markers hidden, on one line", async ({
+      page,
+      request,
+    }, info) => {
+      // Omar is in a person's hands, so home lists him too.
+      const text =
+        lang === 'ar' ? 'السعر *٩٬٥٠٠* _بس_ مو ~١٢٬٠٠٠~ صح؟' : 'So *9,500* is _the_ price, not ~12,000~?';
+      const [bold, italic, struck] = text.match(/(?<=[*_~])[^*_~ ]+(?=[*_~])/g)!;
+      await control(request, 'inbound', { contactId: await contactId(request, OMAR), text });
+      const plain = text.replace(/[*_~]/g, '');
+      const looks = async (preview: Locator) => {
+        await expect(preview).toHaveText(plain);
+        for (const [style, word] of [
+          ['b', bold],
+          ['i', italic],
+          ['s', struck],
+        ] as const) {
+          await expect(preview.locator(`.${style}`)).toHaveText(word!);
+        }
+        // One line: the preview is no taller than a line of its text.
+        const { height, line } = await preview.evaluate((el) => ({
+          height: el.getBoundingClientRect().height,
+          line: parseFloat(getComputedStyle(el).lineHeight),
+        }));
+        expect(height).toBeLessThan(line * 1.5);
+      };
+      const row = inboxRow(page, t, OMAR);
+      await expect(row.locator('.preview')).toHaveText(plain);
+      await looks(row.locator('.preview > span'));
+      await expect(row.locator('.preview > span')).toHaveAttribute('dir', 'auto');
+      await row.screenshot({ path: info.outputPath(`inbox-preview-${lang}.png`) });
+
+      await tabBar(page).getByRole('button').first().click();
+      const needs = page.locator('.row').filter({ has: page.locator('.row-sub', { hasText: bold }) });
+      await looks(needs.locator('.row-sub > span'));
+      await needs.screenshot({ path: info.outputPath(`home-preview-${lang}.png`) });
+    });
+
+    test('opening the lead sheet leaves the thread where it was', async ({ page, request }, info) => {
+      // A thread longer than the screen, read at its newest message.
+      const id = await contactId(request, SARAH);
+      for (let i = 1; i <= 8; i++)
+        await control(request, 'inbound', { contactId: id, text: `Question ${i}?` });
+      await expect(inboxRow(page, t, SARAH).locator('.preview')).toHaveText('Question 8?');
+      await openChat(page, t, SARAH);
+      await expect(chat(page).getByText('Question 8?')).toBeVisible();
+      const newest = chat(page).locator('.thread > .entry').last();
+      await expect(newest).toBeInViewport({ ratio: 1 });
+      await settled(page);
+      const before = (await newest.boundingBox())!;
+      await chatHeader(page, SARAH).click();
+      await expect(chat(page).getByRole('button', { name: t.block })).toBeVisible();
+      await settled(page);
+      // The sheet folds down under the bar; the newest message stays in view, where it was.
+      await expect(chat(page).locator('.sheet')).toBeInViewport();
+      await page.screenshot({ path: info.outputPath(`sheet-open-${lang}.png`) });
+      await expect(newest).toBeInViewport({ ratio: 1 });
+      expect(Math.abs((await newest.boundingBox())!.y - before.y)).toBeLessThan(2);
     });
 
     test('the AI typing shows in the row, the chat header and the thread, and stops', async ({

@@ -290,6 +290,39 @@ for (const lang of ['en', 'ar'] as const) {
       expect(await direction(inConsole)).toBe(page_);
     });
 
+    test("a note in a thread reads in the page's direction, the name in it at its start", async ({
+      page,
+    }, info) => {
+      // The admin's name is Arabic: set apart, it cannot turn an English note around.
+      const name = 'عمر المنصوري';
+      await signedIn(page, 'admin', lang);
+      await tabBar(page).getByRole('button').nth(1).click();
+      await page.getByRole('listitem').filter({ hasText: 'Sarah Thompson' }).getByRole('button').click();
+      await pushedScreen(page)
+        .getByRole('button', { name: say(lang, 'takeOver') })
+        .click();
+      const note = pushedScreen(page).locator('.note', { hasText: name });
+      await expect(note).toBeVisible();
+      await settled(page);
+      await note.screenshot({ path: info.outputPath(`note-${lang}.png`) });
+      const laid = await note.evaluate((el, who) => {
+        const text = el.firstChild!;
+        const from = text.textContent!.indexOf(who);
+        const range = (start: number, end: number) => {
+          const r = document.createRange();
+          r.setStart(text, start);
+          r.setEnd(text, end);
+          return r.getBoundingClientRect();
+        };
+        const [person, rest] = [
+          range(from, from + who.length),
+          range(from + who.length + 1, text.textContent!.length),
+        ];
+        return { direction: getComputedStyle(el).direction, nameFirst: person.left < rest.left };
+      }, name);
+      expect(laid).toEqual({ direction: lang === 'ar' ? 'rtl' : 'ltr', nameFirst: lang === 'en' });
+    });
+
     test('console rows, client and application titles', async ({ page }) => {
       await signedIn(page, 'owner', lang);
       await tabBar(page).getByRole('button').nth(2).click();

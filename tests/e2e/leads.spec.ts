@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { PASSWORD, account, control, settled, signedIn, tabBar } from './support';
 
 import type { Contact } from '../../src/contracts/conversations';
@@ -55,6 +55,14 @@ const hotCount = (list: Contact[]) =>
   list.filter((c) => c.score >= 75 && (c.stage === 'qualified' || c.stage === 'engaged')).length;
 const byScore = (list: Contact[], stage: string) =>
   list.filter((c) => c.stage === stage).sort((a, b) => b.score - a.score);
+
+/** The middle of what shows of `chip` inside `row`: where a thumb lands on it. */
+async function centre(chip: Locator, row: Locator): Promise<[number, number]> {
+  const [c, r] = [(await chip.boundingBox())!, (await row.boundingBox())!];
+  const from = Math.max(c.x, r.x);
+  const to = Math.min(c.x + c.width, r.x + r.width);
+  return [(from + to) / 2, c.y + c.height / 2];
+}
 
 const stageTabs = (page: Page, lang: keyof typeof TEXTS) =>
   page.getByRole('group', { name: TEXTS[lang].leads }).getByRole('button');
@@ -157,6 +165,36 @@ for (const lang of ['en', 'ar'] as const) {
         return Math.abs(middle(top.querySelector('.name')!) - middle(top.firstElementChild!));
       });
       expect(offset).toBeLessThanOrEqual(1.5);
+    });
+
+    test('a chosen stage comes fully into view, and stays there as the row is laid out again', async ({
+      page,
+    }, info) => {
+      const row = page.getByRole('group', { name: t.leads });
+      const chip = (i: number) => stageTabs(page, lang).nth(i);
+      await expect(stageTabs(page, lang)).toHaveCount(6);
+      await settled(page);
+      const inRow = async (i: number) => {
+        const [c, r] = [(await chip(i).boundingBox())!, (await row.boundingBox())!];
+        return c.x >= r.x - 0.5 && c.x + c.width <= r.x + r.width + 0.5;
+      };
+      // The pill cut by the row's end, tapped on the part that shows, as a thumb would.
+      let cut = -1;
+      for (let i = 0; i < 6 && cut < 0; i++) if (!(await inRow(i))) cut = i;
+      expect(cut).toBeGreaterThan(0);
+      await page.touchscreen.tap(...(await centre(chip(cut), row)));
+      await expect(chip(cut)).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(() => inRow(cut)).toBe(true);
+
+      // Swiped to the end, the last one; then a narrower window: the chosen pill is still whole.
+      await row.evaluate((el) => el.scrollBy({ left: document.dir === 'rtl' ? -1000 : 1000 }));
+      await page.touchscreen.tap(...(await centre(chip(5), row)));
+      await expect(chip(5)).toHaveAttribute('aria-pressed', 'true');
+      await page.setViewportSize({ width: 320, height: 844 });
+      await expect.poll(() => inRow(5)).toBe(true);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await settled(page);
+      await page.screenshot({ path: info.outputPath(`leads-last-stage-${lang}.png`) });
     });
 
     test('screen to look at: leads', async ({ page, request }, info) => {

@@ -124,7 +124,12 @@ describe('keeping the session', () => {
       message: 'Your session ended. Please sign in again.',
     });
     expect(app.state).toMatchObject({ phase: 'signed-out', authView: 'login', user: null });
-    expect(shown).toHaveBeenCalledWith('Your session ended. Please sign in again.', 'info', undefined);
+    expect(shown).toHaveBeenCalledWith(
+      'Your session ended. Please sign in again.',
+      'info',
+      undefined,
+      undefined,
+    );
     expect(sessionData.has('sec_refresh_token')).toBe(false);
   });
 

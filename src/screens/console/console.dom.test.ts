@@ -535,7 +535,7 @@ describe('ApplicationScreen', () => {
     await ctx.user.type(input('Monthly fee'), '-5');
     await ctx.user.click(screen.getByRole('button', { name: 'Approve & create workspace' }));
     await waitFor(() =>
-      expect(show).toHaveBeenCalledWith('Invalid field "monthly_fee": too small.', 'error', 4000),
+      expect(show).toHaveBeenCalledWith('Invalid field "monthly_fee": too small.', 'error', 4000, undefined),
     );
     expect(input('Monthly fee').value).toBe('-5');
     expect(screen.getByRole('button', { name: 'Approve & create workspace' })).toBeEnabled();

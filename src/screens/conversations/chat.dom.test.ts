@@ -301,23 +301,26 @@ describe('ChatScreen scrolling', () => {
     expect(screen.queryByText(`m${total - 2 * THREAD_WINDOW - 1}`)).toBeNull();
   });
 
-  it('scrolls the opened lead sheet into view, and leaves earlier messages to the button then', async () => {
+  it('opens the lead sheet above the thread, leaving the reader where they were', async () => {
     const ctx = setup(long());
     await screen.findByText(`m${total - 1}`);
-    const { scrollTo: to } = layOut();
+    const { area, scrollTo: to } = layOut();
+    to(2000);
     scrollTo.mockClear();
     await ctx.user.click(header().getByRole('button', { expanded: false }));
-    expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' });
+    const sheet = document.querySelector('.sheet')!;
+    expect(sheet).toBeInTheDocument();
+    // Not inside the thread's scrolling area: it cannot push the thread or be scrolled away.
+    expect(area.contains(sheet)).toBe(false);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(area.scrollTop).toBe(2000);
 
-    to(2000);
-    to(100);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(screen.queryByText(firstHidden)).toBeNull();
-    await ctx.user.click(screen.getByRole('button', { name: 'Earlier messages' }));
-    expect(screen.getByText(firstHidden)).toBeInTheDocument();
+    // Reading on with the sheet open draws earlier messages as without it.
+    to(300);
+    expect(await screen.findByText(firstHidden)).toBeInTheDocument();
 
-    scrollTo.mockClear();
     await ctx.user.click(header().getByRole('button', { expanded: true }));
+    expect(document.querySelector('.sheet')).toBeNull();
     expect(scrollTo).not.toHaveBeenCalled();
   });
 });
@@ -412,9 +415,32 @@ describe('ChatScreen composer', () => {
     await ctx.user.type(await screen.findByRole('textbox'), 'Hello');
     const show = vi.spyOn(ctx.app, 'showToast');
     await ctx.user.click(screen.getByRole('button', { name: 'Send' }));
-    await vi.waitFor(() => expect(show).toHaveBeenCalledWith('The 24-hour window is closed.', 'error', 4500));
+    await vi.waitFor(() =>
+      expect(show).toHaveBeenCalledWith('The 24-hour window is closed.', 'error', 4500, 'chat:1:send'),
+    );
     expect(replyBox()).toHaveValue('Hello');
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+  });
+
+  it('takes away a refused send’s toast once a send goes through, and leaves other actions’ toasts', async () => {
+    let refuse = true;
+    const ctx = setup(inControl(), {
+      [SEND]: () =>
+        refuse ? { status: 422, body: { error: 'The 24-hour window is closed.' } } : { body: { ok: true } },
+      [TAKEOVER]: { status: 500, body: { error: 'Try the takeover later.' } },
+    });
+    const shown = () => ctx.app.toasts.items.map((toast) => toast.message);
+    await ctx.user.click(await screen.findByRole('button', { name: 'Hand back to AI' }));
+    await ctx.user.type(replyBox(), 'Hello');
+    await ctx.user.click(screen.getByRole('button', { name: 'Send' }));
+    await vi.waitFor(() =>
+      expect(shown()).toEqual(['Try the takeover later.', 'The 24-hour window is closed.']),
+    );
+
+    refuse = false;
+    await ctx.user.click(screen.getByRole('button', { name: 'Send' }));
+    await vi.waitFor(() => expect(replyBox()).toHaveValue(''));
+    expect(shown()).toEqual(['Try the takeover later.']);
   });
 
   it('keeps what was typed while a slow send was on its way', async () => {

@@ -4,7 +4,7 @@ import type { Contact, LeadStage, LoadedConversation, Message } from '../../cont
 import type { Identifier } from '../../contracts/events';
 import { isTimeout } from '../../model/errors';
 import { MergedLoads } from '../../model/loads';
-import { reportFailure } from '../../shell/actions.svelte';
+import { reportFailure, reportSuccess } from '../../shell/actions.svelte';
 import { sameJson, sameMessage, shareRecords } from './conversation';
 
 /** A refused reply is read in full before the toast goes: longer than the usual one. */
@@ -17,6 +17,9 @@ const ANY_INSTANT = '2026-01-01T00:00:00Z';
  * One open conversation as the chat and its lead sheet show it: what the service last
  * confirmed, the reply being written, and every action staff take in it.
  */
+/** The chat's actions that answer with the contact. */
+type ChatAction = 'takeover' | 'stage' | 'block';
+
 export class ChatModel {
   // Raw: a thread of thousands of messages is replaced whole by every load.
   conversation = $state.raw<LoadedConversation | null>(null);
@@ -101,9 +104,10 @@ export class ChatModel {
       // Whatever was typed while the reply went out stays in the box.
       if (this.draft === typed) this.draft = '';
       this.#app.haptic('success');
+      reportSuccess(this.#app, this.#topic('send'));
       await this.load(false);
     } catch (error) {
-      reportFailure(this.#app, error, { action: true, ms: SEND_ERROR_MS });
+      reportFailure(this.#app, error, { action: true, ms: SEND_ERROR_MS, topic: this.#topic('send') });
       // The reply may have gone after all: show the thread as it is before it is sent twice.
       if (isTimeout(error)) await this.load(false);
     } finally {
@@ -117,36 +121,41 @@ export class ChatModel {
   async setTakeover(on: boolean): Promise<void> {
     this.#app.haptic('medium');
     try {
-      this.#confirmed(await this.#app.calls.conversation.takeover(this.#id(), on));
+      this.#confirmed(await this.#app.calls.conversation.takeover(this.#id(), on), 'takeover');
     } catch (error) {
-      this.#fail(error);
+      this.#fail(error, 'takeover');
     }
   }
 
   async setStage(stage: LeadStage): Promise<void> {
     this.#app.haptic('select');
     try {
-      this.#confirmed(await this.#app.calls.conversation.setStage(this.#id(), stage));
+      this.#confirmed(await this.#app.calls.conversation.setStage(this.#id(), stage), 'stage');
     } catch (error) {
-      this.#fail(error);
+      this.#fail(error, 'stage');
     }
   }
 
   async setBlocked(on: boolean): Promise<void> {
     try {
-      this.#confirmed(await this.#app.calls.conversation.setBlocked(this.#id(), on));
+      this.#confirmed(await this.#app.calls.conversation.setBlocked(this.#id(), on), 'block');
       this.#app.haptic('warning');
     } catch (error) {
-      this.#fail(error);
+      this.#fail(error, 'block');
     }
   }
 
-  #confirmed(contact: Contact): void {
+  #confirmed(contact: Contact, action: ChatAction): void {
     if (this.conversation) this.conversation = { ...this.conversation, contact };
+    reportSuccess(this.#app, this.#topic(action));
   }
 
-  #fail(error: unknown): void {
-    reportFailure(this.#app, error, { action: true });
+  #fail(error: unknown, action: ChatAction): void {
+    reportFailure(this.#app, error, { action: true, topic: this.#topic(action) });
+  }
+
+  #topic(action: ChatAction | 'send'): string {
+    return `chat:${this.#id()}:${action}`;
   }
 
   // Date and time formatters for the business's zone are built while the first answer is on

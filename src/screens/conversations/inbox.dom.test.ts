@@ -89,6 +89,29 @@ describe('InboxScreen rows', () => {
     expect(ctx.app.navigator.topScreen()).toMatchObject({ screen: 'chat', params: { id: 1 } });
   });
 
+  it.each([
+    [
+      'So *9,500* is _the_ ~old~ price',
+      'So 9,500 is the old price',
+      [
+        ['b', '9,500'],
+        ['i', 'the'],
+        ['s', 'old'],
+      ],
+    ],
+    ['السعر *٩٬٥٠٠* درهم', 'السعر ٩٬٥٠٠ درهم', [['b', '٩٬٥٠٠']]],
+    // A marker without its partner stays as typed, as in the bubble.
+    ['2 * 3 = 6', '2 * 3 = 6', []],
+  ])('draws a preview’s markup as its bubble does, markers hidden: %s', async (preview, shown, styled) => {
+    setup({ [LIST]: { body: [contact(1, { name: 'Mona', last_message_preview: preview })] } });
+    const line = (await screen.findByText('Mona')).closest('button')!.querySelector('.preview > span')!;
+    expect(line).toHaveTextContent(shown);
+    expect(line).toHaveAttribute('dir', 'auto');
+    expect(
+      [...line.querySelectorAll('span')].map((run) => [run.className.split(' ')[0], run.textContent]),
+    ).toEqual(styled);
+  });
+
   it('draws hostile names and previews as text', async () => {
     setup({
       [LIST]: {

@@ -17,8 +17,6 @@ export interface ThreadScrollInputs {
   /** Moves with every load; each move brings the newest message into view. */
   loads(): number;
   typing(): boolean;
-  /** The lead sheet above the thread: opening it brings it into view. */
-  sheetOpen(): boolean;
 }
 
 /**
@@ -38,7 +36,6 @@ export class ThreadScroll {
   /** Following the newest message: whatever changes size below it, it stays in view. */
   #pinned = true;
   #followed = 0;
-  #sheetWasOpen = false;
 
   constructor(inputs: ThreadScrollInputs) {
     this.#given = inputs;
@@ -55,7 +52,7 @@ export class ThreadScroll {
     const pin =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
-            if (this.#pinned && !this.#given.sheetOpen()) area.scrollTop = area.scrollHeight;
+            if (this.#pinned) area.scrollTop = area.scrollHeight;
           })
         : null;
     pin?.observe(area);
@@ -65,23 +62,10 @@ export class ThreadScroll {
       const loads = this.#given.loads();
       if (loads === this.#followed) return;
       this.#followed = loads;
-      // With the sheet open the reader is reading it: a reload leaves them where they are.
-      if (untrack(() => this.#given.sheetOpen())) return;
       untrack(() => void this.toBottom());
     });
     $effect(() => {
-      if (this.#given.typing() && !untrack(() => this.#given.sheetOpen()))
-        untrack(() => void this.toBottom());
-    });
-    $effect(() => {
-      const open = this.#given.sheetOpen();
-      // The sheet folds down above the thread, which is usually scrolled to its newest message.
-      if (open && !this.#sheetWasOpen) {
-        this.#pinned = false;
-        this.#movedUp = true;
-        area.scrollTo?.({ top: 0, behavior: reducedMotion() ? 'auto' : 'smooth' });
-      }
-      this.#sheetWasOpen = open;
+      if (this.#given.typing()) untrack(() => void this.toBottom());
     });
 
     return () => {
@@ -136,8 +120,7 @@ export class ThreadScroll {
     if (top < this.#lastTop) {
       this.#movedUp = true;
       this.#pinned = false;
-      // With the sheet open the top of the area is the sheet: earlier messages come by the button.
-      if (!this.#given.sheetOpen() && top < EXTEND_MARGIN && this.from > 0) void this.showEarlier();
+      if (top < EXTEND_MARGIN && this.from > 0) void this.showEarlier();
     }
     this.#lastTop = top;
   }

@@ -261,7 +261,7 @@ describe('HomeScreen AI switch', () => {
   const record = (on: boolean): BusinessRecord =>
     make.business({ id: 7, name: 'Clinic 7', agent_enabled: on, agent_live: on });
 
-  it('pauses and resumes with the service answer and a toast each way', async () => {
+  it('pauses and resumes with the service answer and a toast each way, the latest in place of the earlier', async () => {
     const ctx = setup({ role: 'client_admin' });
     ctx.service.routes[put] = (req) => ({
       body: record((req.body as { agent_enabled: boolean }).agent_enabled),
@@ -273,13 +273,11 @@ describe('HomeScreen AI switch', () => {
     expect(await screen.findByText('AI paused', { selector: 'h2' })).toBeInTheDocument();
     expect(toggle).toHaveAttribute('aria-checked', 'false');
     expect(ctx.service.calls.find((c) => c.method === 'PUT')?.body).toEqual({ agent_enabled: false });
+    expect(toasts(ctx)).toEqual([['info', 'AI paused']]);
 
     await ctx.user.click(toggle);
     expect(await screen.findByText('AI is answering', { selector: 'h2' })).toBeInTheDocument();
-    expect(toasts(ctx)).toEqual([
-      ['info', 'AI paused'],
-      ['success', 'AI is answering'],
-    ]);
+    expect(toasts(ctx)).toEqual([['success', 'AI is answering']]);
     // The picker's dots keep the account's view until it is loaded again.
     expect(ctx.app.state.businesses[0]?.agent_live).toBe(true);
   });

@@ -11,7 +11,7 @@ import type { BusinessId } from '../../contracts/session';
 import { isNoAnswer } from '../../model/errors';
 import { MergedLoads } from '../../model/loads';
 import { greeting } from '../../session/i18n';
-import { reportFailure } from '../../shell/actions.svelte';
+import { reportFailure, reportSuccess } from '../../shell/actions.svelte';
 import { displayName, firstName, needsYou, upcoming, UPCOMING_WINDOW_MS } from './home';
 
 const same = (a: BusinessId | null, b: BusinessId | null) =>
@@ -114,16 +114,21 @@ export class HomeModel {
 
   /** The admin's AI switch: the service's answer is what shows. */
   async setAgent(enabled: boolean): Promise<void> {
-    const { state, showToast, haptic, i18n } = this.#app;
+    const { state, haptic, i18n } = this.#app;
     const shown = this.business;
     if (!shown) return;
     try {
       const answer = await this.#business.setAgentEnabled(shown.id, enabled);
       if (same(answer.id, state.businessId)) this.business = answer;
       haptic('success');
-      showToast(i18n.t(enabled ? 'aiLive' : 'aiPaused'), enabled ? 'success' : 'info');
+      reportSuccess(
+        this.#app,
+        'home:agent',
+        i18n.t(enabled ? 'aiLive' : 'aiPaused'),
+        enabled ? 'success' : 'info',
+      );
     } catch (error) {
-      reportFailure(this.#app, error, { action: true });
+      reportFailure(this.#app, error, { action: true, topic: 'home:agent' });
     }
   }
 

@@ -9,7 +9,7 @@ import type { BusinessId } from '../../contracts/session';
 import type { StringKey } from '../../i18n/strings';
 import { isNoAnswer } from '../../model/errors';
 import { MergedLoads } from '../../model/loads';
-import { reportFailure } from '../../shell/actions.svelte';
+import { reportFailure, reportSuccess } from '../../shell/actions.svelte';
 import { bookingWindow } from './bookings';
 
 const SETTLED: Record<SettledStatus, StringKey> = {
@@ -66,14 +66,15 @@ export class BookingsModel {
       const sure = await device.confirm('', i18n.t('cancelBooking'), i18n.t('yes'), i18n.t('no'));
       if (!sure) return false;
     }
+    const topic = `booking:${appointment.id}`;
     try {
       await this.#calls.settle(appointment.id, status);
     } catch (error) {
-      reportFailure(this.#app, error, { action: true });
+      reportFailure(this.#app, error, { action: true, topic });
       return false;
     }
     this.#app.haptic('success');
-    this.#app.showToast(i18n.t(SETTLED[status]), 'success');
+    reportSuccess(this.#app, topic, i18n.t(SETTLED[status]));
     this.reload();
     return true;
   }

@@ -24,7 +24,7 @@ export class CompanyModel {
   constructor(app: App) {
     this.#app = app;
     this.#calls = app.callsFor(BusinessCalls);
-    this.actions = new OneAction(app);
+    this.actions = new OneAction(app, { topic: 'company' });
   }
 
   get busy() {

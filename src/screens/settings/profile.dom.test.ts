@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/svelte';
+import { cleanup, render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appContext } from '../../appContext';
@@ -227,5 +227,35 @@ describe('ProfileScreen e-mail change', () => {
     await waitFor(() => expect(toasts(ctx)).toEqual([['error', 'The current password is incorrect.']]));
     expect(field('current_password')).toHaveValue('nope');
     expect(ctx.app.state.user?.pending_email).toBeNull();
+  });
+
+  it('takes away a wrong code’s toast when the right code goes through, in either language', async () => {
+    for (const [lang, wrong, changed] of [
+      ['en', "That code isn't right. Try again.", translate('en', 'emailChanged')],
+      ['ar', 'الرمز مو صحيح. جرّب مرة ثانية.', translate('ar', 'emailChanged')],
+    ] as const) {
+      let right = false;
+      const ctx = setup({
+        lang,
+        user: { ...SARA, pending_email: 'sara.n@new.test' },
+        routes: {
+          'POST /api/me/email/confirm': () =>
+            right
+              ? { body: { user: { ...SARA, email: 'sara.n@new.test', pending_email: null } } }
+              : { status: 400, body: { error: wrong } },
+        },
+      });
+      const confirm = screen.getByRole('button', { name: translate(lang, 'confirm') });
+      await ctx.user.type(field('code'), '111111');
+      await ctx.user.click(confirm);
+      await waitFor(() => expect(toasts(ctx)).toEqual([['error', wrong]]));
+
+      right = true;
+      await ctx.user.clear(field('code'));
+      await ctx.user.type(field('code'), '123456');
+      await ctx.user.click(confirm);
+      await waitFor(() => expect(toasts(ctx)).toEqual([['success', changed]]));
+      cleanup();
+    }
   });
 });

@@ -29,7 +29,7 @@ export class ProfileModel {
   constructor(app: App) {
     this.#app = app;
     this.#calls = app.callsFor(ProfileCalls);
-    this.actions = new OneAction(app);
+    this.actions = new OneAction(app, { topic: 'profile' });
     // Filled once: later changes of the account do not overwrite what is being typed.
     const user = app.state.user;
     this.name = user?.name ?? '';

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { flushSync, mount, unmount } from 'svelte';
 import { afterAll, describe, expect, it } from 'vitest';
-import { markupToRichText } from '../../model/markup';
-import { fuzzOptions, fuzzTimeout } from '../../../tests/hostile/runs';
+import { markupToRichText } from '../model/markup';
+import { fuzzOptions, fuzzTimeout } from '../../tests/hostile/runs';
 import RichText from './RichText.svelte';
 
 const ALLOWED_CLASSES = new Set(['b', 'i', 's']);

@@ -17,6 +17,7 @@ import {
 import type { ContactRow } from './conversations/records.ts';
 import { said } from './texts.ts';
 import type { BusinessRow } from './accounts/records.ts';
+import { agentLive } from './businesses/records.ts';
 import type { Db } from './db.ts';
 
 export interface SimulatorOptions {
@@ -292,7 +293,8 @@ export class Simulator {
   }
 
   #agentLive(businessId: number): boolean {
-    return findBusiness(this.#deps.db, businessId)?.agent_live === 1;
+    const business = findBusiness(this.#deps.db, businessId);
+    return business !== null && agentLive(business);
   }
 
   #scheduleNext(): void {

@@ -35,7 +35,8 @@ export class AppState {
     return this.user?.role === 'owner';
   }
 
+  /** The owner runs any workspace they open as its admin would. */
   isWorkspaceAdmin(): boolean {
-    return this.user?.role === 'client_admin';
+    return this.user?.role === 'client_admin' || this.user?.role === 'owner';
   }
 }

@@ -44,7 +44,11 @@ describe('GET /api/businesses/{id}', () => {
   it('keeps the reason while the staff switch the agent off, and drops it once the number connects', async () => {
     const owner = await t.token('owner');
     const off = await t.call('PUT', '/api/businesses/4', { token: owner, body: { agent_enabled: false } });
-    expect(off.body).toMatchObject({ agent_enabled: false, agent_live: false, agent_reason: 'not_connected' });
+    expect(off.body).toMatchObject({
+      agent_enabled: false,
+      agent_live: false,
+      agent_reason: 'not_connected',
+    });
     t.service.deps.db.prepare('UPDATE businesses SET wa_connected = 1 WHERE id = 4').run();
     const on = await t.call('PUT', '/api/businesses/4', { token: owner, body: { agent_enabled: true } });
     expect(on.body).toMatchObject({ agent_live: true, agent_reason: null });

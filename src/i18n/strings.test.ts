@@ -303,6 +303,11 @@ const OWN_KEYS = [
   'pf_urgency',
   'pf_location',
   'pf_notes',
+  // What holds the AI
+  'holdNotConnected',
+  'holdPastDue',
+  'holdPaused',
+  'holdCancelled',
   // Leads banner
   'hotLeadOne',
   'hotLeadsMany',

@@ -380,6 +380,15 @@ export const strings = {
   pf_location: ['Location', 'الموقع'],
   pf_notes: ['Notes', 'ملاحظات'],
 
+  // What holds the AI, under the home AI card
+  holdNotConnected: [
+    "WhatsApp isn't connected yet, so customers can't reach the AI.",
+    'واتساب مو متصل للحين، فالعملاء ما يقدرون يوصلون للذكاء.',
+  ],
+  holdPastDue: ['The payment is overdue, so the AI is on hold.', 'الدفعة متأخرة، فالذكاء موقّف لين تنسدد.'],
+  holdPaused: ['This account is suspended, so the AI is on hold.', 'الحساب موقوف، فالذكاء موقّف.'],
+  holdCancelled: ['The plan has ended, so the AI no longer answers.', 'الاشتراك انتهى، فالذكاء ما عاد يرد.'],
+
   // Leads banner, after the count
   hotLeadOne: ['hot lead waiting', 'عميل ساخن بانتظارك'],
   hotLeadsMany: ['hot leads waiting', 'عملاء ساخنين بانتظارك'],

@@ -279,6 +279,8 @@ const OWN_KEYS = [
   'reloadPage',
   // Failures
   'noConnection',
+  'serviceUnreachable',
+  'serviceDown',
   'noAnswer',
   'sessionEnded',
   'blockedAddress',

@@ -344,6 +344,11 @@ export const strings = {
 
   // Failures (the figure of "Request failed (502)." is joined on, in Latin digits)
   noConnection: ['You appear to be offline.', 'انت غير متصل بالإنترنت.'],
+  serviceUnreachable: ["Can't reach Tolvan right now.", 'ما نقدر نوصل لتولفان الحين.'],
+  serviceDown: [
+    "Can't reach Tolvan right now — showing the last data.",
+    'ما نقدر نوصل لتولفان الحين — نعرض آخر البيانات.',
+  ],
   noAnswer: [
     'No answer from the service. Check the thread before sending again.',
     'ما وصل رد من الخدمة. شيك على المحادثة قبل ما ترسل مرة ثانية.',

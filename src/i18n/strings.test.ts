@@ -305,6 +305,10 @@ const OWN_KEYS = [
   'pf_urgency',
   'pf_location',
   'pf_notes',
+  // Notification settings without push
+  'pushOffTitle',
+  'pushWebTitle',
+  'pushWeb',
   // What holds the AI
   'holdNotConnected',
   'holdPastDue',

@@ -2,8 +2,9 @@
  * The carousel's chips, the countries and the plans a prospect chooses from, in both languages.
  * Apart from the string table so only the way in for new businesses carries them.
  */
-import type { CountryCode, PlanOfferId } from '../contracts/apply';
+import type { PlanOfferId } from '../contracts/apply';
 import type { Lang } from '../contracts/session';
+import { planNames } from './names';
 
 /**
  * One text in both languages, read by the language of the moment (`entry[lang]`); the apply
@@ -17,20 +18,7 @@ export const slideChips = {
   home: { en: 'New bookings', ar: 'حجوزات جديدة' },
 } as const satisfies Record<string, Both>;
 
-export const countryNames: Record<CountryCode, Both> = {
-  AE: { en: 'UAE', ar: 'الإمارات' },
-  SA: { en: 'Saudi Arabia', ar: 'السعودية' },
-  QA: { en: 'Qatar', ar: 'قطر' },
-  KW: { en: 'Kuwait', ar: 'الكويت' },
-  BH: { en: 'Bahrain', ar: 'البحرين' },
-  OM: { en: 'Oman', ar: 'عُمان' },
-  EG: { en: 'Egypt', ar: 'مصر' },
-  JO: { en: 'Jordan', ar: 'الأردن' },
-  LB: { en: 'Lebanon', ar: 'لبنان' },
-  SY: { en: 'Syria', ar: 'سوريا' },
-  IQ: { en: 'Iraq', ar: 'العراق' },
-  OTHER: { en: 'Other', ar: 'أخرى' },
-};
+export { countryNames } from './names';
 
 export interface PlanOfferTexts {
   name: Both;
@@ -40,12 +28,12 @@ export interface PlanOfferTexts {
 
 export const planOffers: Record<PlanOfferId, PlanOfferTexts> = {
   essentials: {
-    name: { en: 'Essentials', ar: 'الأساسية' },
+    name: planNames.essentials,
     price: { en: 'AED 1,500 / month', ar: '١٬٥٠٠ درهم / شهرياً' },
     line: { en: 'One location · up to 1,000 conversations', ar: 'لفرع واحد · لين ١٬٠٠٠ محادثة' },
   },
   growth: {
-    name: { en: 'Growth', ar: 'النمو' },
+    name: planNames.growth,
     price: { en: 'AED 2,500 / month', ar: '٢٬٥٠٠ درهم / شهرياً' },
     line: {
       en: 'Busy & multi-branch · up to 3,000 conversations',
@@ -53,7 +41,7 @@ export const planOffers: Record<PlanOfferId, PlanOfferTexts> = {
     },
   },
   enterprise: {
-    name: { en: 'Enterprise', ar: 'المؤسسات' },
+    name: planNames.enterprise,
     price: { en: 'Tailored pricing', ar: 'سعر حسب الاحتياج' },
     line: { en: 'Many branches & numbers, dedicated support', ar: 'فروع وأرقام متعددة ودعم مخصص' },
   },

@@ -39,6 +39,12 @@ describe('renewalNote', () => {
     ).toBe('');
     expect(renewalNote({ plan_status: 'active', current_period_end: 'not a date' }, NOW, 'en')).toBe('');
   });
+
+  it('calls no past end of a cancelled client overdue', () => {
+    const client = { plan_status: 'cancelled', trial_ends_at: null, current_period_end: at(-20 * 24) };
+    expect([renewalNote(client, NOW, 'en'), renewalNote(client, NOW, 'ar')]).toEqual(['', '']);
+    expect(renewalNote({ ...client, current_period_end: at(72) }, NOW, 'en')).toBe('in 3d');
+  });
 });
 
 describe('the bars', () => {

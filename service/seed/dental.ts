@@ -55,6 +55,7 @@ export const DENTAL: SeedContact[] = [
         'ai',
         'Treatment usually ranges from *9,500* to *14,000 AED*, depending on your case.\nThe consultation includes a _3D scan_ of your teeth.',
       ],
+      [5 * HOUR - 3 * MIN, 'c', "That's helpful, thank you! I'll check my calendar 😊"],
     ],
   },
   {
@@ -165,6 +166,7 @@ export const DENTAL: SeedContact[] = [
       [6 * DAY - HOUR, 'c', 'تمام، هكون موجودة'],
       [7 * HOUR, 'c', 'شكراً جداً يا دكتورة، النتيجة تحفة ❤️'],
       [7 * HOUR - MIN, 'ai', 'يسعدنا جداً يا فاطمة! 😊 ما تنسيش موعد المتابعة بعد *٦ شهور*.'],
+      [7 * HOUR - 3 * MIN, 'c', 'أكيد، ميرسي أوي 🙏'],
     ],
     bookings: [
       ['Aligner final check', { day: 1, at: '10:00', said: 6 * DAY }, 'completed', 350],
@@ -215,6 +217,7 @@ export const DENTAL: SeedContact[] = [
       ],
       [25 * HOUR, 'c', 'Thanks. Can I move my cleaning to tomorrow?'],
       [25 * HOUR - MIN, 'ai', 'Done ✅ Your *cleaning & polish* is moved to tomorrow. _See you soon!_'],
+      [25 * HOUR - 3 * MIN, 'c', 'Perfect, thanks! 👍'],
     ],
     bookings: [
       ['Cleaning & polish', { day: -2, at: '09:30' }, 'no_show', 350],

@@ -77,7 +77,7 @@ describe('OnboardingCarousel', () => {
     expect(selectedDot()).toBe(3);
   });
 
-  it('switches the language: the texts and every slide's picture change', async () => {
+  it("switches the language: the texts and every slide's picture change", async () => {
     const { app, user } = setup('en');
     const before = [1, 2, 3].map((n) => slideImage(n).src);
     await user.click(screen.getByRole('button', { name: 'العربية' }));

@@ -35,6 +35,14 @@ async function openChat(page: Page, contact: string) {
   await page.locator('.bubble').last().waitFor();
 }
 
+async function openInbox(page: Page) {
+  await tab(page, /Inbox|الوارد/).click();
+  await page
+    .getByRole('button', { name: /Sarah Thompson/ })
+    .first()
+    .waitFor();
+}
+
 async function openHome(page: Page) {
   await tab(page, /Home|الرئيسية/).click();
   await page.getByRole('heading', { level: 1 }).waitFor();
@@ -45,17 +53,8 @@ async function openHome(page: Page) {
 const SHOTS: Shot[] = [
   { file: 'chat-en.webp', lang: 'en', open: (page) => openChat(page, 'Sarah Thompson') },
   { file: 'chat-ar.webp', lang: 'ar', open: (page) => openChat(page, 'Ahmed Al Mansoori') },
-  {
-    file: 'inbox-en.webp',
-    lang: 'en',
-    open: async (page) => {
-      await tab(page, /Inbox/).click();
-      await page
-        .getByRole('button', { name: /Sarah Thompson/ })
-        .first()
-        .waitFor();
-    },
-  },
+  { file: 'inbox-en.webp', lang: 'en', open: openInbox },
+  { file: 'inbox-ar.webp', lang: 'ar', open: openInbox },
   { file: 'home-en.webp', lang: 'en', open: openHome },
   { file: 'home-ar.webp', lang: 'ar', open: openHome },
 ];

@@ -53,8 +53,8 @@ describe('GET /me', () => {
       expect.objectContaining({ id: 1, agent_live: true, timezone: 'Asia/Dubai', currency: 'AED' }),
       expect.objectContaining({ id: 2, agent_live: true, timezone: 'Asia/Riyadh', currency: 'SAR' }),
       expect.objectContaining({ id: 3, agent_live: false, timezone: 'Asia/Kuwait', currency: 'KWD' }),
-      // Clients on trial, suspended and gone: only the trial answers.
-      expect.objectContaining({ id: 4, agent_live: true, timezone: 'Asia/Dubai' }),
+      // A trial whose WhatsApp is not connected yet, a suspended client, one gone: none answers.
+      expect.objectContaining({ id: 4, agent_live: false, timezone: 'Asia/Dubai' }),
       expect.objectContaining({ id: 5, agent_live: false, timezone: 'Asia/Qatar', name_ar: '' }),
       expect.objectContaining({ id: 6, agent_live: false }),
     ]);

@@ -29,6 +29,33 @@ describe('GET /api/businesses/{id}', () => {
     expect(third.body).toMatchObject({ id: 3, agent_enabled: true, agent_live: false });
   });
 
+  it.each([
+    // id, the business, what it answers
+    [1, 'active and connected', true, null],
+    [3, 'overdue', false, 'past_due'],
+    [4, 'on trial, WhatsApp not connected', false, 'not_connected'],
+    [5, 'suspended', false, 'paused'],
+    [6, 'cancelled and switched off', false, 'cancelled'],
+  ])('says whether business %i (%s) answers, and what holds it', async (id, _what, live, reason) => {
+    const answer = await t.call('GET', `/api/businesses/${id}`, { token: await t.token('owner') });
+    expect(answer.body).toMatchObject({ agent_live: live, agent_reason: reason });
+  });
+
+  it('keeps the reason while the staff switch the agent off, and drops it once the number connects', async () => {
+    const owner = await t.token('owner');
+    const off = await t.call('PUT', '/api/businesses/4', { token: owner, body: { agent_enabled: false } });
+    expect(off.body).toMatchObject({
+      agent_enabled: false,
+      agent_live: false,
+      agent_reason: 'not_connected',
+    });
+    t.service.deps.db.prepare('UPDATE businesses SET wa_connected = 1 WHERE id = 4').run();
+    const on = await t.call('PUT', '/api/businesses/4', { token: owner, body: { agent_enabled: true } });
+    expect(on.body).toMatchObject({ agent_live: true, agent_reason: null });
+    const me = await t.call('GET', '/api/mobile/v1/me', { token: owner });
+    expect(me.body.businesses).toContainEqual(expect.objectContaining({ id: 4, agent_live: true }));
+  });
+
   it.each(['2', '999', 'abc', '1.5', '-1', '0'])(
     'answers another business or no business (%s) with 404',
     async (id) => {
@@ -154,6 +181,14 @@ describe('the company profile', () => {
     expect(publish.mock.calls).toEqual([[{ type: 'business', businessId: 1 }]]);
     const staffView = await t.call('GET', '/api/businesses/1', { token: await t.token('staff') });
     expect(staffView.body).toEqual(answer.body);
+  });
+
+  it('lets the platform owner save the profile of any workspace', async () => {
+    const owner = await t.token('owner');
+    const answer = await t.call('PUT', '/api/businesses/1', { token: owner, body: { city: 'Abu Dhabi' } });
+    expect([answer.status, answer.body.city]).toEqual([200, 'Abu Dhabi']);
+    const admin = await t.call('GET', '/api/businesses/1', { token: await t.token('admin') });
+    expect(admin.body).toMatchObject({ city: 'Abu Dhabi', country: 'United Arab Emirates' });
   });
 
   it.each([

@@ -65,8 +65,7 @@ CREATE TABLE IF NOT EXISTS businesses (
   name TEXT NOT NULL,
   name_ar TEXT NOT NULL DEFAULT '',
   industry TEXT NOT NULL DEFAULT '',
-  agent_live INTEGER NOT NULL DEFAULT 1,
-  -- The staff's switch; agent_live is it held back by the plan (a client that does not pay).
+  -- The staff's switch; whether the agent answers also depends on the plan and the number.
   agent_enabled INTEGER NOT NULL DEFAULT 1,
   persona_name TEXT NOT NULL DEFAULT 'Tolvan',
   timezone TEXT NOT NULL,

@@ -181,6 +181,60 @@ describe('choosing who writes', () => {
     ).toEqual(['human', 'customer']);
   });
 
+  it.each([
+    // contact, the pick that lands on the price question, its currency as the customer reads it
+    ['Sarah Thompson', 0.3, /^How much does it cost\?$/, /\*150 AED\*/],
+    ['نورة القحطاني', 0.3, /^شكثر السعر؟$/, /\*150 ريال\*/],
+    ['Emily Carter', 0.3, /^How much does it cost\?$/, /\*150 SAR\*/],
+  ])('answers %s’s price question with a price in the business’s currency', (name, pick, asked, price) => {
+    const contact = contactNamed(name);
+    const turn = simulate(sequence(pick, 0)).turn(contact.id, 'ask');
+    expect(turn?.body).toMatch(asked);
+    vi.advanceTimersByTime(3_000);
+    expect(lastOf(contact.id)?.body).toMatch(price);
+  });
+
+  it('answers each question with its own answer, and a thank-you with a welcome', () => {
+    const sarah = contactNamed('Sarah Thompson');
+    const replies: Array<[string, string]> = [];
+    for (const pick of [0, 0.3, 0.5, 0.7, 0.9]) {
+      const turn = simulate(sequence(pick, 0)).turn(sarah.id, 'ask');
+      vi.advanceTimersByTime(3_000);
+      replies.push([turn?.body ?? '', lastOf(sarah.id)?.body ?? '']);
+    }
+    expect(replies).toEqual([
+      ['Hi, are you open tomorrow?', expect.stringMatching(/open tomorrow/)],
+      ['How much does it cost?', expect.stringMatching(/Prices start from/)],
+      ['Can I book something for Thursday afternoon?', expect.stringMatching(/Thursday/)],
+      ['Do you have anything available *today*?', expect.stringMatching(/^Today is full/)],
+      ['Is there parking near you?', expect.stringMatching(/parking/)],
+    ]);
+    simulate(sequence(0, 0)).turn(sarah.id, 'thanks');
+    vi.advanceTimersByTime(3_000);
+    expect(lastOf(sarah.id)?.body).toBe("You're welcome! See you soon 😊");
+  });
+
+  it('brings new leads under names no contact of the business has, then none', () => {
+    const count = () =>
+      t.service.db.prepare('SELECT COUNT(*) AS n FROM contacts WHERE business_id = 1').get() as { n: number };
+    const before = count().n;
+    const names: string[] = [];
+    // Business 1, a new lead, the first name left, its number, then the customer's question.
+    for (let i = 0; i < 8; i++) {
+      const turn = simulate(sequence(0, 0.05, 0, 0.5)).step();
+      const row = t.service.db
+        .prepare<[number], ContactRow>('SELECT * FROM contacts WHERE id = ?')
+        .get(turn?.contactId ?? 0);
+      names.push(row?.name ?? '');
+    }
+    const fresh = names.slice(0, 6);
+    expect(new Set(fresh).size).toBe(6);
+    // Every name taken: the turns go to conversations already there.
+    expect(count().n).toBe(before + 6);
+    const all = t.service.db.prepare("SELECT name FROM contacts WHERE business_id = 1 AND name != ''").all();
+    expect(new Set(all.map((r) => (r as { name: string }).name)).size).toBe(all.length);
+  });
+
   it('now and then brings a new lead', () => {
     // The first number drawn is Ahmed's, already a contact of the business, so another is drawn.
     const turn = simulate(sequence(0, 0.05, 0, 0.1234567, 0.5)).step();

@@ -9,6 +9,7 @@ import { onLocalDay } from './appointments/localTime.ts';
 import { addMessage, insertContact, setStage, setTakeover, type DataDeps } from './conversations/changes.ts';
 import {
   contactCount,
+  contactNames,
   contactsAwaitingCustomer,
   findContact,
   findContactByNumber,
@@ -17,6 +18,7 @@ import {
 import type { ContactRow } from './conversations/records.ts';
 import { said } from './texts.ts';
 import type { BusinessRow } from './accounts/records.ts';
+import { agentLive } from './businesses/records.ts';
 import type { Db } from './db.ts';
 
 export interface SimulatorOptions {
@@ -30,85 +32,144 @@ export interface SimulatorOptions {
 
 type Language = 'en' | 'Gulf' | 'Levantine' | 'Egyptian';
 
+/** A customer's question and the AI's answer to it; `{price}` is an amount in the business's currency. */
+interface Exchange {
+  ask: string;
+  answer: string;
+  choices?: string[];
+}
+
 interface Lines {
-  ask: string[];
+  asks: Exchange[];
   person: string;
   thanks: string[];
-  reply: Array<[string, string[]?]>;
+  /** The AI's answer to a thank-you. */
+  welcome: string;
   handingOver: string;
 }
 
 const LINES: Record<Language, Lines> = {
   en: {
-    ask: [
-      'Hi, are you open tomorrow?',
-      'How much does it cost?',
-      'Can I book something for Thursday afternoon?',
-      'Do you have anything available *today*?',
-      'Is there parking near you?',
+    asks: [
+      {
+        ask: 'Hi, are you open tomorrow?',
+        answer: 'Yes, we are open tomorrow from *9 am to 9 pm*. Would you like a time?',
+        choices: ['10:00', '16:30'],
+      },
+      {
+        ask: 'How much does it cost?',
+        answer:
+          'Prices start from *{price}* — the exact amount depends on what you need. _Shall I book you in?_',
+        choices: ['Yes, book', 'Not yet'],
+      },
+      {
+        ask: 'Can I book something for Thursday afternoon?',
+        answer: 'Of course! 😊 On *Thursday* we have *16:30* free. Shall I book it?',
+        choices: ['Yes, book', 'Another time'],
+      },
+      {
+        ask: 'Do you have anything available *today*?',
+        answer: 'Today is full, sorry! We have *tomorrow* at 10:00 and 16:30. Which suits you?',
+        choices: ['10:00', '16:30'],
+      },
+      { ask: 'Is there parking near you?', answer: 'Yes! Free parking is right in front of the entrance 🚗' },
     ],
     person: 'Can I talk to a person, please?',
     thanks: ['Great, thanks!', 'Perfect 👍', 'OK, see you then'],
-    reply: [
-      ['Happy to help! 😊 We have slots *tomorrow* at 10:00 and 16:30. Which suits you?', ['10:00', '16:30']],
-      [
-        'Prices start from *150* — the exact amount depends on what you need. _Shall I book you in?_',
-        ['Yes, book', 'Not yet'],
-      ],
-      ['Yes, we are open from *9 am to 9 pm*, Saturday to Thursday.'],
-      ['Sure! Free parking is right in front of the entrance 🚗'],
-    ],
+    welcome: "You're welcome! See you soon 😊",
     handingOver: "Of course — I'm bringing in a member of our team now. They'll reply here shortly 🙏",
   },
   Gulf: {
-    ask: [
-      'السلام عليكم، عندكم مواعيد باجر؟',
-      'شكثر السعر؟',
-      'ابي احجز يوم الخميس العصر',
-      'وين موقعكم بالضبط؟',
-      'فيه شي *اليوم*؟',
+    asks: [
+      {
+        ask: 'السلام عليكم، عندكم مواعيد باجر؟',
+        answer: 'وعليكم السلام! 😊 عندنا باجر *١٠ الصبح* أو *٤:٣٠ العصر*. أي وقت يناسبك؟',
+        choices: ['١٠ الصبح', '٤:٣٠ العصر'],
+      },
+      {
+        ask: 'شكثر السعر؟',
+        answer: 'الأسعار تبدأ من *{price}* وتختلف حسب الخدمة. _تبي أحجز لك؟_',
+        choices: ['إيه احجز', 'مو الحين'],
+      },
+      {
+        ask: 'ابي احجز يوم الخميس العصر',
+        answer: 'أبشر! 😊 عندنا الخميس *٤:٣٠ العصر* فاضي. أحجزه لك؟',
+        choices: ['إيه احجز', 'وقت ثاني'],
+      },
+      { ask: 'وين موقعكم بالضبط؟', answer: 'موقعنا قريب، وفيه مواقف قدام المدخل 🚗 أرسل لك اللوكيشن؟' },
+      {
+        ask: 'فيه شي *اليوم*؟',
+        answer: 'اليوم مليان للأسف، بس عندنا باجر *١٠ الصبح* أو *٤:٣٠ العصر*. أي وقت يناسبك؟',
+        choices: ['١٠ الصبح', '٤:٣٠ العصر'],
+      },
     ],
     person: 'ابي اكلم موظف لو سمحت',
     thanks: ['مشكور، الله يعطيك العافية', 'تمام 👍', 'زين، نشوفكم'],
-    reply: [
-      ['هلا والله! 😊 عندنا باجر *١٠ الصبح* أو *٤:٣٠ العصر*. أي وقت يناسبك؟', ['١٠ الصبح', '٤:٣٠ العصر']],
-      ['الأسعار تبدأ من *150* وتختلف حسب الخدمة. _تبي أحجز لك؟_', ['إيه احجز', 'مو الحين']],
-      ['إحنا فاتحين من *٩ الصبح* لين *٩ الليل*، من السبت للخميس.'],
-      ['موقعنا قريب، وفيه مواقف قدام المدخل 🚗'],
-    ],
+    welcome: 'العفو، حياك الله! 😊',
     handingOver: 'أكيد، بحولك الحين لأحد من الفريق وبيرد عليك هني 🙏',
   },
   Levantine: {
-    ask: [
-      'مرحبا، في عندكن مواعيد بكرا؟',
-      'قديش السعر؟',
-      'بدي احجز يوم الخميس بعد الضهر',
-      'وين محلكن بالزبط؟',
+    asks: [
+      {
+        ask: 'مرحبا، في عندكن مواعيد بكرا؟',
+        answer: 'أهلين! 😊 في عنا بكرا *الساعة ١٠* أو *الساعة ٤:٣٠*. شو بيناسبك؟',
+        choices: ['الساعة ١٠', 'الساعة ٤:٣٠'],
+      },
+      {
+        ask: 'قديش السعر؟',
+        answer: 'الأسعار بتبلش من *{price}* وبتختلف حسب الخدمة. _بتحب احجزلك؟_',
+        choices: ['إي احجز', 'مش هلق'],
+      },
+      {
+        ask: 'بدي احجز يوم الخميس بعد الضهر',
+        answer: 'أكيد! الخميس *الساعة ٤:٣٠* فاضي. بحجزلك ياه؟',
+        choices: ['إي احجز', 'وقت تاني'],
+      },
+      { ask: 'وين محلكن بالزبط؟', answer: 'نحنا قريبين، وفي باركينغ قدام المدخل 🚗 بعتلك اللوكيشن؟' },
     ],
     person: 'فيني احكي مع حدا من الموظفين؟',
     thanks: ['تسلم كتير', 'تمام 👍', 'منيح، منشوفكن'],
-    reply: [
-      ['أهلين! 😊 في عنا بكرا *الساعة ١٠* أو *الساعة ٤:٣٠*. شو بيناسبك؟', ['الساعة ١٠', 'الساعة ٤:٣٠']],
-      ['الأسعار بتبلش من *150* وبتختلف حسب الخدمة. _بتحب احجزلك؟_', ['إي احجز', 'مش هلق']],
-      ['نحنا فاتحين من *٩ الصبح* لـ *٩ بالليل*.'],
-    ],
+    welcome: 'تكرم عينك! منشوفك قريباً 😊',
     handingOver: 'أكيد، رح حوّلك هلق لحدا من الفريق وبيرد عليك هون 🙏',
   },
   Egyptian: {
-    ask: ['ازيك، فيه مواعيد بكرة؟', 'بكام؟', 'عايز أحجز يوم الخميس بعد الضهر', 'انتوا فين بالظبط؟'],
+    asks: [
+      {
+        ask: 'ازيك، فيه مواعيد بكرة؟',
+        answer: 'أهلاً بيك! 😊 عندنا بكرة *الساعة ١٠* أو *الساعة ٤:٣٠*. إيه اللي يناسبك؟',
+        choices: ['الساعة ١٠', 'الساعة ٤:٣٠'],
+      },
+      {
+        ask: 'بكام؟',
+        answer: 'الأسعار بتبدأ من *{price}* وبتفرق حسب الخدمة. _تحب أحجزلك؟_',
+        choices: ['أيوه احجز', 'مش دلوقتي'],
+      },
+      {
+        ask: 'عايز أحجز يوم الخميس بعد الضهر',
+        answer: 'تمام! الخميس *الساعة ٤:٣٠* فاضي. أحجزهولك؟',
+        choices: ['أيوه احجز', 'ميعاد تاني'],
+      },
+      { ask: 'انتوا فين بالظبط؟', answer: 'إحنا قريبين، وفيه ركنة قدام المدخل 🚗 أبعتلك اللوكيشن؟' },
+    ],
     person: 'ممكن أكلم حد من الموظفين؟',
     thanks: ['شكراً جداً', 'تمام أوي 👍', 'ماشي، نشوفكم'],
-    reply: [
-      [
-        'أهلاً بيك! 😊 عندنا بكرة *الساعة ١٠* أو *الساعة ٤:٣٠*. إيه اللي يناسبك؟',
-        ['الساعة ١٠', 'الساعة ٤:٣٠'],
-      ],
-      ['الأسعار بتبدأ من *150* وبتفرق حسب الخدمة. _تحب أحجزلك؟_', ['أيوه احجز', 'مش دلوقتي']],
-      ['إحنا فاتحين من *٩ الصبح* لحد *٩ بالليل*.'],
-    ],
+    welcome: 'العفو! نورتنا 😊',
     handingOver: 'أكيد، هحولك دلوقتي لحد من الفريق وهيرد عليك هنا 🙏',
   },
 };
+
+// The smallest price a business quotes, in its own currency and as its customers write it.
+const PRICES: Record<string, { amount: number; en: string; ar: string }> = {
+  AED: { amount: 150, en: 'AED', ar: 'درهم' },
+  SAR: { amount: 150, en: 'SAR', ar: 'ريال' },
+  QAR: { amount: 150, en: 'QAR', ar: 'ريال' },
+  KWD: { amount: 12, en: 'KWD', ar: 'دينار' },
+};
+
+function priceIn(currency: string, language: Language): string {
+  const price = PRICES[currency] ?? { amount: 150, en: currency, ar: currency };
+  return language === 'en' ? `${price.amount} ${price.en}` : `${price.amount} ${price.ar}`;
+}
 
 const NEW_LEADS: Array<[name: string, dialect: '' | 'Gulf' | 'Levantine' | 'Egyptian', prefix: string]> = [
   ['سلطان المري', 'Gulf', '97150'],
@@ -127,6 +188,9 @@ const BOOKING_CHANCE = 0.25;
 
 // Beyond this many contacts a business gets no new simulated leads, so a long demo stays tidy.
 const MAX_CONTACTS_FOR_NEW_LEADS = 40;
+
+/** What the AI does after a customer's line: answer it, or bring in a person. */
+type Reply = Pick<Exchange, 'answer' | 'choices'> | 'handOver';
 
 export interface Turn {
   businessId: number;
@@ -200,7 +264,8 @@ export class Simulator {
     if (awaiting.length > 0 && this.#random() < 0.35) return this.turn(this.#pick(awaiting), 'thanks');
 
     if (contactCount(db, businessId) < MAX_CONTACTS_FOR_NEW_LEADS && this.#random() < 0.1) {
-      return this.turn(this.#newLead(businessId));
+      const lead = this.#newLead(businessId);
+      if (lead !== null) return this.turn(lead);
     }
 
     // The recent conversations, the ones on screen, rather than any of thousands.
@@ -219,16 +284,23 @@ export class Simulator {
     if (!contact || contact.blocked) return null;
     const lines = LINES[languageOf(contact)];
     const wants = kind === 'auto' ? (this.#random() < 0.15 ? 'person' : 'ask') : kind;
-    const body =
-      wants === 'person' ? lines.person : this.#pick(wants === 'thanks' ? lines.thanks : lines.ask);
+    // The AI answers what was asked: each question comes with its own answer.
+    let body: string;
+    let reply: Reply;
+    if (wants === 'person') [body, reply] = [lines.person, 'handOver'];
+    else if (wants === 'thanks') [body, reply] = [this.#pick(lines.thanks), { answer: lines.welcome }];
+    else {
+      const exchange = this.#pick(lines.asks);
+      [body, reply] = [exchange.ask, exchange];
+    }
     addMessage(deps, contact, { sender: 'customer', body });
 
     const aiAnswers = !contact.human_takeover && this.#agentLive(contact.business_id);
-    if (aiAnswers) this.#answer(contact.id, wants === 'person');
+    if (aiAnswers) this.#answer(contact.id, reply);
     return { businessId: contact.business_id, contactId: contact.id, body, aiAnswers };
   }
 
-  #answer(contactId: number, handOver: boolean): void {
+  #answer(contactId: number, reply: Reply): void {
     const deps = this.#deps;
     const contact = findContact(deps.db, contactId);
     if (!contact) return;
@@ -241,14 +313,15 @@ export class Simulator {
       // The team may have taken over, blocked the number or paused the AI while it was typing.
       const now = findContact(deps.db, contactId);
       if (!now || now.human_takeover || now.blocked || !this.#agentLive(now.business_id)) return;
-      const lines = LINES[languageOf(now)];
-      if (handOver) {
-        addMessage(deps, now, { sender: 'ai', body: lines.handingOver });
+      const language = languageOf(now);
+      if (reply === 'handOver') {
+        addMessage(deps, now, { sender: 'ai', body: LINES[language].handingOver });
         setTakeover(deps, now, true, said('handedOver'));
         return;
       }
-      const [body, choices] = this.#pick(lines.reply);
-      addMessage(deps, now, { sender: 'ai', body, choices });
+      const currency = findBusiness(deps.db, now.business_id)?.currency ?? 'AED';
+      const body = reply.answer.replace('{price}', priceIn(currency, language));
+      addMessage(deps, now, { sender: 'ai', body, choices: reply.choices });
       if (now.stage === 'new') setStage(deps, now, 'engaged');
     });
   }
@@ -282,9 +355,13 @@ export class Simulator {
     return { businessId: business.id, appointmentId: appointment.id, change: 'booked' };
   }
 
-  #newLead(businessId: number): number {
+  /** A new customer, never one named like a contact the business has; null once every name is taken. */
+  #newLead(businessId: number): number | null {
     const { db, now } = this.#deps;
-    const [name, dialect, prefix] = this.#pick(NEW_LEADS);
+    const taken = contactNames(db, businessId);
+    const fresh = NEW_LEADS.filter(([name]) => !taken.has(name));
+    if (fresh.length === 0) return null;
+    const [name, dialect, prefix] = this.#pick(fresh);
     const draw = () => prefix + String(Math.floor(this.#random() * 10_000_000)).padStart(7, '0');
     let waId = draw();
     while (findContactByNumber(db, businessId, waId)) waId = draw();
@@ -292,7 +369,8 @@ export class Simulator {
   }
 
   #agentLive(businessId: number): boolean {
-    return findBusiness(this.#deps.db, businessId)?.agent_live === 1;
+    const business = findBusiness(this.#deps.db, businessId);
+    return business !== null && agentLive(business);
   }
 
   #scheduleNext(): void {

@@ -47,7 +47,11 @@ export function createApp(options: AppOptions): App {
     fetchImpl,
     {
       answered: () => (state.online = true),
-      unreachable: () => (state.online = false),
+      unreachable: (error) => {
+        state.online = false;
+        state.networkUp = error.networkUp;
+      },
+      networkUp: () => device.networkUp(),
     },
     () => state.lang,
   );

@@ -1,5 +1,6 @@
 /** Users and businesses: their rows as stored and the records the app reads of them. */
 import type { BusinessSummary, Role, UserRecord } from '../../src/contracts/session.ts';
+import { agentLive } from '../businesses/records.ts';
 
 export interface UserRow {
   id: number;
@@ -28,7 +29,6 @@ export interface BusinessRow {
   name: string;
   name_ar: string;
   industry: string;
-  agent_live: number;
   agent_enabled: number;
   persona_name: string;
   timezone: string;
@@ -88,7 +88,7 @@ export function toBusinessSummary(row: BusinessRow): BusinessSummary {
     id: row.id,
     name: row.name,
     name_ar: row.name_ar,
-    agent_live: row.agent_live === 1,
+    agent_live: agentLive(row),
     timezone: row.timezone,
     currency: row.currency,
   };

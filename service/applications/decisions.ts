@@ -65,10 +65,10 @@ const KNOWN_VERTICALS = new Set(['clinic', 'salon', 'car_rental', 'real_estate',
 
 const statements = perDb((db) => ({
   business: db.prepare(
-    `INSERT INTO businesses (name, name_ar, industry, agent_live, agent_enabled, timezone, currency,
+    `INSERT INTO businesses (name, name_ar, industry, agent_enabled, timezone, currency,
                              plan_status, plan, monthly_fee, setup_fee, trial_ends_at, current_period_end,
                              wa_connected, contact_name, contact_phone, billing_email, created_at)
-     VALUES (@name, @name_ar, @industry, 1, 1, @timezone, @currency, @plan_status, @plan, @monthly_fee,
+     VALUES (@name, @name_ar, @industry, 1, @timezone, @currency, @plan_status, @plan, @monthly_fee,
              @setup_fee, @trial_ends_at, @current_period_end, 0, @contact_name, @contact_phone,
              @billing_email, @created_at)`,
   ),

@@ -5,7 +5,7 @@ import type { BusinessRow } from '../accounts/records.ts';
 import { pendingApplicationCount } from '../applications/data.ts';
 import { perDb, type Db } from '../db.ts';
 import { wordIn, said } from '../texts.ts';
-import { PlanStatuses } from './records.ts';
+import { agentLive, PlanStatuses } from './records.ts';
 import type { Lang } from '../../src/contracts/session.ts';
 
 /** Paying clients the platform aims for. */
@@ -49,7 +49,7 @@ export function toClientSummary(b: BusinessRow, limit: number, conversations: nu
     current_period_end: iso(b.current_period_end),
     connected: b.wa_connected === 1,
     agent_enabled: b.agent_enabled === 1,
-    agent_live: b.agent_live === 1,
+    agent_live: agentLive(b),
     suspended_reason: b.suspended_reason,
     conversation_limit: limit,
     usage: { conversations, aiCostUsd: b.ai_cost_usd },

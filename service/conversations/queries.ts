@@ -26,6 +26,7 @@ const statements = perDb((db) => ({
   contactByNumber: db.prepare<[number, string], ContactRow>(
     'SELECT * FROM contacts WHERE business_id = ? AND wa_id = ?',
   ),
+  contactNames: db.prepare<[number], { name: string }>('SELECT name FROM contacts WHERE business_id = ?'),
   contacts: db.prepare<[number], ContactRow>(`SELECT * FROM contacts WHERE business_id = ? ${BY_ACTIVITY}`),
   // A search matches the name, the number and the latest message; every part of it is a bound
   // value, and `instr` leaves no wildcards to escape.
@@ -70,6 +71,15 @@ export function findContact(db: Db, id: number): ContactRow | null {
 
 export function findContactByNumber(db: Db, businessId: number, waId: string): ContactRow | null {
   return statements(db).contactByNumber.get(businessId, waId) ?? null;
+}
+
+/** The names a business's contacts go by. */
+export function contactNames(db: Db, businessId: number): Set<string> {
+  return new Set(
+    statements(db)
+      .contactNames.all(businessId)
+      .map((r) => r.name),
+  );
 }
 
 /** A business's contacts, latest activity first, narrowed by a search when one is given. */

@@ -1,7 +1,7 @@
 /** The demo businesses and accounts: the platform owner, admins, staff, two-step and temporary password. */
 import type { Lang, Role } from '../../src/contracts/session.ts';
 import { writeProfile, type ProfileChange } from '../businesses/changes.ts';
-import { agentLiveFor, type PlanStatus } from '../businesses/records.ts';
+import type { PlanStatus } from '../businesses/records.ts';
 import { hashPasswordSync } from '../auth/password.ts';
 import { digest, randomToken } from '../auth/tokens.ts';
 import type { SecretBox } from '../auth/secrets.ts';
@@ -323,11 +323,11 @@ export function prepareSeed(settings: Settings, secrets: SecretBox): SeedMateria
 
 const statements = perDb((db) => ({
   business: db.prepare(
-    `INSERT INTO businesses (id, name, name_ar, industry, agent_live, agent_enabled, persona_name, timezone,
+    `INSERT INTO businesses (id, name, name_ar, industry, agent_enabled, persona_name, timezone,
                              currency, opens_at, closes_at, plan_status, plan, monthly_fee, setup_fee,
                              trial_ends_at, current_period_end, wa_connected, suspended_reason, ai_cost_usd,
                              contact_name, contact_phone, billing_email, created_at)
-     VALUES (@id, @name, @name_ar, @industry, @agent_live, @agent_enabled, @persona_name, @timezone,
+     VALUES (@id, @name, @name_ar, @industry, @agent_enabled, @persona_name, @timezone,
              @currency, @opens_at, @closes_at, @plan_status, @plan, @monthly_fee, @setup_fee,
              @trial_ends_at, @current_period_end, @wa_connected, @suspended_reason, @ai_cost_usd,
              @contact_name, @contact_phone, @billing_email, @created_at)`,
@@ -364,7 +364,6 @@ export function seedAccounts(db: Db, material: SeedMaterial, now: number): void 
     const { trialEndsIn, periodEndsIn, connected, profile, ...row } = b;
     s.business.run({
       ...row,
-      agent_live: agentLiveFor(b.agent_enabled, b.plan_status) ? 1 : 0,
       agent_enabled: b.agent_enabled ? 1 : 0,
       trial_ends_at: trialEndsIn === undefined ? null : now + trialEndsIn,
       current_period_end: periodEndsIn === undefined ? null : now + periodEndsIn,

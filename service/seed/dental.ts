@@ -23,7 +23,7 @@ export const DENTAL: SeedContact[] = [
       [
         149 * MIN,
         'ai',
-        'تم الحجز ✅ باجر الساعة *٤:٣٠ العصر*.\nرقم الحجز: ```MS-4821```\n_يرجى الحضور قبل الموعد بعشر دقائق._',
+        'تم الحجز ✅ باجر الساعة *٤:٣٠ العصر*.\nرقم الحجز: MS-4821\n_يرجى الحضور قبل الموعد بعشر دقائق._',
       ],
       [30 * MIN, 'c', 'مشكور، الله يعطيكم العافية'],
     ],
@@ -55,6 +55,7 @@ export const DENTAL: SeedContact[] = [
         'ai',
         'Treatment usually ranges from *9,500* to *14,000 AED*, depending on your case.\nThe consultation includes a _3D scan_ of your teeth.',
       ],
+      [5 * HOUR - 3 * MIN, 'c', "That's helpful, thank you! I'll check my calendar 😊"],
     ],
   },
   {
@@ -165,6 +166,7 @@ export const DENTAL: SeedContact[] = [
       [6 * DAY - HOUR, 'c', 'تمام، هكون موجودة'],
       [7 * HOUR, 'c', 'شكراً جداً يا دكتورة، النتيجة تحفة ❤️'],
       [7 * HOUR - MIN, 'ai', 'يسعدنا جداً يا فاطمة! 😊 ما تنسيش موعد المتابعة بعد *٦ شهور*.'],
+      [7 * HOUR - 3 * MIN, 'c', 'أكيد إن شاء الله، ميرسي أوي يا دكتورة على كل حاجة عملتوها معايا 🙏'],
     ],
     bookings: [
       ['Aligner final check', { day: 1, at: '10:00', said: 6 * DAY }, 'completed', 350],
@@ -189,15 +191,15 @@ export const DENTAL: SeedContact[] = [
   },
   {
     wa: 'sim:dental-demo-1',
-    name: 'Test Patient',
+    name: 'Khalid Al Hashimi',
     dialect: '',
     stage: 'engaged',
     score: 30,
     thread: [
-      [90 * MIN, 'c', 'This is a simulated conversation to try the agent.'],
-      [89 * MIN, 'ai', 'Got it! Ask me anything about *Marina Smile Dental*.'],
+      [90 * MIN, 'c', 'Hi, can I come in for a check-up later today?'],
+      [89 * MIN, 'ai', 'Of course! We have a free slot later today. Shall I book your *check-up*?'],
     ],
-    bookings: [['Test booking', { near: 5 * HOUR }, 'booked', 100]],
+    bookings: [['Check-up', { near: 5 * HOUR }, 'booked', 100]],
   },
   {
     wa: '971585551234',
@@ -211,10 +213,11 @@ export const DENTAL: SeedContact[] = [
       [
         26 * HOUR - MIN,
         'ai',
-        'Of course! 📍 *Marina Smile Dental*\nMarina Plaza, Level 3, Office 305\n```maps.example/marina-smile```',
+        'Of course! 📍 *Marina Smile Dental*\nMarina Plaza, Level 3, Office 305\nmaps.example/marina-smile',
       ],
       [25 * HOUR, 'c', 'Thanks. Can I move my cleaning to tomorrow?'],
       [25 * HOUR - MIN, 'ai', 'Done ✅ Your *cleaning & polish* is moved to tomorrow. _See you soon!_'],
+      [25 * HOUR - 3 * MIN, 'c', 'Perfect, thanks! 👍'],
     ],
     bookings: [
       ['Cleaning & polish', { day: -2, at: '09:30' }, 'no_show', 350],

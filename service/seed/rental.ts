@@ -25,7 +25,7 @@ export const RENTAL: SeedContact[] = [
         ['يوم', '٣ أيام', 'أسبوع'],
       ],
       [9 * HOUR, 'c', '٣ أيام، استلام من المطار'],
-      [9 * HOUR - MIN, 'ai', 'تم الحجز ✅ الاستلام الخميس من *مطار الكويت*.\nرقم الحجز: ```GW-7730```'],
+      [9 * HOUR - MIN, 'ai', 'تم الحجز ✅ الاستلام الخميس من *مطار الكويت*.\nرقم الحجز: GW-7730'],
     ],
     bookings: [['Land Cruiser pick-up (3 days)', { weekday: 4, at: '10:00', said: 9 * HOUR }, 'booked', 135]],
   },
@@ -101,14 +101,14 @@ export const RENTAL: SeedContact[] = [
   },
   {
     wa: 'sim:rental-demo-1',
-    name: '',
+    name: 'Bader Al Rashed',
     dialect: '',
     stage: 'new',
     score: 0,
-    thread: [[30 * MIN, 'c', 'Simulated: is a Kia Picanto available?']],
+    thread: [[30 * MIN, 'c', 'Is a Kia Picanto available for a day?']],
     bookings: [
-      ['Test rental', { day: -1, at: '12:00' }, 'no_show', 25],
-      ['Test rental', { near: -40 * MIN }, 'booked', 25],
+      ['Kia Picanto, one day', { day: -1, at: '12:00' }, 'no_show', 25],
+      ['Kia Picanto, one day', { near: -40 * MIN }, 'booked', 25],
     ],
   },
   {

@@ -20,7 +20,7 @@ export const SALON: SeedContact[] = [
         ['٤ العصر', '٧ المغرب'],
       ],
       [4 * HOUR, 'c', '٧ المغرب'],
-      [4 * HOUR - MIN, 'ai', 'تم ✅ الخميس ٧ المغرب مع الخبيرة ريم.\nرقم الحجز: ```NB-1290```'],
+      [4 * HOUR - MIN, 'ai', 'تم ✅ الخميس ٧ المغرب مع الخبيرة ريم.\nرقم الحجز: NB-1290'],
     ],
     bookings: [['Colour & cut', { weekday: 4, at: '19:00', said: 4 * HOUR }, 'booked', 600]],
   },
@@ -105,15 +105,15 @@ export const SALON: SeedContact[] = [
   },
   {
     wa: 'sim:salon-demo-1',
-    name: 'Sim Customer',
+    name: 'رشا عيسى',
     dialect: 'Levantine',
     stage: 'new',
     score: 10,
     thread: [
-      [3 * HOUR, 'c', 'مرحبا، هيدي رسالة تجربة'],
-      [3 * HOUR - MIN, 'ai', 'أهلاً! هيدي محادثة تجريبية 👋'],
+      [3 * HOUR, 'c', 'مرحبا، فيني احجز سشوار اليوم؟'],
+      [3 * HOUR - MIN, 'ai', 'أكيد! في عنا موعد اليوم. بحجزلك *سشوار*؟ 👋'],
     ],
-    bookings: [['Test booking', { near: -40 * MIN }, 'booked', 100]],
+    bookings: [['Blow-dry', { near: -40 * MIN }, 'booked', 100]],
   },
   {
     wa: '201009876543',
@@ -159,11 +159,7 @@ export const SALON: SeedContact[] = [
       [9 * HOUR, 'c', 'Hi, can I book a hydrafacial tomorrow evening?'],
       [9 * HOUR - MIN, 'ai', 'Sure Jumana! ✨ Tomorrow we have *6:00* or *8:30 pm*.', ['6:00 pm', '8:30 pm']],
       [8 * HOUR, 'c', '8:30 yalla'],
-      [
-        8 * HOUR - MIN,
-        'ai',
-        'Booked ✅ Tomorrow 8:30 pm. Reference ```NB-1377```\n_Please come without makeup._',
-      ],
+      [8 * HOUR - MIN, 'ai', 'Booked ✅ Tomorrow 8:30 pm. Reference NB-1377\n_Please come without makeup._'],
     ],
     bookings: [
       ['Hydrafacial', { day: -8, at: '17:30' }, 'no_show', 450],

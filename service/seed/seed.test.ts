@@ -76,9 +76,11 @@ describe.each([1, 2, 3])('the demo data of business %i', (businessId) => {
 
   it('has threads with markup, reply choices, team replies and service notes', () => {
     const bodies = messages().map((m) => m.body);
-    for (const marker of [/\*[^*\n]+\*/, /_[^_\n]+_/, /~[^~\n]+~/, /```[^`]+```/]) {
+    for (const marker of [/\*[^*\n]+\*/, /_[^_\n]+_/, /~[^~\n]+~/]) {
       expect(bodies.some((b) => marker.test(b))).toBe(true);
     }
+    // Booking references read as plain text: a preview or a phone without the markup shows no backticks.
+    expect(bodies.filter((b) => b.includes('```'))).toEqual([]);
     expect(messages().some((m) => (m.meta?.choices?.length ?? 0) > 0)).toBe(true);
     expect(messages().some((m) => m.sender === 'system')).toBe(true);
     expect(messages().some((m) => m.sender === 'human' && m.direction === 'out')).toBe(true);

@@ -51,6 +51,13 @@ function profileShape() {
   };
 }
 
+/**
+ * Why an agent that is switched on cannot answer: the client's WhatsApp number is not connected,
+ * or its plan holds the agent (payment overdue, suspended, ended).
+ */
+export const AgentHolds = ['not_connected', 'past_due', 'paused', 'cancelled'] as const;
+export type AgentHold = (typeof AgentHolds)[number];
+
 export const BusinessRecordSchema = z.object({
   id: z.number(),
   name: z.string(),
@@ -59,8 +66,10 @@ export const BusinessRecordSchema = z.object({
   industry: z.string(),
   /** The switch the staff set. */
   agent_enabled: z.boolean(),
-  /** Whether the agent is answering now: off while switched off, and while the plan holds it. */
+  /** Whether the agent is answering now: off while switched off, and while something holds it. */
   agent_live: z.boolean(),
+  /** What holds the agent (an `AgentHold`, whatever the switch), or null when nothing does. */
+  agent_reason: z.optional(z.nullable(z.string())),
   /** The agent's display name. */
   persona_name: z.string(),
   /** Three-letter currency code. */

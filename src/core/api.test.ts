@@ -296,6 +296,21 @@ describe('ApiClient and reachability', () => {
     expect(seen).toEqual(expected);
   });
 
+  it.each([
+    [true, 'the service is out of reach'],
+    [false, 'the device has no network'],
+  ])('marks a failure without an answer with what the device says of its network (%s: %s)', async (up) => {
+    let reported: ApiError | null = null;
+    const api = new ApiClient(BASE, createFakeFetch(NETWORK_DOWN).fetch, {
+      answered: () => {},
+      unreachable: (error) => (reported = error),
+      networkUp: () => up,
+    });
+    const failure = (await api.get('/a').catch((e: unknown) => e)) as ApiError;
+    expect([failure.kind, failure.networkUp]).toEqual(['offline', up]);
+    expect(reported).toBe(failure);
+  });
+
   it('a load that gets no answer in time is unreachable too', async () => {
     vi.useFakeTimers();
     try {

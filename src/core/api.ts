@@ -19,6 +19,11 @@ export class ApiError extends Error {
   readonly code: string | null;
   /** The service's own `error` text, in the language the app asked for. */
   readonly serviceText: string | null;
+  /**
+   * No answer came although the device had a network: the service, not the phone, is out of
+   * reach. False when the device said it had none, or was not asked.
+   */
+  networkUp = false;
 
   constructor(kind: ApiErrorKind, status: number, body: unknown = null, code: string | null = null) {
     // A failure the app names itself is told in its own words, whatever the body held.
@@ -69,7 +74,9 @@ export interface RequestOptions {
 /** Where the client reports what it learns of the network on every call. */
 export interface Reachability {
   answered(): void;
-  unreachable(): void;
+  unreachable(error: ApiError): void;
+  /** Whether the device has a network at all; asked when a call gets no answer. */
+  networkUp?(): boolean;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -242,7 +249,7 @@ export class ApiClient {
       return await this.#request(method, path, body, options, held);
     } catch (error) {
       if (error instanceof ApiError && error.noAnswer && (options.load ?? method === 'GET')) {
-        this.#reachability?.unreachable();
+        this.#reachability?.unreachable(error);
       }
       throw error;
     }
@@ -294,8 +301,9 @@ export class ApiClient {
     try {
       response = await withDeadline(this.#fetch(address, init), options.timeout ?? DEFAULT_TIMEOUT_MS, path);
     } catch (error) {
-      if (error instanceof DeadlineError) throw new ApiError('timeout', 0);
-      throw new ApiError('offline', 0);
+      const failure = new ApiError(error instanceof DeadlineError ? 'timeout' : 'offline', 0);
+      failure.networkUp = this.#reachability?.networkUp?.() ?? false;
+      throw failure;
     }
     this.#reachability?.answered();
     let text = '';

@@ -58,12 +58,16 @@ function lookUp<T extends object>(table: T, id: string | null | undefined): stri
   return id && Object.hasOwn(table, id) ? (table[id as keyof T] as string) : null;
 }
 
-export function planName(lang: Lang, plan: string): string {
-  return lookUp(names[lang].plans, plan) ?? plan;
+/** A plan's name; one the table does not know yet shows as the service sent it, capitalised. */
+export function planName(lang: Lang, plan: string | null | undefined): string {
+  const id = plan ?? '';
+  return lookUp(names[lang].plans, id) ?? id.charAt(0).toUpperCase() + id.slice(1);
 }
 
-export function countryName(lang: Lang, code: string): string {
-  return lookUp(names[lang].countries, code) ?? code;
+/** A country's name from its code, in either case; anything else (a name typed in full) as it is. */
+export function countryName(lang: Lang, country: string | null | undefined): string {
+  const value = (country ?? '').trim();
+  return lookUp(names[lang].countries, value.toUpperCase()) ?? value;
 }
 
 export function platformName(lang: Lang, platform: string): string {

@@ -279,6 +279,8 @@ const OWN_KEYS = [
   'reloadPage',
   // Failures
   'noConnection',
+  'serviceUnreachable',
+  'serviceDown',
   'noAnswer',
   'sessionEnded',
   'blockedAddress',
@@ -304,6 +306,15 @@ const OWN_KEYS = [
   'pf_urgency',
   'pf_location',
   'pf_notes',
+  // Notification settings without push
+  'pushOffTitle',
+  'pushWebTitle',
+  'pushWeb',
+  // What holds the AI
+  'holdNotConnected',
+  'holdPastDue',
+  'holdPaused',
+  'holdCancelled',
   // Leads banner
   'hotLeadOne',
   'hotLeadsMany',

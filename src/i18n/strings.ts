@@ -159,7 +159,10 @@ export const strings = {
   n_applications: ['New applications', 'طلبات جديدة'],
   n_previews: ['Show message previews', 'اعرض نص الرسالة في الإشعار'],
   testPush: ['Send a test notification', 'أرسل إشعار تجريبي'],
-  pushOff: ["Notifications aren't set up on the server yet.", 'الإشعارات مو مجهّزة على الخادم للحين.'],
+  pushOff: [
+    "Tolvan isn't sending phone notifications yet. New messages, hand-offs and bookings still show here in the app as they come in.",
+    'تولفان ما يرسل إشعارات للجوال للحين. الرسائل الجديدة والتحويلات والحجوزات تطلع لك هنا في التطبيق أول بأول.',
+  ],
   sent: ['Sent', 'تم الإرسال'],
   signOutOthers: ['Sign out other phones', 'طلّع الجوالات الثانية'],
 
@@ -344,6 +347,11 @@ export const strings = {
 
   // Failures (the figure of "Request failed (502)." is joined on, in Latin digits)
   noConnection: ['You appear to be offline.', 'انت غير متصل بالإنترنت.'],
+  serviceUnreachable: ["Can't reach Tolvan right now.", 'ما نقدر نوصل لتولفان الحين.'],
+  serviceDown: [
+    "Can't reach Tolvan right now — showing the last data.",
+    'ما نقدر نوصل لتولفان الحين — نعرض آخر البيانات.',
+  ],
   noAnswer: [
     'No answer from the service. Check the thread before sending again.',
     'ما وصل رد من الخدمة. شيك على المحادثة قبل ما ترسل مرة ثانية.',
@@ -381,6 +389,23 @@ export const strings = {
   pf_urgency: ['Urgency', 'الاستعجال'],
   pf_location: ['Location', 'الموقع'],
   pf_notes: ['Notes', 'ملاحظات'],
+
+  // Notification settings without push
+  pushOffTitle: ['Phone notifications are off', 'إشعارات الجوال موقّفة'],
+  pushWebTitle: ['Notifications come to the phone app', 'الإشعارات توصل لتطبيق الجوال'],
+  pushWeb: [
+    "This web page doesn't get notifications. With Tolvan on your phone you hear of new messages, hand-offs and bookings; here they show as they come in.",
+    'هالصفحة ما توصلها إشعارات. مع تولفان على جوالك يوصلك خبر الرسائل الجديدة والتحويلات والحجوزات؛ وهنا تطلع لك أول بأول.',
+  ],
+
+  // What holds the AI, under the home AI card
+  holdNotConnected: [
+    "WhatsApp isn't connected yet, so customers can't reach the AI.",
+    'واتساب مو متصل للحين، فالعملاء ما يقدرون يوصلون للذكاء.',
+  ],
+  holdPastDue: ['The payment is overdue, so the AI is on hold.', 'الدفعة متأخرة، فالذكاء موقّف لين تنسدد.'],
+  holdPaused: ['This account is suspended, so the AI is on hold.', 'الحساب موقوف، فالذكاء موقّف.'],
+  holdCancelled: ['The plan has ended, so the AI no longer answers.', 'الاشتراك انتهى، فالذكاء ما عاد يرد.'],
 
   // Leads banner, after the count
   hotLeadOne: ['hot lead waiting', 'عميل ساخن بانتظارك'],

@@ -6,6 +6,9 @@ import { ImageProblem } from './images';
 const http = (status: number, body: unknown = null, code: string | null = null) =>
   new ApiError('http', status, body, code);
 
+/** No answer although the device had a network: the service is out of reach. */
+const unreached = (kind: 'offline' | 'timeout') => Object.assign(new ApiError(kind, 0), { networkUp: true });
+
 describe('what a failure says', () => {
   it.each<[string, unknown, boolean, string, string]>([
     ['no network', new ApiError('offline', 0), false, 'You appear to be offline.', 'انت غير متصل بالإنترنت.'],
@@ -29,6 +32,20 @@ describe('what a failure says', () => {
       true,
       'No answer from the service. Check the thread before sending again.',
       'ما وصل رد من الخدمة. شيك على المحادثة قبل ما ترسل مرة ثانية.',
+    ],
+    [
+      'the service out of reach',
+      unreached('offline'),
+      false,
+      "Can't reach Tolvan right now.",
+      'ما نقدر نوصل لتولفان الحين.',
+    ],
+    [
+      'the service silent',
+      unreached('timeout'),
+      false,
+      "Can't reach Tolvan right now.",
+      'ما نقدر نوصل لتولفان الحين.',
     ],
     ["the service's own words", http(400, { error: 'نص الخدمة' }), false, 'نص الخدمة', 'نص الخدمة'],
     [

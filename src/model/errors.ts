@@ -20,7 +20,7 @@ export function presentError(error: unknown, lang: Lang, options: PresentOptions
   if (error instanceof ImageProblem) return translate(lang, error.key);
   if (!(error instanceof ApiError)) return error instanceof Error ? error.message : String(error);
   if (error.kind === 'timeout' && options.action) return translate(lang, 'noAnswer');
-  if (error.noAnswer) return translate(lang, 'noConnection');
+  if (error.noAnswer) return translate(lang, error.networkUp ? 'serviceUnreachable' : 'noConnection');
   if (error.serviceText !== null) return error.serviceText;
   return failureText(lang, error.status, error.code);
 }

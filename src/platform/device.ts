@@ -148,4 +148,6 @@ export interface Device {
   languageTag(): string;
   /** The phone's own name where the platform tells it, else none. */
   deviceName(): Promise<string | null>;
+  /** Whether the device has a network at all: a service that does not answer leaves it true. */
+  networkUp(): boolean;
 }

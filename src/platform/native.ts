@@ -251,6 +251,8 @@ export function createNativeDevice(platform: PhonePlatform): Device {
 
     userAgent: () => navigator.userAgent,
     languageTag: () => navigator.language,
+    // The web views of both platforms follow the phone's own connection state.
+    networkUp: () => navigator.onLine !== false,
     async deviceName() {
       try {
         const { Device: DeviceInfo } = await import('@capacitor/device');

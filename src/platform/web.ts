@@ -124,6 +124,7 @@ export function createWebDevice(win: WebWindow = window): Device {
 
     userAgent: () => win.navigator.userAgent,
     languageTag: () => win.navigator.language,
+    networkUp: () => win.navigator.onLine !== false,
     deviceName: async () => null,
   };
 }

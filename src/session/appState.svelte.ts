@@ -20,6 +20,8 @@ export class AppState {
   push = $state<PushState | null>(null);
   live = $state(false);
   online = $state(true);
+  /** While not online: the device still had a network, so it is the service that does not answer. */
+  networkUp = $state(false);
   challenge = $state<string | null>(null);
   authView = $state<AuthView>('welcome');
   /** A stored session is being renewed at start-up; what it opens on can load meanwhile. */
@@ -35,7 +37,8 @@ export class AppState {
     return this.user?.role === 'owner';
   }
 
+  /** The owner runs any workspace they open as its admin would. */
   isWorkspaceAdmin(): boolean {
-    return this.user?.role === 'client_admin';
+    return this.user?.role === 'client_admin' || this.user?.role === 'owner';
   }
 }

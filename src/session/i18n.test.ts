@@ -8,6 +8,7 @@ import {
   codeSentLine,
   consoleSubtitle,
   displayLocale,
+  formatCount,
   formatDate,
   formatMoney,
   formatTime,
@@ -338,6 +339,19 @@ describe('formatMoney', () => {
 
   it('shows the code as sent when the platform does not know it', () => {
     expect(formatMoney('en', 1500.2, 'dollars')).toBe('1,500 dollars');
+  });
+});
+
+describe('formatCount', () => {
+  it.each<[Lang, number | null | undefined, string]>([
+    ['en', 1000, '1,000'],
+    ['en', 11, '11'],
+    ['en', 1234567, '1,234,567'],
+    ['ar', 3000, '3,000'],
+    ['en', Number.NaN, '0'],
+    ['en', undefined, '0'],
+  ])('%s %s → %s', (lang, n, text) => {
+    expect(formatCount(lang, n)).toBe(text);
   });
 });
 

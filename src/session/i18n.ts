@@ -182,6 +182,18 @@ export function formatMoney(lang: Lang, amount: number | null | undefined, curre
   return new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(value) + ' ' + code;
 }
 
+const countFormats = new Map<Lang, Intl.NumberFormat>();
+
+/** A whole count with the thousands grouped ("1,000"), in the digits the dates use. */
+export function formatCount(lang: Lang, n: number | null | undefined): string {
+  let format = countFormats.get(lang);
+  if (!format) {
+    format = new Intl.NumberFormat(displayLocale(lang), { maximumFractionDigits: 0 });
+    countFormats.set(lang, format);
+  }
+  return format.format(typeof n === 'number' && Number.isFinite(n) ? n : 0);
+}
+
 /** "this minute", "5 min. ago", "yesterday"…: whole minutes, hours or days since the instant. */
 export function relativeTime(
   lang: Lang,
@@ -215,6 +227,7 @@ export interface I18n {
   formatTime(instant: string | null | undefined, timeZone?: string | null): string;
   formatDate(instant: string | null | undefined, timeZone?: string | null): string;
   formatMoney(amount: number | null | undefined, currency?: string | null): string;
+  formatCount(n: number | null | undefined): string;
   relativeTime(instant: string | null | undefined): string;
 }
 
@@ -225,6 +238,7 @@ export function bindI18n(state: { readonly lang: Lang }): I18n {
     formatTime: (instant, timeZone) => formatTime(state.lang, instant, timeZone),
     formatDate: (instant, timeZone) => formatDate(state.lang, instant, timeZone),
     formatMoney: (amount, currency) => formatMoney(state.lang, amount, currency),
+    formatCount: (n) => formatCount(state.lang, n),
     relativeTime: (instant) => relativeTime(state.lang, instant),
   };
 }

@@ -168,6 +168,7 @@ export class Session {
       if (!isRefusal(error)) {
         // A busy service counts as out of reach here too, though it answered.
         state.online = false;
+        state.networkUp = !(error instanceof ApiError && error.noAnswer && !error.networkUp);
         return 'offline';
       }
       await this.clearSession();

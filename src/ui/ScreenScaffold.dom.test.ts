@@ -138,4 +138,15 @@ describe('ScreenScaffold offline notice', () => {
     flushSync();
     expect(screen.getByRole('status')).toHaveTextContent('انت غير متصل — نعرض آخر البيانات.');
   });
+
+  it.each([
+    ['en', "Can't reach Tolvan right now — showing the last data."],
+    ['ar', 'ما نقدر نوصل لتولفان الحين — نعرض آخر البيانات.'],
+  ] as const)('in %s, says the service is out of reach while the device has a network', (lang, text) => {
+    const { app } = setup({ title: 'Home' }, { lang });
+    app.state.networkUp = true;
+    app.state.online = false;
+    flushSync();
+    expect(screen.getByRole('status')).toHaveTextContent(text);
+  });
 });

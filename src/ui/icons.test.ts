@@ -31,6 +31,7 @@ const expected = [
   'clock',
   'zap',
   'crown',
+  'pin',
   'mail',
   'trend',
   'camera',

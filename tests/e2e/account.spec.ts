@@ -224,6 +224,29 @@ test('an admin saves the company name, seen in the workspace list, and uploads a
   await expect(page.getByRole('button', { name: 'Marina Smile <b>Clinic</b>', exact: true })).toBeVisible();
 });
 
+for (const lang of ['en', 'ar'] as const) {
+  test(`the platform owner edits the company profile of a workspace they open (${lang})`, async ({
+    page,
+  }, info) => {
+    const t = TEXTS[lang];
+    await signedIn(page, 'owner', lang);
+    await tabBar(page).getByRole('button', { name: t.settings }).click();
+    await page.getByRole('button', { name: t.company }).click();
+    const city = page.locator('input[name="city"]');
+    await expect(city).toBeEnabled();
+    await expect(
+      page.getByText(
+        lang === 'ar' ? 'بس مسؤولين مساحة العمل يقدرون يعدّلونه.' : 'Only workspace admins can edit this.',
+      ),
+    ).toHaveCount(0);
+    await city.fill('Jumeirah');
+    await page.getByRole('button', { name: t.save }).click();
+    await expect(page.getByRole('status').getByText(t.saved)).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: info.outputPath(`company-owner-${lang}.png`) });
+  });
+}
+
 const back = (page: Page) => page.locator('header.bar button').first().click();
 
 /** The screen at its top and scrolled to its end: the scroll area is inside the page. */

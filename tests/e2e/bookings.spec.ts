@@ -81,6 +81,40 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(row.locator('.chip')).toHaveText(WORDS[lang].booked);
     });
 
+    test('the names line up in one column whatever the width of the time and the price', async ({
+      page,
+      request,
+    }) => {
+      const token = await staffToken(request);
+      const contacts = (await (
+        await request.get('/api/businesses/1/contacts', { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as Array<{ id: number; name: string }>;
+      const sarah = contacts.find((c) => c.name === 'Sarah Thompson');
+      // A wide price beside the seed's narrow ones and its rows without a price.
+      await control(request, 'booking', {
+        contactId: sarah?.id,
+        serviceName: 'Full smile makeover',
+        startAt: new Date(Math.ceil(Date.now() / 1800_000) * 1800_000 + 86400_000).toISOString(),
+        value: 48_500,
+      });
+      await openBookings(page, lang);
+      await expect(page.locator('.booking', { hasText: 'Full smile makeover' })).toBeVisible();
+      const starts = await page
+        .locator('.booking .who')
+        .evaluateAll(
+          (els, rtl) =>
+            els.map((el) =>
+              Math.round(rtl ? el.getBoundingClientRect().right : el.getBoundingClientRect().left),
+            ),
+          lang === 'ar',
+        );
+      expect(starts.length).toBeGreaterThan(3);
+      expect(new Set(starts).size).toBe(1);
+      // The wide price is shown whole.
+      const value = page.locator('.booking', { hasText: 'Full smile makeover' }).locator('.value');
+      expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    });
+
     test('screenshot', async ({ page }, info) => {
       await openBookings(page, lang);
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');

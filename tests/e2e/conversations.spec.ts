@@ -168,7 +168,7 @@ for (const lang of ['en', 'ar'] as const) {
       expect(waiting.map(shownName)).toEqual(expect.arrayContaining([OMAR, 'يوسف الحداد']));
 
       await expect(rowNames(page, t)).toHaveText(contacts.map(shownName));
-      await expect(rowNames(page, t).filter({ hasText: 'Test Patient' })).toHaveCount(0);
+      await expect(rowNames(page, t).filter({ hasText: 'Khalid Al Hashimi' })).toHaveCount(0);
 
       const filter = (label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) });
       await expect(filter(t.all)).toHaveAttribute('aria-pressed', 'true');

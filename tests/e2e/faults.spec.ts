@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { MERGE_WINDOW_MS } from '../../src/model/loads';
-import { account, contactIdOf, control, signedIn, streamOpened, tabBar } from './support';
+import { account, contactIdOf, control, settled, signedIn, streamOpened, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 // What a person reads through these faults, in each language.
@@ -13,6 +13,8 @@ const TEXTS = {
     live: '● live',
     offlineBanner: "You're offline — showing the last data.",
     offline: 'You appear to be offline.',
+    unreachedBanner: "Can't reach Tolvan right now — showing the last data.",
+    unreached: "Can't reach Tolvan right now.",
     serverProblem: 'The server had a problem. Please try again.',
     tooMany: 'Too many requests — please wait a moment.',
     noAnswer: 'No answer from the service. Check the thread before sending again.',
@@ -30,6 +32,8 @@ const TEXTS = {
     live: '● مباشر',
     offlineBanner: 'انت غير متصل — نعرض آخر البيانات.',
     offline: 'انت غير متصل بالإنترنت.',
+    unreachedBanner: 'ما نقدر نوصل لتولفان الحين — نعرض آخر البيانات.',
+    unreached: 'ما نقدر نوصل لتولفان الحين.',
     serverProblem: 'صارت مشكلة في الخادم. حاول مرة ثانية.',
     tooMany: 'طلبات كثيرة — انتظر شوي.',
     noAnswer: 'ما وصل رد من الخدمة. شيك على المحادثة قبل ما ترسل مرة ثانية.',
@@ -120,6 +124,8 @@ async function openChat(page: Page, t: Texts, name: string): Promise<Locator> {
   await (await inboxRow(page, t, name)).getByRole('button').click();
   const chat = page.locator('.pushed-layer');
   await expect(chat.getByRole('button', { name: new RegExp(name) })).toBeVisible();
+  // The header shows the inbox row's name at once; the thread is there once it has loaded.
+  await expect(chat.locator('.bubble').first()).toBeVisible();
   return chat;
 }
 
@@ -349,11 +355,15 @@ for (const lang of LANGS) {
   const t = TEXTS[lang];
 
   test.describe(`the service out of reach in ${lang}`, () => {
-    test('an offline start keeps the session and recovers when the network returns', async ({ page }) => {
+    test('a start while the service does not answer keeps the session and recovers when it does', async ({
+      page,
+    }) => {
       await onHome(page, lang);
-      await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      // The page has its network; only the service is silent.
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
       await page.reload();
-      await expect(page.getByText(t.offlineBanner).first()).toBeVisible();
+      await expect(page.getByText(t.unreachedBanner).first()).toBeVisible();
+      await expect(page.getByText(t.offlineBanner)).toHaveCount(0);
       await expect(page.locator('input[name="email"]')).toHaveCount(0);
 
       const back = streamOpened(page);
@@ -361,7 +371,29 @@ for (const lang of LANGS) {
       await back;
       await expect(aiCard(page, t)).toBeVisible();
       await expect(liveMark(page, t)).toBeVisible();
-      await expect(page.getByText(t.offlineBanner)).toHaveCount(0);
+      await expect(page.getByText(t.unreachedBanner)).toHaveCount(0);
+    });
+
+    test('without a network the app says the device is offline, and a chat keeps its name', async ({
+      page,
+      context,
+    }, info) => {
+      await onHome(page, lang);
+      await inboxRow(page, t, SARAH);
+      await context.setOffline(true);
+      await tab(page, t.home).click();
+      await tab(page, t.inbox).click();
+      await expect(page.getByText(t.offlineBanner).first()).toBeVisible();
+      await expect(page.getByText(t.unreachedBanner)).toHaveCount(0);
+      await context.setOffline(false);
+
+      // Back on the network but the service silent: the chat opened meanwhile keeps its row's name.
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      await page.getByRole('list', { name: t.inbox }).locator('.name', { hasText: SARAH }).click();
+      await expect(page.getByText(t.unreachedBanner).first()).toBeVisible();
+      await expect(page.locator('header .who-name')).toHaveText(SARAH);
+      await settled(page);
+      await page.screenshot({ path: info.outputPath(`chat-unreached-${lang}.png`) });
     });
 
     test('a service restart in the middle of a session: the app carries on', async ({ page, request }) => {
@@ -372,7 +404,7 @@ for (const lang of LANGS) {
       await control(request, 'fault', { path: '/api/*', cut: true, forMs: 2500 });
       await control(request, 'drop');
       await chat.getByRole('button', { name: t.takeOver }).click();
-      await expect(toast(page, t.offline)).toBeVisible();
+      await expect(toast(page, t.unreached)).toBeVisible();
       await control(request, 'inbound', { contactId: id, text: 'Written during the restart' });
 
       await streamOpened(page);

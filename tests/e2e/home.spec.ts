@@ -11,6 +11,10 @@ const TEXTS = {
     aiPaused: 'AI paused',
     greeting: /^Good (morning|evening)/,
     money: 'en-AE',
+    palm: 'Palm Grill',
+    wheels: 'Gulf Wheels Car Rental',
+    notConnected: "WhatsApp isn't connected yet, so customers can't reach the AI.",
+    overdue: 'The payment is overdue, so the AI is on hold.',
   },
   ar: {
     last7: 'آخر ٧ أيام',
@@ -19,6 +23,10 @@ const TEXTS = {
     aiPaused: 'الذكاء موقّف',
     greeting: /^(صباح|مساء) الخير/,
     money: 'ar-AE-u-nu-latn',
+    palm: 'مشويات النخلة',
+    wheels: 'الخليج ويلز لتأجير السيارات',
+    notConnected: 'واتساب مو متصل للحين، فالعملاء ما يقدرون يوصلون للذكاء.',
+    overdue: 'الدفعة متأخرة، فالذكاء موقّف لين تنسدد.',
   },
 } as const;
 
@@ -117,6 +125,31 @@ for (const lang of ['en', 'ar'] as const) {
 
     await ai.click();
     await expect(page.getByRole('heading', { name: t.aiLive })).toBeVisible();
+  });
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  const t = TEXTS[lang];
+
+  test(`the owner opens a workspace that cannot answer: the card says why, the switch is theirs (${lang})`, async ({
+    page,
+  }, info) => {
+    await openHome(page, 'owner', lang);
+    const card = page.locator('.card.ai');
+    for (const [name, reason, shot] of [
+      [t.palm, t.notConnected, 'palm'],
+      [t.wheels, t.overdue, 'wheels'],
+    ] as const) {
+      await page.locator('.switch-head').click();
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(page.locator('.switch-name')).toHaveText(name);
+      await expect(card.getByRole('heading')).toHaveText(t.aiPaused);
+      await expect(card.locator('.ai-hold')).toHaveText(reason);
+      // Switched on by the staff; it is the number or the plan that holds it.
+      await expect(card.getByRole('switch', { name: 'AI' })).toHaveAttribute('aria-checked', 'true');
+      await settled(page);
+      await page.screenshot({ path: info.outputPath(`home-held-${shot}-${lang}.png`) });
+    }
   });
 }
 

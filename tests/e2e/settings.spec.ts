@@ -86,7 +86,7 @@ test('signing out another browser from the devices list sends it to the sign-in 
 });
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`on the web, notification settings say push is not set up, though the service offers it (${lang})`, async ({
+  test(`on the web, notification settings say notifications come to the phone app, though the service offers push (${lang})`, async ({
     page,
     request,
   }, info) => {
@@ -98,13 +98,12 @@ for (const lang of ['en', 'ar'] as const) {
     // Neither On nor Off where push cannot be had.
     await expect(row.locator('.value')).toHaveCount(0);
     await row.click();
-    await expect(
-      page.getByText(
-        lang === 'ar'
-          ? 'الإشعارات مو مجهّزة على الخادم للحين.'
-          : "Notifications aren't set up on the server yet.",
-      ),
-    ).toBeVisible();
+    const card = page.getByRole('region', {
+      name: lang === 'ar' ? 'الإشعارات توصل لتطبيق الجوال' : 'Notifications come to the phone app',
+    });
+    await expect(card).toContainText(
+      lang === 'ar' ? 'هالصفحة ما توصلها إشعارات.' : "This web page doesn't get notifications.",
+    );
     await expect(page.getByRole('switch')).toHaveCount(0);
     await settled(page);
     await page.screenshot({ path: info.outputPath(`notifications-${lang}.png`) });

@@ -76,10 +76,16 @@ test.describe('signing in', () => {
     await expect(page.getByRole('alert')).toHaveText('الإيميل أو كلمة المرور غلط.');
   });
 
-  test('a service out of reach shows the offline text', async ({ page }) => {
+  test('a service out of reach says so, and a device without a network says it is offline', async ({
+    page,
+    context,
+  }) => {
     await openSignIn(page);
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await signIn(page, account('staff'));
+    await expect(page.getByRole('alert')).toHaveText("Can't reach Tolvan right now.");
+    await context.setOffline(true);
+    await page.locator('button[type="submit"]').click();
     await expect(page.getByRole('alert')).toHaveText('You appear to be offline.');
   });
 

@@ -159,7 +159,11 @@ export interface FakeDevice extends Device {
   readonly copied: string[];
   copyFails: boolean;
   readonly opened: string[];
-  readonly info: { userAgent: string; languageTag: string; deviceName: string | null };
+  /**
+   * `networkUp`: whether the device says it has a network when a call gets no answer. Off unless a
+   * test turns it on, so a failing fetch reads as no network; on, it reads as a service out of reach.
+   */
+  readonly info: { userAgent: string; languageTag: string; deviceName: string | null; networkUp: boolean };
 }
 
 const USER_AGENTS: Record<Platform, string> = {
@@ -454,10 +458,12 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
       userAgent: USER_AGENTS[platform],
       languageTag: 'en-US',
       deviceName: phone ? 'Test phone' : null,
+      networkUp: false,
     },
     userAgent: () => device.info.userAgent,
     languageTag: () => device.info.languageTag,
     deviceName: async () => device.info.deviceName,
+    networkUp: () => device.info.networkUp,
   };
   return device;
 }

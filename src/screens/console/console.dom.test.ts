@@ -122,6 +122,13 @@ describe('ConsoleScreen', () => {
       }),
       make.clientSummary({ id: 3, name: 'Azure', plan_status: 'paused', current_period_end: at(-30) }),
       make.clientSummary({
+        id: 5,
+        name: 'Bloom',
+        plan: 'custom',
+        plan_status: 'cancelled',
+        current_period_end: at(-20 * 24),
+      }),
+      make.clientSummary({
         id: 4,
         name: 'Odd',
         plan_status: 'frozen',
@@ -143,6 +150,8 @@ describe('ConsoleScreen', () => {
     // An unknown status reads as active; no currency is AED.
     expect(within(await row('Odd')).getByText('Active')).toBeTruthy();
     expect(flat((await row('Odd')).textContent)).toContain('AED 900 · Growth');
+    // Gone: no renewal to be late with.
+    expect(flat((await row('Bloom')).querySelector('.row-sub')?.textContent)).toBe('AED 2,500 · Custom');
 
     await ctx.user.click(await row('Palm Grill'));
     expect(pushed(ctx)).toEqual([['client', { id: 2 }]]);
@@ -210,9 +219,12 @@ describe('ConsoleScreen', () => {
     const ctx = mount({ apps: [waiting, ...reviewed] });
     await ctx.user.click(screen.getByRole('button', { name: /Approvals/ }));
     const card = (await screen.findByText(HOSTILE)).closest('button')!;
-    expect(card).toHaveTextContent('✨ Other');
-    expect(card).toHaveTextContent('📍 Qatar');
-    expect(card).toHaveTextContent('💎 Enterprise');
+    // The app's own icons, not emoji a phone may lack; a country's name, not its code.
+    expect(card).toHaveTextContent('Other');
+    expect(card).toHaveTextContent('Qatar');
+    expect(card).toHaveTextContent('Enterprise');
+    expect(card.textContent).not.toMatch(/\p{Extended_Pictographic}|\bQA\b/u);
+    expect(card.querySelectorAll('.fact svg')).toHaveLength(3);
     expect(within(card).getByText('Pending')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Received' })).toBeTruthy();
     expect(screen.getByText('Reviewed 8')).toBeTruthy();
@@ -351,6 +363,11 @@ describe('ClientDetailScreen', () => {
     const fill = screen.getByRole('progressbar').querySelector('.fill')!;
     expect(fill.classList.contains('full')).toBe(warning);
     expect(screen.getByText('$3.40')).toBeTruthy();
+    // The thousands grouped, the plan by its name.
+    expect(flat(document.querySelector('.used')?.textContent)).toBe(
+      `${conversations.toLocaleString('en-GB')} / 3,000 conversations`,
+    );
+    expect(document.querySelector('.card-eyebrow')).toHaveTextContent('Plan · Growth');
   });
 
   it('shows only the person row without a phone or an address', () => {
@@ -456,7 +473,7 @@ describe('ApplicationScreen', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(HOSTILE);
     expect(screen.getByText('قص جريء')).toHaveAttribute('dir', 'rtl');
     expect(screen.getByText(`“Hello ${HOSTILE}”`)).toBeTruthy();
-    expect(screen.getByText('📍 \u2068Sharjah\u2069, UAE')).toBeTruthy();
+    expect(screen.getByText('\u2068Sharjah\u2069, UAE')).toBeTruthy();
     expect(screen.getByText('2,000')).toBeTruthy();
     expect(screen.getByText('العربية')).toBeTruthy();
     expect(screen.getByText('Salon & spa')).toBeTruthy();

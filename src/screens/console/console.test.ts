@@ -45,6 +45,12 @@ describe('renewalNote', () => {
     ).toBe('');
     expect(renewalNote({ plan_status: 'active', current_period_end: 'not a date' }, NOW, 'en')).toBe('');
   });
+
+  it('calls no past end of a cancelled client overdue', () => {
+    const client = { plan_status: 'cancelled', trial_ends_at: null, current_period_end: at(-20 * 24) };
+    expect([renewalNote(client, NOW, 'en'), renewalNote(client, NOW, 'ar')]).toEqual(['', '']);
+    expect(renewalNote({ ...client, current_period_end: at(72) }, NOW, 'en')).toBe('in 3d');
+  });
 });
 
 describe('names in the language of the app', () => {
@@ -62,7 +68,8 @@ describe('names in the language of the app', () => {
     ['growth', 'Growth', 'النمو'],
     ['essentials', 'Essentials', 'الأساسية'],
     ['custom', 'Custom', 'مخصّصة'],
-    ['platinum', 'platinum', 'platinum'],
+    // One the table does not know yet: as the service sent it, capitalised.
+    ['platinum', 'Platinum', 'Platinum'],
   ])('plan %s reads "%s" / "%s"', (plan, en, ar) => {
     expect([planName('en', plan), planName('ar', plan)]).toEqual([en, ar]);
   });

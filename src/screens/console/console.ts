@@ -13,6 +13,7 @@ import { counted, nouns } from '../../i18n/plural';
 import { withComma } from '../../i18n/translate';
 import type { StringKey } from '../../i18n/strings';
 import type { ChipTone } from '../../model/records';
+import type { IconName } from '../../ui/icons';
 
 export const DEFAULT_GOAL = 10;
 export const ALERTS_SHOWN = 4;
@@ -35,18 +36,19 @@ export function planStatusRow(status: string | null | undefined): { tone: ChipTo
   );
 }
 
-const VerticalEmojiTable: Readonly<Record<string, string>> = {
-  clinic: '🩺',
-  salon: '💇',
-  car_rental: '🚗',
-  real_estate: '\u{1F3D9}\u{FE0F}',
-  restaurant: '\u{1F37D}\u{FE0F}',
-  other: '✨',
+// Drawn by the app itself: a phone without a colour emoji font shows empty boxes for emoji.
+const VerticalIconTable: Readonly<Record<string, IconName>> = {
+  clinic: 'sparkles',
+  salon: 'edit',
+  car_rental: 'zap',
+  real_estate: 'building',
+  restaurant: 'flame',
+  other: 'grid',
 };
 
-export function verticalEmoji(vertical: string | null | undefined): string {
+export function verticalIcon(vertical: string | null | undefined): IconName {
   return (
-    (vertical && Object.hasOwn(VerticalEmojiTable, vertical) ? VerticalEmojiTable[vertical] : null) ?? '✨'
+    (vertical && Object.hasOwn(VerticalIconTable, vertical) ? VerticalIconTable[vertical] : null) ?? 'grid'
   );
 }
 
@@ -75,6 +77,8 @@ export function renewalNote(
   const at = reference ? Date.parse(reference) : NaN;
   if (Number.isNaN(at)) return '';
   const hours = (at - now) / HOUR;
+  // A client that has left owes no renewal: its past end is not overdue.
+  if (hours < 0 && client.plan_status === 'cancelled') return '';
   if (hours < 0) {
     return counted(lang, nouns.daysOverdue, Math.ceil(-hours / 24));
   }

@@ -139,6 +139,21 @@ describe('ChatScreen loading', () => {
     expect(count(ctx, READ)).toBe(0);
   });
 
+  it('keeps the name its inbox row had when opened while the service is out of reach', async () => {
+    const row = contact(1, { name: 'Layla Haddad' });
+    const ctx = readyApp({
+      [`GET /api/businesses/${BUSINESS}/contacts`]: { body: [row] },
+      [GET]: NETWORK_DOWN,
+    });
+    ctx.app.contacts.track();
+    await vi.waitFor(() => expect(ctx.app.contacts.list).toHaveLength(1));
+    ctx.device.info.networkUp = true;
+    render(ChatScreen, { props: { id: 1 }, context: appContext(ctx.app) });
+    await vi.waitFor(() => expect(ctx.app.state.online).toBe(false));
+    expect(header().getByText('Layla Haddad')).toBeInTheDocument();
+    expect(screen.getByText("Can't reach Tolvan right now — showing the last data.")).toBeInTheDocument();
+  });
+
   it('keeps the last thread on a failed reload and comes back online with the next answer', async () => {
     const ctx = setup(conversation({ messages: [message({ body: 'Still here' })] }));
     await screen.findByText('Still here');

@@ -41,8 +41,11 @@ export class ChatModel {
     this.#loads = new MergedLoads(() => this.load(true), app.mergeWindowMs);
   }
 
+  /** Until the conversation arrives (or while the service is out of reach), the inbox row's record. */
   get contact(): Contact | null {
-    return this.conversation?.contact ?? null;
+    if (this.conversation) return this.conversation.contact;
+    const id = String(this.#id());
+    return this.#app.contacts.list?.find((c) => String(c.id) === id) ?? null;
   }
 
   get messages(): readonly Message[] {

@@ -293,6 +293,52 @@ describe('HomeScreen AI switch', () => {
     expect(screen.getByRole('switch', { name: 'AI' })).toHaveAttribute('aria-checked', 'true');
   });
 
+  it.each<[Lang, string | null | undefined, string | null]>([
+    ['en', 'past_due', 'The payment is overdue, so the AI is on hold.'],
+    ['en', 'not_connected', "WhatsApp isn't connected yet, so customers can't reach the AI."],
+    ['ar', 'not_connected', 'واتساب مو متصل للحين، فالعملاء ما يقدرون يوصلون للذكاء.'],
+    ['ar', 'paused', 'الحساب موقوف، فالذكاء موقّف.'],
+    // Without a reason, or with one this app does not know, the card reads as it always did.
+    ['en', null, null],
+    ['en', undefined, null],
+    ['en', 'audit', null],
+  ])('in %s, says why a held AI cannot answer (%s)', async (lang, reason, line) => {
+    setup({
+      role: 'client_admin',
+      lang,
+      routes: answers(7, {
+        business: {
+          body: make.business({ id: 7, agent_enabled: true, agent_live: false, agent_reason: reason }),
+        },
+      }),
+    });
+    const card = (await screen.findByRole('switch', { name: 'AI' })).closest('.card') as HTMLElement;
+    expect(within(card).getByRole('heading')).toHaveTextContent(lang === 'ar' ? 'الذكاء موقّف' : 'AI paused');
+    const hold = card.querySelector('.ai-hold');
+    if (line === null) expect(hold).toBeNull();
+    else expect(hold).toHaveTextContent(line);
+  });
+
+  it('shows no reason while the AI answers', async () => {
+    setup({
+      routes: answers(7, {
+        business: { body: make.business({ id: 7, agent_live: true, agent_reason: 'past_due' }) },
+      }),
+    });
+    await screen.findByText('AI is answering');
+    expect(document.querySelector('.ai-hold')).toBeNull();
+  });
+
+  it('shows the switch to the platform owner in a workspace they open', async () => {
+    const ctx = setup({
+      role: 'owner',
+      routes: { ...answers(7), 'GET /api/owner/summary': { status: 500 } },
+    });
+    ctx.service.routes[put] = { body: record(false) };
+    await ctx.user.click(await screen.findByRole('switch', { name: 'AI' }));
+    await waitFor(() => expect(toasts(ctx)).toEqual([['info', 'AI paused']]));
+  });
+
   it.each<[string, Route, string]>([
     [
       'a refusal',

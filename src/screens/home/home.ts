@@ -1,5 +1,7 @@
 /** Home's rules that do not draw: the first name, the lists, the names shown. */
+import type { AgentHold } from '../../contracts/business';
 import type { Appointment, Contact } from '../../contracts/conversations';
+import type { StringKey } from '../../i18n/strings';
 import type { Lang } from '../../contracts/session';
 import { needsPerson } from '../../model/records';
 
@@ -48,4 +50,16 @@ export function displayName(
 /** A median in whole seconds, "42s"; "—" without one. */
 export function medianText(seconds: number | null | undefined): string {
   return typeof seconds === 'number' && Number.isFinite(seconds) ? `${seconds}s` : '—';
+}
+
+const HOLD_TEXTS: Record<AgentHold, StringKey> = {
+  not_connected: 'holdNotConnected',
+  past_due: 'holdPastDue',
+  paused: 'holdPaused',
+  cancelled: 'holdCancelled',
+};
+
+/** The line that says why the AI cannot answer; null without a reason, or with one this app does not know. */
+export function holdText(reason: string | null | undefined): StringKey | null {
+  return reason != null && Object.hasOwn(HOLD_TEXTS, reason) ? HOLD_TEXTS[reason as AgentHold] : null;
 }

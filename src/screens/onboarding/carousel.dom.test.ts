@@ -77,7 +77,7 @@ describe('OnboardingCarousel', () => {
     expect(selectedDot()).toBe(3);
   });
 
-  it('switches the language: texts and the pictures of slides 1 and 3 change, slide 2 keeps its own', async () => {
+  it("switches the language: the texts and every slide's picture change", async () => {
     const { app, user } = setup('en');
     const before = [1, 2, 3].map((n) => slideImage(n).src);
     await user.click(screen.getByRole('button', { name: 'العربية' }));
@@ -86,9 +86,7 @@ describe('OnboardingCarousel', () => {
     expect(screen.getByRole('heading', { name: 'مكتب استقبالك على واتساب' })).toBeInTheDocument();
     expect(screen.getByText('رد خلال ٣ ثواني')).toBeInTheDocument();
     const after = [1, 2, 3].map((n) => slideImage(n).src);
-    expect(after[0]).not.toBe(before[0]);
-    expect(after[1]).toBe(before[1]);
-    expect(after[2]).not.toBe(before[2]);
+    for (const [i, src] of after.entries()) expect(src).not.toBe(before[i]);
     expect(screen.getByRole('button', { name: 'English' })).toBeInTheDocument();
   });
 

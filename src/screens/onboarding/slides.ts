@@ -6,6 +6,7 @@ import chatAr from './onboarding/chat-ar.webp';
 import chatEn from './onboarding/chat-en.webp';
 import homeAr from './onboarding/home-ar.webp';
 import homeEn from './onboarding/home-en.webp';
+import inboxAr from './onboarding/inbox-ar.webp';
 import inboxEn from './onboarding/inbox-en.webp';
 
 export interface Slide {
@@ -29,8 +30,7 @@ export const SLIDES: readonly Slide[] = [
     chipAt: 'low-end',
   },
   {
-    // The live inbox reads the same in both languages: one picture.
-    image: { en: inboxEn, ar: inboxEn },
+    image: { en: inboxEn, ar: inboxAr },
     title: 'ob2Title',
     sub: 'ob2Sub',
     chip: 'inbox',

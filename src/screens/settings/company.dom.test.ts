@@ -103,6 +103,20 @@ describe('CompanyScreen for an admin', () => {
     expect(input('name').dir).toBe('auto');
   });
 
+  it('lets the platform owner edit a workspace they open, as its admin would', async () => {
+    const ctx = setup({
+      role: 'owner',
+      routes: { 'PUT /api/businesses/7': (req) => ({ body: { ...CLINIC, ...(req.body as object) } }) },
+    });
+    await loaded();
+    for (const field of BusinessProfileFields) expect(input(field)).toBeEnabled();
+    expect(screen.queryByText('Only workspace admins can edit this.')).toBeNull();
+    await ctx.user.type(input('city'), ' Marina');
+    await ctx.user.click(save());
+    await waitFor(() => expect(toasts(ctx)).toEqual([['success', 'Saved']]));
+    expect(ctx.service.calls.at(-1)).toMatchObject({ method: 'PUT', body: { city: 'Dubai Marina' } });
+  });
+
   it('keeps descriptions to 1,500 characters and leaves other fields open', async () => {
     setup();
     await loaded();

@@ -48,11 +48,22 @@ const sent = (ctx: ReturnType<typeof setup>, route: string) =>
 
 describe('NotificationsScreen', () => {
   it.each([
-    ['the web page, though the service offers push', { platform: 'web' as const, push: true }],
-    ['a phone whose service has push off', { platform: 'android' as const, push: false }],
-  ])('on %s only says push is not set up', async (_name, options) => {
+    [
+      'the web page, though the service offers push',
+      { platform: 'web' as const, push: true },
+      'Notifications come to the phone app',
+      /This web page doesn't get notifications\./,
+    ],
+    [
+      'a phone whose service has push off',
+      { platform: 'android' as const, push: false },
+      'Phone notifications are off',
+      /Tolvan isn't sending phone notifications yet\. New messages, .* still show here/,
+    ],
+  ])('on %s only says why there is no push', async (_name, options, title, body) => {
     setup(options);
-    expect(screen.getByText("Notifications aren't set up on the server yet.")).toBeVisible();
+    const card = screen.getByRole('region', { name: title });
+    expect(card).toHaveTextContent(body);
     expect(screen.queryAllByRole('switch')).toEqual([]);
     expect(screen.queryByRole('button', { name: /test notification/ })).toBeNull();
   });

@@ -1,4 +1,5 @@
 import type { PushKind } from '../../contracts/devices';
+import type { Platform } from '../../platform/device';
 import type { StringKey } from '../../i18n/strings';
 import type { IconName } from '../../ui/icons';
 import type { RowTone } from '../../ui/SettingsRow.svelte';
@@ -28,4 +29,11 @@ export function kindRows(owner: boolean): KindRow[] {
 /** Only a stored false is off; a kind the service has not heard of yet counts as on. */
 export function kindOn(prefs: Readonly<Record<string, boolean>> | null | undefined, kind: PushKind): boolean {
   return prefs?.[kind] !== false;
+}
+
+/** Why there are no switches: the web page never gets push; a phone does once the service sends it. */
+export function noPushText(platform: Platform): { title: StringKey; body: StringKey } {
+  return platform === 'web'
+    ? { title: 'pushWebTitle', body: 'pushWeb' }
+    : { title: 'pushOffTitle', body: 'pushOff' };
 }

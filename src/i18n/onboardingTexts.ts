@@ -4,41 +4,34 @@
  * new businesses carries them.
  */
 import type { PlanOfferId } from '../contracts/apply';
-import type { Lang } from '../contracts/session';
+import type { Wording } from './strings';
 
-/**
- * One text in both languages, read by the language of the moment (`entry[lang]`); the apply
- * wizard still reads these so, where the string table's rows are `[english, arabic]`.
- */
-export type Both = Readonly<Record<Lang, string>>;
+// Rows as the string table's, `[english, arabic]`, read with `inLanguage`.
 
 export const slideChips = {
-  chat: { en: 'Replied in 3s', ar: 'رد خلال ٣ ثواني' },
-  inbox: { en: 'Live inbox', ar: 'مباشر' },
-  home: { en: 'New bookings', ar: 'حجوزات جديدة' },
-} as const satisfies Record<string, Both>;
+  chat: ['Replied in 3s', 'رد خلال ٣ ثواني'],
+  inbox: ['Live inbox', 'مباشر'],
+  home: ['New bookings', 'حجوزات جديدة'],
+} as const satisfies Record<string, Wording>;
 
 export interface PlanOfferTexts {
-  price: Both;
-  line: Both;
+  price: Wording;
+  line: Wording;
 }
 
 export const planOffers: Record<PlanOfferId, PlanOfferTexts> = {
   essentials: {
-    price: { en: 'AED 1,500 / month', ar: '١٬٥٠٠ درهم / شهرياً' },
-    line: { en: 'One location · up to 1,000 conversations', ar: 'لفرع واحد · لين ١٬٠٠٠ محادثة' },
+    price: ['AED 1,500 / month', '١٬٥٠٠ درهم / شهرياً'],
+    line: ['One location · up to 1,000 conversations', 'لفرع واحد · لين ١٬٠٠٠ محادثة'],
   },
   growth: {
-    price: { en: 'AED 2,500 / month', ar: '٢٬٥٠٠ درهم / شهرياً' },
-    line: {
-      en: 'Busy & multi-branch · up to 3,000 conversations',
-      ar: 'للأعمال المزدحمة · لين ٣٬٠٠٠ محادثة',
-    },
+    price: ['AED 2,500 / month', '٢٬٥٠٠ درهم / شهرياً'],
+    line: ['Busy & multi-branch · up to 3,000 conversations', 'للأعمال المزدحمة · لين ٣٬٠٠٠ محادثة'],
   },
   enterprise: {
-    price: { en: 'Tailored pricing', ar: 'سعر حسب الاحتياج' },
-    line: { en: 'Many branches & numbers, dedicated support', ar: 'فروع وأرقام متعددة ودعم مخصص' },
+    price: ['Tailored pricing', 'سعر حسب الاحتياج'],
+    line: ['Many branches & numbers, dedicated support', 'فروع وأرقام متعددة ودعم مخصص'],
   },
 };
 
-export const mostPopular: Both = { en: 'Most popular', ar: 'الأكثر طلباً' };
+export const mostPopular: Wording = ['Most popular', 'الأكثر طلباً'];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Lang } from '../contracts/session';
 import { galleryTexts, refusedAsksLine } from './galleryTexts';
 import { names } from './names';
-import { mostPopular, planOffers, slideChips, type Both } from './onboardingTexts';
+import { mostPopular, planOffers, slideChips } from './onboardingTexts';
 import type { Wording } from './strings';
 import { languageNames } from './texts';
 import { hotLeadsText, requestFailedText } from './translate';
@@ -10,12 +10,11 @@ import { hotLeadsText, requestFailedText } from './translate';
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
 const both = (compose: (lang: Lang) => string): Wording => [compose('en'), compose('ar')];
-const pair = ({ en, ar }: Both): Wording => [en, ar];
 
 // Every text kept outside the string table, and the texts composed from it, each under its own name.
 const ENTRIES: [name: string, entry: Wording][] = [
   ...Object.entries(galleryTexts).map(([key, entry]): [string, Wording] => [`galleryTexts.${key}`, entry]),
-  ...Object.entries(slideChips).map(([key, entry]): [string, Wording] => [`slideChips.${key}`, pair(entry)]),
+  ...Object.entries(slideChips).map(([key, entry]): [string, Wording] => [`slideChips.${key}`, entry]),
   ...(['plans', 'countries'] as const).flatMap((kind) =>
     Object.keys(names.en[kind]).map((key): [string, Wording] => [
       `names.${kind}.${key}`,
@@ -27,9 +26,9 @@ const ENTRIES: [name: string, entry: Wording][] = [
     [names.en.platforms[key as 'web'], names.ar.platforms[key as 'web']],
   ]),
   ...Object.entries(planOffers).flatMap(([id, plan]) =>
-    Object.entries(plan).map(([part, entry]): [string, Wording] => [`planOffers.${id}.${part}`, pair(entry)]),
+    Object.entries(plan).map(([part, entry]): [string, Wording] => [`planOffers.${id}.${part}`, entry]),
   ),
-  ['mostPopular', pair(mostPopular)],
+  ['mostPopular', mostPopular],
   ['requestFailedText', both((lang) => requestFailedText(lang, 502))],
   ['refusedAsksLine', both((lang) => refusedAsksLine(lang, 2))],
   ['hotLeadsText one', both((lang) => hotLeadsText(lang, 1))],

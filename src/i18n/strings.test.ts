@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { strings, type StringKey } from './strings';
+import { allStrings as strings } from './allStrings';
+import type { StringKey } from './strings';
 
 // The key list as the product defines it, group by group.
 const KEYS = [

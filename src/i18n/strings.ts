@@ -62,7 +62,6 @@ export const strings = {
   bookings: ['Bookings', 'الحجوزات'],
   bookedValue: ['Booked value', 'قيمة الحجوزات'],
   medianReply: ['Median reply', 'وسيط وقت الرد'],
-  afterHours: ['Answered after hours', 'ردود بعد الدوام'],
   handledByAi: ['Handled by AI', 'تولاها الذكاء'],
   needsYou: ['Needs you', 'يحتاجونك'],
   today: ['Today', 'اليوم'],
@@ -73,7 +72,6 @@ export const strings = {
   aiPaused: ['AI paused', 'الذكاء موقّف'],
   liveNow: ['live', 'مباشر'],
   mrr: ['Monthly revenue', 'الإيراد الشهري'],
-  activeClients: ['Active clients', 'عملاء نشطين'],
   applications: ['Applications', 'الطلبات'],
   seeAll: ['See all', 'عرض الكل'],
 
@@ -85,21 +83,10 @@ export const strings = {
   typeReply: ['Type a reply…', 'اكتب ردّك…'],
   send: ['Send', 'إرسال'],
   takeOver: ['Take over', 'استلم'],
-  handBack: ['Hand back to AI', 'رجّعها للذكاء'],
   youInControl: ["You're in control", 'المحادثة بيدك'],
-  aiHandling: ['AI is handling', 'الذكاء ماسكها'],
-  typingAi: ['Tolvan is typing…', 'تولفان يكتب…'],
-  windowClosed: [
-    '24-hour window closed — the customer must message first.',
-    'نافذة الـ٢٤ ساعة مغلقة — لازم العميل يراسل أول.',
-  ],
   block: ['Block number', 'احظر الرقم'],
   unblock: ['Unblock', 'فك الحظر'],
   blocked: ['Blocked', 'محظور'],
-  blockConfirm: [
-    'Block this number? Tolvan will ignore its messages.',
-    'تحظر هالرقم؟ تولفان بيتجاهل رسائله.',
-  ],
   stage: ['Stage', 'المرحلة'],
   profile: ['What Tolvan learned', 'اللي عرفه تولفان'],
   score: ['Lead score', 'تقييم العميل'],
@@ -114,10 +101,7 @@ export const strings = {
 
   // Bookings
   complete: ['Completed', 'مكتمل'],
-  noShow: ['No-show', 'ما حضر'],
   cancel: ['Cancel', 'إلغاء'],
-  cancelBooking: ['Cancel this booking?', 'تلغي هالحجز؟'],
-
   // More (settings hub)
   workspace: ['Workspace', 'مساحة العمل'],
   language: ['Language', 'اللغة'],
@@ -135,17 +119,10 @@ export const strings = {
   twofa: ['Two-step verification', 'التحقق بخطوتين'],
   on: ['On', 'مفعّل'],
   off: ['Off', 'مو مفعّل'],
-  twofaManage: ['Manage on the web dashboard', 'تديره من لوحة التحكم على الويب'],
   role_owner: ['Owner', 'المالك'],
   role_client_admin: ['Admin', 'مسؤول'],
   role_client_staff: ['Team member', 'موظف'],
-  appSection: ['App', 'التطبيق'],
-  helpSection: ['Help & legal', 'المساعدة والشروط'],
-  aboutTolvan: ['About Tolvan', 'عن تولفان'],
   rateHint: ['Enjoying Tolvan? Leave us a rating.', 'عاجبك تولفان؟ قيّمنا.'],
-  switchWorkspace: ['Switch workspace', 'بدّل مساحة العمل'],
-  companyProfile: ['Company profile', 'ملف الشركة'],
-  companySub: ['Logo, contact details and links', 'الشعار وبيانات التواصل والروابط'],
   ownerConsole: ['Owner console', 'لوحة المالك'],
   approvals: ['Approvals', 'الموافقات'],
   clients: ['Clients', 'العملاء'],
@@ -158,7 +135,6 @@ export const strings = {
   n_security: ['Spam & protection alerts', 'تنبيهات الإزعاج والحماية'],
   n_applications: ['New applications', 'طلبات جديدة'],
   n_previews: ['Show message previews', 'اعرض نص الرسالة في الإشعار'],
-  testPush: ['Send a test notification', 'أرسل إشعار تجريبي'],
   pushOff: [
     "Tolvan isn't sending phone notifications yet. New messages, hand-offs and bookings still show here in the app as they come in.",
     'تولفان ما يرسل إشعارات للجوال للحين. الرسائل الجديدة والتحويلات والحجوزات تطلع لك هنا في التطبيق أول بأول.',
@@ -167,41 +143,11 @@ export const strings = {
   signOutOthers: ['Sign out other phones', 'طلّع الجوالات الثانية'],
 
   // Onboarding carousel
-  ob1Title: ['Your front desk on WhatsApp', 'مكتب استقبالك على واتساب'],
-  ob1Sub: [
-    'Tolvan answers every customer in their own Arabic dialect — day and night, in seconds.',
-    'تولفان يرد على كل عميل بلهجته — ليل ونهار، وخلال ثواني.',
-  ],
-  ob2Title: ['Step in with one tap', 'تدخّل بضغطة وحدة'],
-  ob2Sub: [
-    'Watch every chat live. Take over any conversation, then hand it back to the AI.',
-    'تابع كل محادثة على المباشر. استلم أي محادثة، وبعدين رجّعها للذكاء.',
-  ],
-  ob3Title: ['Leads and bookings, handled', 'العملاء والحجوزات، خالصين'],
-  ob3Sub: [
-    'Tolvan qualifies leads, books appointments and follows up — you see the results here.',
-    'تولفان يفرز العملاء، يحجز المواعيد ويتابع — وانت تشوف النتايج هني.',
-  ],
-  getStarted: ['Create an account', 'أنشئ حساب'],
-  haveAccount: ['I have an account', 'عندي حساب'],
   skip: ['Skip', 'تخطي'],
-  trialNote: [
-    'Includes a free 24-hour trial on your real WhatsApp number.',
-    'معاه تجربة مجانية ٢٤ ساعة على رقم الواتساب الحقيقي حقك.',
-  ],
-
   // Apply wizard
   next: ['Next', 'التالي'],
-  suTitle: ['Create your account', 'أنشئ حسابك'],
-  suSub: [
-    "Tell us about your business. We'll set Tolvan up for you and email your sign-in details.",
-    'علّمنا عن نشاطك. بنجهّز لك تولفان ونرسل لك بيانات الدخول بالبريد.',
-  ],
   suStep: ['Step', 'الخطوة'],
   of: ['of', 'من'],
-  suBusiness: ['Your business', 'نشاطك التجاري'],
-  suYou: ['About you', 'عنك'],
-  suPlan: ['Choose a plan', 'اختر الباقة'],
   businessName: ['Business name', 'اسم النشاط'],
   businessNameAr: ['Business name in Arabic (optional)', 'اسم النشاط بالعربي (اختياري)'],
   industry: ['Industry', 'المجال'],
@@ -213,114 +159,41 @@ export const strings = {
   v_other: ['Other', 'غير ذلك'],
   country: ['Country', 'الدولة'],
   city: ['City', 'المدينة'],
-  yourName: ['Your name', 'اسمك'],
-  whatsappNumber: ['WhatsApp number (with country code)', 'رقم الواتساب (مع مفتاح الدولة)'],
   website: ['Website or Instagram (optional)', 'الموقع أو إنستقرام (اختياري)'],
   notes: ['Anything we should know? (optional)', 'فيه شي تبينا نعرفه؟ (اختياري)'],
-  agreeContact: ['Tolvan may contact me about my application.', 'أوافق إن تولفان يتواصل معي بخصوص طلبي.'],
   submit: ['Submit', 'أرسل'],
-  suDoneTitle: ['Application received', 'وصلنا طلبك'],
-  suDoneSub: [
-    "We'll review it and email your sign-in details — usually within one business day. Then sign in here.",
-    'بنراجعه ونرسل لك بيانات الدخول بالبريد — عادةً خلال يوم عمل واحد. بعدها سجّل دخولك من هني.',
-  ],
-  backToSignIn: ['Go to sign in', 'روح لتسجيل الدخول'],
   required: ['Please fill in the required fields.', 'عبّي الحقول المطلوبة لو سمحت.'],
 
   // Profile and password
-  profileTitle: ['Profile', 'الملف الشخصي'],
-  fullName: ['Full name', 'الاسم الكامل'],
   emailHint: ['To change your email, contact Tolvan support.', 'لتغيير البريد تواصل مع دعم تولفان.'],
-  emailUpdates: ['Product emails', 'رسائل تولفان بالبريد'],
-  emailUpdatesSub: ['Security and billing emails are always sent.', 'رسائل الأمان والفواتير توصلك دايمًا.'],
   save: ['Save', 'حفظ'],
-  currentPassword: ['Current password', 'كلمة المرور الحالية'],
-  pwChanged: [
-    'Password changed. Other devices were signed out.',
-    'تغيّرت كلمة المرور. وطلّعنا الأجهزة الثانية.',
-  ],
-  changePhoto: ['Change photo', 'غيّر الصورة'],
   removePhoto: ['Remove photo', 'احذف الصورة'],
-  jobTitle: ['Job title', 'المسمّى الوظيفي'],
-  mobileNumber: ['Mobile number', 'رقم الجوال'],
-  mobileHint: [
-    'So your team can reach you. Not shown to customers.',
-    'عشان فريقك يقدر يوصلك. ما يطلع للعملاء.',
-  ],
-  signInEmail: ['Sign-in email', 'بريد الدخول'],
-  changeEmail: ['Change email', 'غيّر البريد'],
-  newEmail: ['New email', 'البريد الجديد'],
-  sendCode: ['Send code', 'أرسل الرمز'],
   codeSentTo: ['We sent a 6-digit code to', 'أرسلنا رمز من ٦ أرقام إلى'],
   confirm: ['Confirm', 'تأكيد'],
-  cancelChange: ['Cancel change', 'إلغاء التغيير'],
-  emailChanged: ['Email changed', 'تغيّر البريد'],
-
   // Company profile
-  businessDetails: ['Business details', 'بيانات النشاط'],
-  legalName: ['Legal / registered name', 'الاسم القانوني / المسجّل'],
-  aboutEn: ['About the business (English)', 'عن النشاط (إنجليزي)'],
-  aboutAr: ['About the business (Arabic)', 'عن النشاط (عربي)'],
-  locationContact: ['Location & contact', 'الموقع والتواصل'],
   address: ['Street address', 'العنوان'],
-  mapsLink: ['Google Maps link', 'رابط قوقل ماب'],
-  publicPhone: ['Public phone', 'رقم التواصل للعملاء'],
-  publicEmail: ['Public email', 'بريد التواصل للعملاء'],
-  webSocial: ['Website & social', 'الموقع والسوشال ميديا'],
-  websiteLbl: ['Website', 'الموقع الإلكتروني'],
   registration: ['Registration', 'السجل التجاري'],
-  tradeLicense: ['Trade licence number', 'رقم الرخصة التجارية'],
-  taxNumber: ['Tax number (TRN / VAT)', 'الرقم الضريبي (TRN / VAT)'],
-  uploadLogo: ['Upload logo', 'ارفع الشعار'],
-  changeLogo: ['Change logo', 'غيّر الشعار'],
   remove: ['Remove', 'احذف'],
-  aiShared: [
-    'Your AI assistant can share these with customers.',
-    'مساعدك الذكي يقدر يعطي هالبيانات للعملاء.',
-  ],
-  adminsOnly: ['Only workspace admins can edit this.', 'بس مسؤولين مساحة العمل يقدرون يعدّلونه.'],
-
   // Owner console, client detail and applications
   alerts: ['Alerts', 'تنبيهات'],
   pending: ['Pending', 'بانتظار المراجعة'],
   approved: ['Approved', 'مقبول'],
   rejected: ['Rejected', 'مرفوض'],
-  noApplications: ['No applications waiting. 🎉', 'ما فيه طلبات تنتظر. 🎉'],
-  noClients: ['No clients yet.', 'ما فيه عملاء للحين.'],
   arr: ['Annual run-rate', 'الإيراد السنوي المتوقع'],
   paying: ['Paying', 'يدفعون'],
-  trials: ['On trial', 'بالتجربة'],
   overdue: ['Overdue', 'متأخرين'],
   plan: ['Plan', 'الباقة'],
   status: ['Status', 'الحالة'],
-  monthlyFee: ['Monthly fee', 'الرسوم الشهرية'],
-  setupFee: ['Setup fee', 'رسوم التأسيس'],
-  trialHours: ['Free trial (hours)', 'التجربة المجانية (بالساعات)'],
   usage: ['Usage this period', 'الاستخدام هالفترة'],
-  renews: ['Renews / ends', 'يتجدد / ينتهي'],
   whatsappConnected: ['WhatsApp connected', 'واتساب متصل'],
   whatsappMissing: ['WhatsApp not connected', 'واتساب غير متصل'],
-  openWorkspace: ['Open this workspace', 'افتح مساحة العمل هذي'],
-  pauseAi: ['Pause AI', 'وقّف الذكاء'],
-  resumeAi: ['Resume AI', 'شغّل الذكاء'],
-  manageOnWeb: ['Billing & subscription — manage on the web', 'الفواتير والاشتراك — تديرها من الويب'],
   approve: ['Approve & create workspace', 'وافق وأنشئ مساحة العمل'],
   reject: ['Reject', 'ارفض'],
-  rejectReason: ['Reason (optional, not sent to them)', 'السبب (اختياري، ما ينرسل لهم)'],
-  notifyApplicant: ['Email them a polite decline', 'أرسل لهم اعتذار لطيف بالبريد'],
-  confirmReject: ['Reject this application?', 'ترفض هالطلب؟'],
-  approvedTitle: ['Workspace created', 'تم إنشاء مساحة العمل'],
-  approvedSub: [
-    'Their sign-in details were emailed. You can also send them on WhatsApp.',
-    'انرسلت لهم بيانات الدخول بالبريد. وتقدر بعد ترسلها لهم على واتساب.',
-  ],
-  sendOnWhatsapp: ['Send login on WhatsApp', 'أرسل بيانات الدخول على واتساب'],
   copy: ['Copy', 'نسخ'],
   copied: ['Copied', 'تم النسخ'],
   contact: ['Contact', 'التواصل'],
   received: ['Received', 'وصل'],
   message: ['Message', 'الرسالة'],
-  volume: ['Monthly messages', 'الرسائل الشهرية'],
   done: ['Done', 'تم'],
 
   // Plan states
@@ -375,13 +248,6 @@ export const strings = {
   /** The thread's scrolling area, a stop of its own for the keyboard. */
   thread: ['Messages', 'الرسائل'],
   /** Offline before the thread ever came: the banner's "last data" is none. */
-  threadNotLoaded: [
-    'Nothing loaded yet — the conversation shows here once you are back online.',
-    'ما تحمّل شي للحين — المحادثة بتطلع هنا أول ما يرجع الاتصال.',
-  ],
-  /** The hand-back button's own words; its name for screen readers is the full sentence. */
-  handBackShort: ['Hand back', 'رجّعها'],
-
   // Labels of the profile facts the AI collects (`pf_` and the service's key)
   pf_interest: ['Interested in', 'مهتم بـ'],
   pf_budget: ['Budget', 'الميزانية'],
@@ -389,23 +255,6 @@ export const strings = {
   pf_urgency: ['Urgency', 'الاستعجال'],
   pf_location: ['Location', 'الموقع'],
   pf_notes: ['Notes', 'ملاحظات'],
-
-  // Notification settings without push
-  pushOffTitle: ['Phone notifications are off', 'إشعارات الجوال موقّفة'],
-  pushWebTitle: ['Notifications come to the phone app', 'الإشعارات توصل لتطبيق الجوال'],
-  pushWeb: [
-    "This web page doesn't get notifications. With Tolvan on your phone you hear of new messages, hand-offs and bookings; here they show as they come in.",
-    'هالصفحة ما توصلها إشعارات. مع تولفان على جوالك يوصلك خبر الرسائل الجديدة والتحويلات والحجوزات؛ وهنا تطلع لك أول بأول.',
-  ],
-
-  // What holds the AI, under the home AI card
-  holdNotConnected: [
-    "WhatsApp isn't connected yet, so customers can't reach the AI.",
-    'واتساب مو متصل للحين، فالعملاء ما يقدرون يوصلون للذكاء.',
-  ],
-  holdPastDue: ['The payment is overdue, so the AI is on hold.', 'الدفعة متأخرة، فالذكاء موقّف لين تنسدد.'],
-  holdPaused: ['This account is suspended, so the AI is on hold.', 'الحساب موقوف، فالذكاء موقّف.'],
-  holdCancelled: ['The plan has ended, so the AI no longer answers.', 'الاشتراك انتهى، فالذكاء ما عاد يرد.'],
 
   // Leads banner, after the count
   hotLeadOne: ['hot lead waiting', 'عميل ساخن بانتظارك'],
@@ -415,10 +264,6 @@ export const strings = {
   openChat: ['Open chat', 'افتح المحادثة'],
   yes: ['Yes', 'إيه'],
   no: ['No', 'لا'],
-  settledCompleted: ['Marked completed.', 'تم تسجيله مكتمل.'],
-  settledNoShow: ['Marked as a no-show.', 'تم تسجيله ما حضر.'],
-  settledCancelled: ['Booking cancelled.', 'انلغى الحجز.'],
-
   // The phone's notification channels (Android lists them under the app's settings)
   pushInbox: ['Conversations', 'المحادثات'],
   pushInboxSub: [
@@ -429,11 +274,6 @@ export const strings = {
   pushAlertsSub: ['Spam blocked and protection limits', 'حظر الإزعاج وحدود الحماية'],
   pushGeneral: ['Updates', 'التحديثات'],
   pushGeneralSub: ['New leads and bookings', 'عملاء جدد وحجوزات'],
-
-  // Short names: the console's row note, the company's link chips
-  waMissingShort: ['WA ✕', 'واتساب ✕'],
-  mapsChip: ['Maps', 'الخريطة'],
-  webChip: ['Web', 'الموقع'],
 
   // The forms' own field checks, in place of the browser's
   checkMissing: ['fill this in.', 'عبّ هالخانة.'],
@@ -452,4 +292,13 @@ export const strings = {
   ],
 } as const satisfies Record<string, Wording>;
 
-export type StringKey = keyof typeof strings;
+/** Keys of the areas' own tables (`areas/*.ts`), which travel with each area's code. */
+export type AreaStringKey =
+  | keyof typeof import('./areas/settings').settingsStrings
+  | keyof typeof import('./areas/console').consoleStrings
+  | keyof typeof import('./areas/onboarding').onboardingStrings
+  | keyof typeof import('./areas/conversations').conversationsStrings
+  | keyof typeof import('./areas/home').homeStrings
+  | keyof typeof import('./areas/pipeline').pipelineStrings;
+
+export type StringKey = keyof typeof strings | AreaStringKey;

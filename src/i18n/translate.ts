@@ -16,9 +16,23 @@ export function toLang(code: string): Lang {
   return code === 'ar' ? 'ar' : 'en';
 }
 
-export function isStringKey(key: string): key is StringKey {
+// The areas' own tables, added as each area's code is loaded (`areas/*.ts`).
+const areaStrings = new Map<string, Wording>();
+
+/** Adds an area's texts to the table; its index imports them before any of its screens draw. */
+export function addStrings(table: Readonly<Record<string, Wording>>): void {
+  for (const [key, wording] of Object.entries(table)) areaStrings.set(key, wording);
+}
+
+function wordingOf(key: string): Wording | undefined {
   // Own keys only: "constructor" or "toString" must not reach Object.prototype.
-  return Object.prototype.hasOwnProperty.call(strings, key);
+  return Object.prototype.hasOwnProperty.call(strings, key)
+    ? strings[key as keyof typeof strings]
+    : areaStrings.get(key);
+}
+
+export function isStringKey(key: string): key is StringKey {
+  return wordingOf(key) !== undefined;
 }
 
 /** The side of a wording for `lang`: how the string table and the gallery's are read. */
@@ -28,7 +42,8 @@ export function inLanguage(lang: Lang, [en, ar]: Wording): string {
 
 /** The text of `key` in `lang`; a key the table lacks shows as itself, never as an empty text. */
 export function translate(lang: Lang, key: StringKey | FamilyKey): string {
-  return isStringKey(key) ? inLanguage(lang, strings[key]) : key;
+  const wording = wordingOf(key);
+  return wording ? inLanguage(lang, wording) : key;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { strings, type StringKey } from '../../src/i18n/strings';
+import { allStrings as strings } from '../../src/i18n/allStrings';
+import type { StringKey } from '../../src/i18n/strings';
 import { account, carouselAt, control, settled, signedIn, signIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 

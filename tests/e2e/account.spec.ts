@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PASSWORD, control, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
-import { strings, type StringKey } from '../../src/i18n/strings';
+import { allStrings as strings } from '../../src/i18n/allStrings';
+import type { StringKey } from '../../src/i18n/strings';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { strings, type StringKey } from '../../src/i18n/strings';
+import { allStrings as strings } from '../../src/i18n/allStrings';
+import type { StringKey } from '../../src/i18n/strings';
 import { control, pushedScreen, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { EARLY_SCRIPT } from '../../src/early';
-import { strings } from '../../src/i18n/strings';
+import { allStrings as strings } from '../../src/i18n/allStrings';
 import { translate } from '../../src/i18n/translate';
 import { payload, payloads, within, type Payload } from '../hostile/payloads';
 import { PASSWORD, account, control, openSignIn, pushedScreen, settled, signedIn, tabBar } from './support';

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { strings, type StringKey } from '../../src/i18n/strings';
+import { allStrings as strings } from '../../src/i18n/allStrings';
+import type { StringKey } from '../../src/i18n/strings';
 import { account, control, openSignIn, settled, signedIn, signIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
 

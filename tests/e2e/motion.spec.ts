@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { strings } from '../../src/i18n/strings';
+import { allStrings as strings } from '../../src/i18n/allStrings';
 import {
   account,
   carouselAt,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { strings } from '../../src/i18n/strings';
+import { allStrings as strings } from '../../src/i18n/allStrings';
 import {
   LANGS,
   PASSWORD,

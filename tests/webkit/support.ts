@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterEach, expect, inject } from 'vitest';
 import sharp from 'sharp';
 import { remote } from 'webdriverio';
-import { strings } from '../../src/i18n/strings';
+import { allStrings as strings } from '../../src/i18n/allStrings';
 
 export const BASE = inject('baseURL');
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';

@@ -1,3 +1,5 @@
+// The area's own texts join the table before any of its screens draw.
+import '../../i18n/areas/settings';
 export { default as MoreScreen } from './MoreScreen.svelte';
 export { default as NotificationsScreen } from './NotificationsScreen.svelte';
 export { default as DevicesScreen } from './DevicesScreen.svelte';

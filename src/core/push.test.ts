@@ -172,7 +172,10 @@ describe('a notification tapped while the app was not running', () => {
    */
   function coldStart(options: { platform?: Platform; stored?: boolean } = {}) {
     const device = createFakeDevice({ platform: options.platform ?? 'android' });
-    if (options.stored !== false) device.secure.data.set('tolvan_refresh_token', 'r0');
+    if (options.stored !== false) {
+      device.secure.data.set('tolvan_refresh_token', 'r0');
+      device.prefs.data.set('onboarded', 'true');
+    }
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const t = phone({

@@ -72,6 +72,7 @@ function withToken(platform: Platform = 'web', token = 'r0'): FakeDevice {
   const device = createFakeDevice({ platform });
   if (platform === 'web') device.session.data.set('sec_refresh_token', token);
   else device.secure.data.set('tolvan_refresh_token', token);
+  device.prefs.data.set('onboarded', 'true');
   return device;
 }
 
@@ -91,6 +92,21 @@ describe('start-up', () => {
     expect(service.log()).toEqual(['GET /api/mobile/v1/config']);
     expect(device.splash.log).toEqual(['hide:250']);
   });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s, takes up no session an earlier install left in the key store',
+    async (platform) => {
+      // Reinstalled: the preferences went with the app, the keychain entry did not.
+      const device = createFakeDevice({ platform });
+      device.secure.data.set('tolvan_refresh_token', 'r-left');
+      const { app, service } = makeApp({ device });
+      await app.session.startApp();
+      expect(app.state.phase).toBe('signed-out');
+      expect(app.state.authView).toBe('welcome');
+      expect(storedToken(device)).toBeUndefined();
+      expect(service.log()).not.toContain('POST /api/mobile/v1/auth/refresh');
+    },
+  );
 
   it('restores a stored session and enters the account', async () => {
     const { app, device, service, stream, push } = makeApp({ device: withToken() });

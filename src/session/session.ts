@@ -371,11 +371,15 @@ export class Session {
 
   /** The start-up sequence. Resolves when start-up ends or pauses at the lock. */
   async startApp(): Promise<void> {
-    const { state, prefs, hooks } = this.#d;
+    const { state, prefs, hooks, device, secure } = this.#d;
     // First of all: a notification tapped to launch the app is delivered to the first listener.
     void hooks.push.catchTaps();
     await hooks.loadLanguage();
     if (await prefs.get('onboarded')) state.authView = 'login';
+    // A phone's key store outlives the app (iOS keeps the Keychain through an uninstall), while
+    // its preferences do not: a session on a phone that never passed the slides is an earlier
+    // install's, and is not taken up.
+    else if (device.platform !== 'web') await secure.remove('refresh_token');
     // The configuration does not depend on the session: one round trip for both, not two.
     this.#configLoad = this.loadConfig();
     const outcome = await this.restoreSession();

@@ -80,6 +80,8 @@ export function makeSignedInApp(
     // Where each platform keeps the refresh token: the page's session store, the phone's keychain.
     if (device.platform === 'web') device.session.data.set('sec_refresh_token', 'r0');
     else device.secure.data.set('tolvan_refresh_token', 'r0');
+    // A phone signed in has been past the slides; one that has not holds an earlier install's session.
+    device.prefs.data.set('onboarded', 'true');
   }
   const first = me.businesses?.[0]?.id;
   return makeTestApp({

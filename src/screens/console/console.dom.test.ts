@@ -280,6 +280,7 @@ describe('the console under the root', () => {
   it('costs one summary and one application list per application that arrives, with the tab open', async () => {
     const device = createFakeDevice({ platform: 'android' });
     device.secure.data.set('tolvan_refresh_token', 'r0');
+    device.prefs.data.set('onboarded', 'true');
     let pending = 2;
     const ctx = makeTestApp({
       device,

@@ -64,6 +64,11 @@ export const nouns = {
     en: { one: 'conversation', other: 'conversations' },
     ar: { few: 'محادثات', other: 'محادثة' },
   },
+  /** The owner's home: applications waiting for a decision. */
+  applicationsWaiting: {
+    en: { one: '# application waiting', other: '# applications waiting' },
+    ar: { one: 'طلب واحد ينتظر', two: 'طلبان ينتظران', few: '# طلبات تنتظر', other: '# طلب ينتظر' },
+  },
   atLeastCharacters: {
     en: { one: 'Use at least # character.', other: 'Use at least # characters.' },
     ar: { few: 'استخدم # أحرف على الأقل.', other: 'استخدم # حرف على الأقل.' },

@@ -142,10 +142,11 @@ for (const lang of LANGS) {
       await page.goto('/bookings');
       await signIn(page, account('newhire'));
       await expect(page.getByText(account('newhire'))).toBeVisible();
+      // The temporary password was just typed at the sign-in: only the new one is asked for.
       const fields = page.locator('input[type="password"]');
-      await fields.nth(0).fill(PASSWORD);
+      await expect(fields).toHaveCount(2);
+      await fields.nth(0).fill('brand-new-pass-42');
       await fields.nth(1).fill('brand-new-pass-42');
-      await fields.nth(2).fill('brand-new-pass-42');
       await page.getByRole('checkbox').check();
       await page.locator('form button[type="submit"]').click();
       await expectTab(page, lang, 'calendar');

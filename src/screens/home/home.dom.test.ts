@@ -381,7 +381,7 @@ describe('HomeScreen for the owner', () => {
     const card = await screen.findByRole('button', { name: /Monthly revenue/ });
     expect(within(card).getByText('AED 4,000')).toBeInTheDocument();
     expect(card).toHaveTextContent('2/3 Active clients');
-    expect(card).not.toHaveTextContent('Applications');
+    expect(card).not.toHaveTextContent(/applications? waiting/);
     expect(within(card).getByText('Alert 1').parentElement).toHaveClass('danger');
     expect(within(card).getByText('Alert 3').parentElement).toHaveClass('muted');
     expect(within(card).queryByText('Alert 4')).toBeNull();
@@ -392,12 +392,20 @@ describe('HomeScreen for the owner', () => {
     expect(ctx.app.navigator.topScreen()).toMatchObject({ screen: 'leads', params: { pushed: true } });
   });
 
-  it('shows waiting applications', async () => {
+  it.each([
+    ['en', 1, '1 application waiting'],
+    ['en', 5, '5 applications waiting'],
+    ['ar', 1, 'طلب واحد ينتظر'],
+    ['ar', 2, 'طلبان ينتظران'],
+    ['ar', 5, '5 طلبات تنتظر'],
+    ['ar', 11, '11 طلب ينتظر'],
+  ] as const)('in %s, counts %i waiting applications as "%s"', async (lang, count, text) => {
     setup({
       role: 'owner',
-      routes: { ...answers(7), [SUMMARY]: { body: make.ownerSummary({ pendingApplications: 5 }) } },
+      lang,
+      routes: { ...answers(7), [SUMMARY]: { body: make.ownerSummary({ pendingApplications: count }) } },
     });
-    expect(await screen.findByText('Applications')).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
   it('leaves the card out, silently, when the summary fails', async () => {

@@ -17,3 +17,8 @@ if (typeof Element !== 'undefined' && !Element.prototype.animate) {
     return animation as unknown as Animation;
   };
 }
+
+// jsdom lays nothing out, so it has no scrolling into view; a screen that asks for it goes on.
+if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView) {
+  Element.prototype.scrollIntoView = function scrollIntoView() {};
+}

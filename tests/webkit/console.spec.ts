@@ -69,9 +69,10 @@ describe.each(LANGS)('the owner console in %s', (lang) => {
     await submitSignIn(admin, email!, password!);
     await expect.poll(() => pageText(admin)).toContain(email!);
     const fields = await admin.$$('input[type="password"]');
-    await fields[0]!.setValue(password!);
+    // Only the new password: the temporary one was just typed at the sign-in.
+    expect(fields).toHaveLength(2);
+    await fields[0]!.setValue('physio-clinic-2027');
     await fields[1]!.setValue('physio-clinic-2027');
-    await fields[2]!.setValue('physio-clinic-2027');
     await (await get(admin, { role: 'checkbox' })).click();
     await press(admin, { role: 'button', name: say('activate', lang) });
     await (await admin.$(tabBar)).waitForDisplayed({ timeout: 15_000 });

@@ -139,7 +139,7 @@ describe('the application', () => {
     const name = '<b>عيادة</b> الندى';
     await fill(browser, 'input[name="business_name"]', 'ن');
     await press(browser, { role: 'button', name: say('next', 'ar') });
-    await expect.poll(() => texts(browser, '[role="alert"]')).toEqual([say('required', 'ar')]);
+    await expect.poll(() => texts(browser, '[role="alert"]')).toEqual(['اسم النشاط: اكتب الاسم كامل.']);
     await fill(browser, 'input[name="business_name"]', name);
     await press(browser, { role: 'button', name: say('v_salon', 'ar') });
     await (await browser.$('select[name="country"]')).selectByAttribute('value', 'SA');

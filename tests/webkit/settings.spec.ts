@@ -146,7 +146,7 @@ describe.each(LANGS)('settings in %s', (lang) => {
     await openTab(browser, lang, 'inbox');
   });
 
-  it('notifications say push is not to be had on the web; the signed-in phones can be signed out', async () => {
+  it('notifications say they come to the phone app; the signed-in phones can be signed out', async () => {
     // A second sign-in, from a phone, for the list to show beside this one.
     const phone = await fetch(`${BASE}/api/mobile/v1/auth/login`, {
       method: 'POST',
@@ -161,7 +161,7 @@ describe.each(LANGS)('settings in %s', (lang) => {
     const browser = await settings('admin', lang);
 
     await press(browser, row(lang, 'notifications'));
-    await expect.poll(() => pageText(browser)).toContain(say('pushOff', lang));
+    await expect.poll(() => pageText(browser)).toContain(say('pushWeb', lang));
     expect(await findAll(browser, { role: 'switch' })).toHaveLength(0);
     await shoot(browser, `notifications-${lang}`);
     await press(browser, back(lang));
@@ -169,7 +169,9 @@ describe.each(LANGS)('settings in %s', (lang) => {
     await press(browser, row(lang, 'devices'));
     const items = `${pushed} [role="list"] [role="listitem"], ${pushed} ul li`;
     await expect.poll(async () => (await texts(browser, items)).length).toBe(2);
-    expect((await texts(browser, items))[1]).toContain('android · v1.0.2');
+    expect((await texts(browser, items))[1]).toContain(
+      lang === 'ar' ? 'أندرويد · v1.0.2' : 'Android · v1.0.2',
+    );
     await shoot(browser, `devices-${lang}`);
     await press(browser, { role: 'button', name: say('remove', lang), within: pushed });
     await expect.poll(async () => (await texts(browser, items)).length).toBe(1);

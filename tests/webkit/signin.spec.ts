@@ -126,14 +126,14 @@ describe.each(LANGS)('signing in, in %s', (lang) => {
     await submitSignIn(browser, account('newhire'));
     await expect.poll(() => textOf(browser, 'h1')).toBe(say('setPwTitle', lang));
     expect(await pageText(browser)).toContain(account('newhire'));
+    // The temporary password was just typed at the sign-in: only the new one is asked for.
     const fields = await browser.$$('input[type="password"]');
-    expect(fields).toHaveLength(3);
-    await fields[0]!.setValue(PASSWORD);
-    await fields[1]!.setValue('brand-new-pass-42');
-    await fields[2]!.setValue('brand-new-pass-43');
+    expect(fields).toHaveLength(2);
+    await fields[0]!.setValue('brand-new-pass-42');
+    await fields[1]!.setValue('brand-new-pass-43');
     await press(browser, { role: 'button', name: say('activate', lang) });
     await expect.poll(() => textOf(browser, '[role="alert"]')).toBe(say('pwMismatch', lang));
-    await fields[2]!.setValue('brand-new-pass-42');
+    await fields[1]!.setValue('brand-new-pass-42');
     await (await get(browser, { role: 'checkbox' })).click();
     await press(browser, { role: 'button', name: say('activate', lang) });
     await signedInHome(browser);

@@ -85,12 +85,12 @@ const ownArea = {
     const own = screens + area + path.sep;
     const project = file.slice(0, at + 1);
     const check = (node) => {
-      const spec = specifierOf(node);
-      if (spec === null || !(spec.startsWith('.') || spec.startsWith('/'))) return;
+      const written = specifierOf(node);
+      if (written === null || !(written.startsWith('.') || written.startsWith('/'))) return;
       // Vite reads "/src/…" from the project's root.
       const target = path.resolve(
-        spec.startsWith('/') ? project : path.dirname(file),
-        spec.replace(/^\/+/, ''),
+        written.startsWith('/') ? project : path.dirname(file),
+        written.replace(/^\/+/, ''),
       );
       if ((target + path.sep).startsWith(screens) && !(target + path.sep).startsWith(own)) {
         context.report({ node, messageId: 'otherArea' });

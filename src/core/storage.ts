@@ -12,16 +12,16 @@ export const SECURE_PREFIX = 'tolvan_';
 export const WEB_SECURE_PREFIX = 'sec_';
 
 /** One preference: its value when missing or malformed, and how a stored JSON value is read. */
-interface PrefSpec<T> {
+interface PrefEntry<T> {
   readonly fallback: T;
   /** The stored value as the preference's type; undefined when it is none. */
   read(stored: unknown): T | undefined;
 }
 
-const pref = <T>(fallback: T, read: (stored: unknown) => T | undefined): PrefSpec<T> => ({ fallback, read });
+const pref = <T>(fallback: T, read: (stored: unknown) => T | undefined): PrefEntry<T> => ({ fallback, read });
 
 /** Set only when stored as exactly true. */
-const flag = (): PrefSpec<boolean> => pref(false, (v) => (v === true ? true : undefined));
+const flag = (): PrefEntry<boolean> => pref(false, (v) => (v === true ? true : undefined));
 
 /**
  * Every preference the app keeps, with its type and default. The page's inline script
@@ -46,7 +46,7 @@ export const PREFS = {
   pushOff: flag(),
   /** Unlock with the fingerprint or face. */
   bioLock: flag(),
-} satisfies Record<string, PrefSpec<unknown>>;
+} satisfies Record<string, PrefEntry<unknown>>;
 
 export type PrefKey = keyof typeof PREFS;
 export type PrefValue<K extends PrefKey> = (typeof PREFS)[K]['fallback'];
@@ -61,13 +61,13 @@ export class PrefStore {
 
   /** The stored value, or the preference's default when it is missing, malformed or unreadable. */
   async get<K extends PrefKey>(key: K): Promise<PrefValue<K>> {
-    const spec = PREFS[key] as PrefSpec<PrefValue<K>>;
+    const entry = PREFS[key] as PrefEntry<PrefValue<K>>;
     try {
       const text = await this.#device.prefs.get(key);
-      const value = text === null || text === undefined ? undefined : spec.read(JSON.parse(text));
-      return value === undefined ? spec.fallback : value;
+      const value = text === null || text === undefined ? undefined : entry.read(JSON.parse(text));
+      return value === undefined ? entry.fallback : value;
     } catch {
-      return spec.fallback;
+      return entry.fallback;
     }
   }
 

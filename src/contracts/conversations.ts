@@ -32,6 +32,12 @@ export const ContactSchema = z.object({
   last_message_preview: z.string(),
   /** None before the first message. */
   last_message_at: z.nullable(z.string()),
+  /**
+   * When the contact came: with `last_message_at` it places a contact with no message yet in
+   * the service's order (latest activity first, then the higher id), so a list kept up by
+   * changes sorts as the whole list does.
+   */
+  created_at: z.optional(z.string()),
   /** One of the lead stages, though the service may send others. */
   stage: z.string(),
   /** 0 to 100. */
@@ -97,6 +103,36 @@ export interface LoadedConversation extends Conversation {
 }
 
 export const ContactListSchema = z.array(ContactSchema);
+
+/**
+ * The contact list asked for with `?since=` (a version the app holds, or empty for none): the
+ * records changed and the ids removed since that version, or the whole list when the service
+ * cannot tell from it (unknown, from before a reset, or empty). Either way with the version to
+ * ask from next time. Searches are never asked this way.
+ */
+export const ContactChangesSchema = z.union([
+  z.object({ version: z.string(), contacts: z.array(ContactSchema) }),
+  z.object({ version: z.string(), changed: z.array(ContactSchema), removed: z.array(z.number()) }),
+]);
+export type ContactChanges = z.infer<typeof ContactChangesSchema>;
+
+/**
+ * One conversation asked for with `?since=` (the version of the answer the app holds, or
+ * empty): the whole conversation, or only the messages added or changed since that version
+ * beside the contact, its bookings and the window, which are always whole. Either way with the
+ * version to ask from next time.
+ */
+export const ConversationChangesSchema = z.union([
+  z.object({ ...ConversationSchema.shape, version: z.string(), messages: z.array(MessageSchema) }),
+  z.object({
+    contact: ContactSchema,
+    appointments: z.optional(z.nullable(z.array(AppointmentSchema))),
+    inServiceWindow: z.optional(z.boolean()),
+    version: z.string(),
+    changedMessages: z.array(MessageSchema),
+  }),
+]);
+export type ConversationChanges = z.infer<typeof ConversationChangesSchema>;
 
 /** The answer of a reply sent by the team: the message as stored. */
 export const SentMessageSchema = z.object({

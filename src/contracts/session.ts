@@ -68,6 +68,11 @@ export type RemoteLinks = z.infer<typeof RemoteLinksSchema>;
 export const RemoteConfigSchema = z.object({
   push: z.boolean(),
   links: RemoteLinksSchema,
+  /**
+   * The service answers the contact list and a conversation with their changes since a version
+   * (`?since=`); without it the app asks for them whole.
+   */
+  changes: z.optional(z.boolean()),
 });
 export type RemoteConfig = z.infer<typeof RemoteConfigSchema>;
 

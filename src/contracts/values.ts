@@ -31,6 +31,7 @@ export function readConfig(body: unknown): RemoteConfig {
     push: field(body, 'push') === true,
     links:
       links && typeof links === 'object' && !Array.isArray(links) ? (links as RemoteConfig['links']) : {},
+    ...(field(body, 'changes') === true ? { changes: true } : {}),
   };
 }
 export const NO_PUSH: PushState = { enabled: false, prefs: {} };

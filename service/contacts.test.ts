@@ -79,6 +79,7 @@ describe('GET /api/businesses/{id}/contacts', () => {
       unread: 1,
       last_message_preview: 'Yes! Which day suits you?',
       last_message_at: new Date(t.clock.now - 2.9 * HOUR).toISOString(),
+      created_at: new Date(t.clock.now - 100 * HOUR).toISOString(),
       profile: null,
     });
   });

@@ -9,7 +9,7 @@ import { foldForSearch } from './search.ts';
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older local database is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** The contracts' fixed names as an SQL list; they are constants of the code, never input. */
 const names = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
@@ -19,9 +19,36 @@ function bumpListVersion(row: 'NEW' | 'OLD'): string {
   ON CONFLICT (business_id) DO UPDATE SET version = version + 1;`;
 }
 
+/**
+ * Moves the list version of the business of `row` and records the contact as changed (or
+ * removed) at the new version, in one trigger body so the record names that very bump.
+ */
+function listChange(row: 'NEW' | 'OLD', removed: 0 | 1): string {
+  return `${bumpListVersion(row)}
+  INSERT INTO contact_list_changes (business_id, contact_id, version, removed)
+  VALUES (${row}.business_id, ${row}.id,
+          (SELECT version FROM contact_list_versions WHERE business_id = ${row}.business_id), ${removed})
+  ON CONFLICT (business_id, contact_id) DO UPDATE SET version = excluded.version, removed = excluded.removed;`;
+}
+
 function bumpConversationVersion(contactId: string): string {
   return `INSERT INTO conversation_versions (contact_id, version) VALUES (${contactId}, 1)
   ON CONFLICT (contact_id) DO UPDATE SET version = version + 1;`;
+}
+
+/** A conversation lost something it held: no answer of changes can say so, so it goes whole. */
+function conversationLoss(contactId: string): string {
+  return `${bumpConversationVersion(contactId)}
+  UPDATE conversation_versions SET lost_at = version WHERE contact_id = ${contactId};`;
+}
+
+/** The message of `row` recorded as changed at its conversation's version, just moved. */
+function messageChange(): string {
+  return `${bumpConversationVersion('NEW.contact_id')}
+  INSERT INTO message_changes (message_id, contact_id, version)
+  VALUES (NEW.id, NEW.contact_id,
+          (SELECT version FROM conversation_versions WHERE contact_id = NEW.contact_id))
+  ON CONFLICT (message_id) DO UPDATE SET contact_id = excluded.contact_id, version = excluded.version;`;
 }
 
 /** Triggers that move the conversation version of the contact a row of `table` belongs to. */
@@ -306,35 +333,95 @@ CREATE TABLE IF NOT EXISTS apply_requests (
 );
 CREATE INDEX IF NOT EXISTS apply_requests_address ON apply_requests (address, at);
 
+-- Names this database's data: a reset (or another database) starts another one, so a version
+-- handed out before it cannot be mistaken for one of the data now.
+CREATE TABLE IF NOT EXISTS data_epoch (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  epoch TEXT NOT NULL
+);
+INSERT OR IGNORE INTO data_epoch (id, epoch) VALUES (1, lower(hex(randomblob(6))));
+
 -- Moves on every write to a business's contact rows, whoever writes them, so that a contact
 -- list built earlier can tell whether it still holds.
 CREATE TABLE IF NOT EXISTS contact_list_versions (
   business_id INTEGER PRIMARY KEY,
   version INTEGER NOT NULL
 );
+-- The list version at which each contact last changed in a business's list, or left it
+-- (deleted, or moved to another business), so a list held at a version can be brought up to
+-- date with what changed since. A contact's id given again, or a contact moved back, turns
+-- its row back into a change.
+CREATE TABLE IF NOT EXISTS contact_list_changes (
+  business_id INTEGER NOT NULL,
+  contact_id INTEGER NOT NULL,
+  version INTEGER NOT NULL,
+  removed INTEGER NOT NULL,
+  PRIMARY KEY (business_id, contact_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS contact_list_changes_since ON contact_list_changes (business_id, version);
 CREATE TRIGGER IF NOT EXISTS contacts_inserted AFTER INSERT ON contacts BEGIN
-  ${bumpListVersion('NEW')}
+  ${listChange('NEW', 0)}
 END;
 CREATE TRIGGER IF NOT EXISTS contacts_updated AFTER UPDATE ON contacts BEGIN
-  ${bumpListVersion('NEW')}
+  ${listChange('NEW', 0)}
 END;
 CREATE TRIGGER IF NOT EXISTS contacts_moved AFTER UPDATE OF business_id ON contacts
   WHEN OLD.business_id IS NOT NEW.business_id BEGIN
-  ${bumpListVersion('OLD')}
+  ${listChange('OLD', 1)}
+END;
+CREATE TRIGGER IF NOT EXISTS contacts_renumbered AFTER UPDATE OF id ON contacts
+  WHEN OLD.id IS NOT NEW.id BEGIN
+  ${listChange('OLD', 1)}
 END;
 CREATE TRIGGER IF NOT EXISTS contacts_deleted AFTER DELETE ON contacts BEGIN
-  ${bumpListVersion('OLD')}
+  ${listChange('OLD', 1)}
 END;
 
 -- Moves on every write to a contact's row, thread or bookings, whoever writes them, so that a
 -- conversation built earlier can tell whether it still holds. Kept when a contact is deleted:
--- a new contact given the same id counts on from there rather than from the start.
+-- a new contact given the same id counts on from there rather than from the start. \`lost_at\`
+-- is the last version at which a message left the thread (deleted, or moved to another
+-- contact), or the contact itself went: a conversation held from before it is answered whole.
 CREATE TABLE IF NOT EXISTS conversation_versions (
   contact_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL,
+  lost_at INTEGER NOT NULL DEFAULT 0
+);
+-- The conversation version at which each message was last written, for the messages added or
+-- changed since a version.
+CREATE TABLE IF NOT EXISTS message_changes (
+  message_id INTEGER PRIMARY KEY,
+  contact_id INTEGER NOT NULL,
   version INTEGER NOT NULL
 );
-${conversationTriggers('contacts', 'id')}
-${conversationTriggers('messages', 'contact_id')}
+CREATE INDEX IF NOT EXISTS message_changes_since ON message_changes (contact_id, version);
+CREATE TRIGGER IF NOT EXISTS conversation_contacts_inserted AFTER INSERT ON contacts BEGIN
+  ${bumpConversationVersion('NEW.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS conversation_contacts_updated AFTER UPDATE ON contacts BEGIN
+  ${bumpConversationVersion('NEW.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS conversation_contacts_renumbered AFTER UPDATE OF id ON contacts
+  WHEN OLD.id IS NOT NEW.id BEGIN
+  ${conversationLoss('OLD.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS conversation_contacts_deleted AFTER DELETE ON contacts BEGIN
+  ${conversationLoss('OLD.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS conversation_messages_inserted AFTER INSERT ON messages BEGIN
+  ${messageChange()}
+END;
+CREATE TRIGGER IF NOT EXISTS conversation_messages_updated AFTER UPDATE ON messages BEGIN
+  ${messageChange()}
+END;
+CREATE TRIGGER IF NOT EXISTS conversation_messages_moved AFTER UPDATE OF contact_id ON messages
+  WHEN OLD.contact_id IS NOT NEW.contact_id BEGIN
+  ${conversationLoss('OLD.contact_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS conversation_messages_deleted AFTER DELETE ON messages BEGIN
+  ${conversationLoss('OLD.contact_id')}
+  DELETE FROM message_changes WHERE message_id = OLD.id;
+END;
 ${conversationTriggers('appointments', 'contact_id')}
 `;
 

@@ -161,6 +161,7 @@ describe('configuration and pages', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
       push: false,
+      changes: true,
       links: {
         forgot: 'https://demo.tolvan.test/pages/forgot',
         terms: 'https://demo.tolvan.test/pages/terms',

@@ -18,7 +18,11 @@ export interface KeptAnswer {
 }
 
 export function keepAnswer(value: unknown): KeptAnswer {
-  const json = new TextEncoder().encode(JSON.stringify(value));
+  return keepBytes(new TextEncoder().encode(JSON.stringify(value)));
+}
+
+/** JSON already as bytes, e.g. put together from another kept answer without parsing it again. */
+export function keepBytes(json: Bytes): KeptAnswer {
   const digest = createHash('sha256').update(json).digest('base64url').slice(0, 27);
   return { json, tag: `W/"${digest}"`, encoded: new Map() };
 }

@@ -81,6 +81,7 @@ export function toContactRecord(row: ContactRow, lang: Lang = 'en'): Contact {
     unread: row.unread,
     last_message_preview: row.last_message_preview,
     last_message_at: row.last_message_at === null ? null : iso(row.last_message_at),
+    created_at: iso(row.created_at),
     profile: parseJson<ContactProfile>(row.profile),
   };
 }

@@ -11,6 +11,8 @@ export function configRoutes(): Hono<AppEnv> {
     return c.json({
       // The PUSH setting; with it off the app never asks for permission or sends a token.
       push: c.var.deps.settings.push,
+      // The contact list and a conversation answer `?since=` with what changed.
+      changes: true,
       links: {
         forgot: `${base}/pages/forgot`,
         terms: `${base}/pages/terms`,

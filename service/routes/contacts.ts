@@ -19,6 +19,7 @@ import {
 import { contactList } from '../conversations/contactList.ts';
 import { keptConversation } from '../conversations/conversationAnswer.ts';
 import { sendKept } from '../conversations/kept.ts';
+import { contactListSince, conversationSince, SINCE_PATTERN, type SinceAnswer } from '../conversations/since.ts';
 import { findContact, listContacts } from '../conversations/queries.ts';
 import { toContactRecord, type ContactRow } from '../conversations/records.ts';
 import { foldForSearch } from '../search.ts';
@@ -50,6 +51,26 @@ const stageSchema = z.object({
 export function pathId(raw: string | undefined): number | null {
   if (!raw || !/^[1-9]\d{0,14}$/.test(raw)) return null;
   return Number(raw);
+}
+
+/** The version the app holds (`?since=`), or null when it asks for the answer as it always was. */
+function sinceOf(c: AppContext<AuthedEnv>): string | null {
+  const since = c.req.query('since');
+  if (since === undefined) return null;
+  if (!SINCE_PATTERN.test(since)) {
+    throw new ApiFailure(
+      400,
+      said('invalidQuery', {
+        name: 'since',
+        detail: 'at most 100 letters, digits and . _ : - (a version the service gave)',
+      }),
+    );
+  }
+  return since;
+}
+
+function sendSince<T>(c: AppContext<AuthedEnv>, answer: SinceAnswer<T>): Response | Promise<Response> {
+  return 'whole' in answer ? sendKept(c, answer.whole) : c.json(answer.changes);
 }
 
 /**
@@ -92,6 +113,16 @@ export function contactsRoutes(): Hono<AppEnv> {
     }
     const { db } = c.var.deps;
     const lang = requestLang(c);
+    const since = sinceOf(c);
+    if (since !== null) {
+      if (search !== '') {
+        throw new ApiFailure(
+          400,
+          said('invalidQuery', { name: 'since', detail: 'a search is always answered whole' }),
+        );
+      }
+      return sendSince(c, contactListSince(db, businessId, since, lang));
+    }
     if (foldForSearch(search) !== '') return c.json(listContacts(db, businessId, search, lang));
     return sendKept(c, contactList(db, businessId, lang));
   });
@@ -99,6 +130,12 @@ export function contactsRoutes(): Hono<AppEnv> {
   routes.get('/contacts/:id', signedIn, (c) => {
     const { db, now } = c.var.deps;
     const contact = openContact(c);
+    const since = sinceOf(c);
+    if (since !== null) {
+      const answer = conversationSince(db, contact.id, contact.business_id, since, now(), requestLang(c));
+      if (!answer) throw new ApiFailure(404, 'contactNotFound');
+      return sendSince(c, answer);
+    }
     const kept = keptConversation(db, contact.id, now(), requestLang(c), contact.business_id);
     // Deleted or moved by another program since its access was checked.
     if (!kept) throw new ApiFailure(404, 'contactNotFound');

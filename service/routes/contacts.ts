@@ -19,7 +19,12 @@ import {
 import { contactList } from '../conversations/contactList.ts';
 import { keptConversation } from '../conversations/conversationAnswer.ts';
 import { sendKept } from '../conversations/kept.ts';
-import { contactListSince, conversationSince, SINCE_PATTERN, type SinceAnswer } from '../conversations/since.ts';
+import {
+  contactListSince,
+  conversationSince,
+  SINCE_PATTERN,
+  type SinceAnswer,
+} from '../conversations/since.ts';
 import { findContact, listContacts } from '../conversations/queries.ts';
 import { toContactRecord, type ContactRow } from '../conversations/records.ts';
 import { foldForSearch } from '../search.ts';

@@ -12,8 +12,10 @@ import {
 import {
   AppointmentListSchema,
   AppointmentSchema,
+  ContactChangesSchema,
   ContactListSchema,
   ContactSchema,
+  ConversationChangesSchema,
   ConversationSchema,
   SentMessageSchema,
   type Appointment,
@@ -57,6 +59,16 @@ async function asStaff(method: string, path: (id: number) => string, body?: unkn
   const id = await freshConversation();
   const token = await t.token('staff');
   return t.call(method, path(id), { token, body });
+}
+
+/** `path` asked for whole with `?since=`, or, when `changed`, for what a customer message changed since. */
+async function asStaffSince(path: (id: number) => string, changed: boolean): Promise<Answer> {
+  const id = await freshConversation();
+  const token = await t.token('staff');
+  const held = await t.call('GET', `${path(id)}?since=`, { token });
+  if (!changed) return held;
+  await t.call('POST', '/__control/inbound', { body: { contactId: id, text: 'And Friday?' } });
+  return t.call('GET', `${path(id)}?since=${String(held.body.version)}`, { token });
 }
 
 /** The first event a staff stream gets after a change, as the response of the stream. */
@@ -253,6 +265,20 @@ const ENDPOINTS: Endpoint[] = [
     schema: ConversationSchema,
     call: () => asStaff('GET', (id) => `/api/contacts/${id}`),
   },
+  ...(
+    [
+      ['GET /api/businesses/:businessId/contacts', ContactChangesSchema, () => '/api/businesses/1/contacts'],
+      ['GET /api/contacts/:id', ConversationChangesSchema, (id: number) => `/api/contacts/${id}`],
+    ] as const
+  ).flatMap(([route, schema, path]) =>
+    [false, true].map((changed): Endpoint => ({
+      route,
+      variant: changed ? 'changes since a version' : 'whole, since no version',
+      guard: 'signed-in',
+      schema,
+      call: () => asStaffSince(path, changed),
+    })),
+  ),
   {
     route: 'POST /api/contacts/:id/read',
     guard: 'signed-in',

@@ -389,6 +389,7 @@ describe('asking since a version', () => {
     ['a slash, of a conversation', `${chat(1)}${since('a/b')}`],
     ['a quote', `${LIST}${since('a"b')}`],
     ['a version beside a search', `${LIST}?search=ahmed&since=`],
+    ['a version beside a search too long', `${LIST}?search=${'a'.repeat(201)}&since=`],
   ];
 
   it.each(REFUSED)('refuses %s, naming since', async (_case, path) => {

@@ -113,21 +113,19 @@ export function contactsRoutes(): Hono<AppEnv> {
   routes.get('/businesses/:businessId/contacts', signedIn, async (c) => {
     const businessId = openBusiness(c);
     const search = c.req.query('search') ?? '';
+    const since = sinceOf(c);
+    if (since !== null && search !== '') {
+      throw new ApiFailure(
+        400,
+        said('invalidQuery', { name: 'since', detail: 'a search is always answered whole' }),
+      );
+    }
     if (search.length > MAX_SEARCH_LENGTH) {
       throw new ApiFailure(400, said('longSearch', { max: MAX_SEARCH_LENGTH }));
     }
     const { db } = c.var.deps;
     const lang = requestLang(c);
-    const since = sinceOf(c);
-    if (since !== null) {
-      if (search !== '') {
-        throw new ApiFailure(
-          400,
-          said('invalidQuery', { name: 'since', detail: 'a search is always answered whole' }),
-        );
-      }
-      return sendSince(c, contactListSince(db, businessId, since, lang));
-    }
+    if (since !== null) return sendSince(c, contactListSince(db, businessId, since, lang));
     if (foldForSearch(search) !== '') return c.json(listContacts(db, businessId, search, lang));
     return sendKept(c, contactList(db, businessId, lang));
   });

@@ -293,6 +293,7 @@ const OWN_KEYS = [
   'imageNotImage',
   'imageTooLarge',
   'imageUnreadable',
+  'imageToolsMissing',
   // Conversations
   'team',
   'call',

@@ -240,6 +240,10 @@ export const strings = {
   imageNotImage: ['Please choose an image file', 'اختر ملف صورة لو سمحت'],
   imageTooLarge: ['The image is too large (max 15 MB)', 'الصورة كبيرة وايد (الحد ١٥ ميقابايت)'],
   imageUnreadable: ["That file isn't a readable image", 'هالملف مو صورة نقدر نفتحها'],
+  imageToolsMissing: [
+    'The picture could not be prepared. Check your connection and try again.',
+    'ما قدرنا نجهّز الصورة. تأكد من الاتصال وحاول مرة ثانية.',
+  ],
 
   // Conversations
   team: ['Team', 'الفريق'],

@@ -6,7 +6,7 @@
 import { ApiError } from '../core/api';
 import type { Lang } from '../contracts/session';
 import { failureText, translate } from '../i18n/translate';
-import { ImageProblem } from './images';
+import { ImageProblem } from './imageProblem';
 
 export interface PresentOptions {
   /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeDevice } from '../../tests/fakes/device';
+import { DeviceCodeMissing } from '../platform/device';
 import { ImageProblem, MAX_PICKED_BYTES, prepareImage, targetSize } from './images';
 
 const file = (type: string, size = 2048) => ({ blob: new Blob(['x'], { type }), size, type });
@@ -65,5 +66,13 @@ describe('prepareImage', () => {
     images.encodeFails = true;
     await expect(prepareImage(images, file('image/heic'))).rejects.toEqual(unreadable);
     expect(images.held).toBe(0);
+  });
+
+  it('asks to try again, not for another picture, when the picture code did not load', async () => {
+    const images = codec({ width: 10, height: 10 });
+    images.decode = () => Promise.reject(new DeviceCodeMissing('picture'));
+    await expect(prepareImage(images, file('image/png'))).rejects.toEqual(
+      new ImageProblem('imageToolsMissing'),
+    );
   });
 });

@@ -3,24 +3,12 @@
  * most `max`, re-encoded, and returned as a base64 data URL. The sizes and checks are plain
  * logic; the drawing is the device's.
  */
-import { translate } from '../i18n/translate';
-import type { Images, PickedFile } from '../platform/device';
+import { DeviceCodeMissing, type Images, type PickedFile } from '../platform/device';
+import { ImageProblem } from './imageProblem';
+
+export { ImageProblem, type ImageProblemKey } from './imageProblem';
 
 export const MAX_PICKED_BYTES = 15 * 1024 * 1024;
-
-/** Why a picture cannot be sent, as the key of its text (`presentError` words it). */
-export type ImageProblemKey = 'imageNotImage' | 'imageTooLarge' | 'imageUnreadable';
-
-export class ImageProblem extends Error {
-  readonly key: ImageProblemKey;
-
-  constructor(key: ImageProblemKey) {
-    // The message is for logs; the person reads the key in the language of the moment.
-    super(translate('en', key));
-    this.name = 'ImageProblem';
-    this.key = key;
-  }
-}
 
 export interface PrepareOptions {
   /** The largest width or height, in pixels. */
@@ -56,8 +44,9 @@ export async function prepareImage(
   let image;
   try {
     image = await codec.decode(file.blob);
-  } catch {
-    throw new ImageProblem('imageUnreadable');
+  } catch (error) {
+    // Offline, the picture may be fine: the person is told to try again, not to pick another.
+    throw new ImageProblem(error instanceof DeviceCodeMissing ? 'imageToolsMissing' : 'imageUnreadable');
   }
   try {
     const size = targetSize(image.width, image.height, max);

@@ -107,10 +107,18 @@ export interface DecodedImage {
   release(): void;
 }
 
+/** The device's own code for a task did not load (a chunk fetched on first use, offline). */
+export class DeviceCodeMissing extends Error {
+  constructor(what: string, options?: ErrorOptions) {
+    super(`The ${what} code did not load`, options);
+    this.name = 'DeviceCodeMissing';
+  }
+}
+
 export interface Images {
   /** Opens the platform picker; none when the user cancels. */
   pick(): Promise<PickedFile | null>;
-  /** Fails when the bytes are not a readable picture. */
+  /** Fails when the bytes are not a readable picture, or with `DeviceCodeMissing`. */
   decode(blob: Blob): Promise<DecodedImage>;
   /** Draws the whole picture scaled to width × height and encodes it as a base64 data URL. */
   encode(

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebDevice } from './web';
+import { DeviceCodeMissing } from './device';
+import { createWebDevice, lazyCanvasCodec } from './web';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -175,5 +176,26 @@ describe('picking a picture', () => {
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(1);
     fileInput()?.dispatchEvent(new Event('cancel'));
     expect(await second).toBeNull();
+  });
+});
+
+describe('the picture code', () => {
+  it('is fetched with the first picture, kept, and fetched again after a load that failed', async () => {
+    const image = { width: 4, height: 3, release: () => {} };
+    const codec = {
+      decode: vi.fn(async () => image),
+      encode: vi.fn(async () => 'data:image/png;base64,AAAA'),
+    };
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ createCanvasCodec: () => codec });
+    const lazy = lazyCanvasCodec(window, load);
+    expect(load).not.toHaveBeenCalled();
+
+    await expect(lazy.decode(new Blob(['x']))).rejects.toBeInstanceOf(DeviceCodeMissing);
+    expect(await lazy.decode(new Blob(['x']))).toBe(image);
+    expect(await lazy.encode(image, 4, 3, 'png', 1)).toBe('data:image/png;base64,AAAA');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { createCanvasCodec } from './canvas';
+import { DeviceCodeMissing } from './device';
 import type { Device, Images, KeyValueStore, PickedFile, SessionStore, Unsubscribe } from './device';
 
 type WebWindow = Window & typeof globalThis;
@@ -42,11 +42,39 @@ function copyBySelection(doc: Document, text: string): boolean {
   }
 }
 
-function createPicker(win: WebWindow): Images['pick'] {
+type Codec = Pick<Images, 'decode' | 'encode'>;
+
+/**
+ * The canvas codec, fetched with the first picture: only the picture pickers use it. A load that
+ * failed is tried again at the next picture.
+ */
+export function lazyCanvasCodec(
+  win: WebWindow,
+  load: () => Promise<typeof import('./canvas')> = () => import('./canvas'),
+): Codec & { prepare(): Promise<Codec> } {
+  let codec: Promise<Codec> | null = null;
+  const prepare = () =>
+    (codec ??= load().then(
+      ({ createCanvasCodec }) => createCanvasCodec(win),
+      (error: unknown) => {
+        codec = null;
+        throw new DeviceCodeMissing('picture', { cause: error });
+      },
+    ));
+  return {
+    prepare,
+    decode: async (blob) => (await prepare()).decode(blob),
+    encode: async (...args) => (await prepare()).encode(...args),
+  };
+}
+
+function createPicker(win: WebWindow, prepare: () => Promise<unknown>): Images['pick'] {
   // Only one picker at a time; a new one settles the one left open.
   let closeOpen: (() => void) | null = null;
 
   return () => {
+    // Fetched while the person chooses, so the picture is drawn without waiting for it.
+    void prepare().catch(() => {});
     closeOpen?.();
     const doc = win.document;
     const input = doc.createElement('input');
@@ -77,6 +105,7 @@ function createPicker(win: WebWindow): Images['pick'] {
 /** The device as a web page sees it; phone-only services are unavailable. */
 export function createWebDevice(win: WebWindow = window): Device {
   const doc = () => win.document;
+  const { prepare, decode, encode } = lazyCanvasCodec(win);
 
   return {
     platform: 'web',
@@ -98,7 +127,7 @@ export function createWebDevice(win: WebWindow = window): Device {
       onBackButton: () => () => {},
       minimise: done,
     },
-    images: { pick: createPicker(win), ...createCanvasCodec(win) },
+    images: { pick: createPicker(win, prepare), decode, encode },
 
     async copyText(text) {
       const clipboard = win.navigator.clipboard as Clipboard | undefined;

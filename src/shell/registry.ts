@@ -7,6 +7,9 @@ export type LoadScreen<P extends object> = () => Promise<Component<P>>;
 /** The signed-out views that live in an area: the carousel and the apply wizard. */
 export type AuthScreen = 'welcome' | 'signup';
 
+/** The session's own views that come in a chunk of their own: the set-password form. */
+export type SessionView = 'setpw';
+
 /**
  * The screens the root can show, each behind its loader. The root may not import screens
  * (they sit above it), so `main.ts` hands it this table; a tab without an entry shows its

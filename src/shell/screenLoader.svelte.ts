@@ -1,8 +1,8 @@
 import type { Component } from 'svelte';
 import type { NoParams, Routes, ScreenKey, TabId } from './navigator.svelte';
-import type { AuthScreen, ScreenRegistry, ScreenSlot } from './registry';
+import type { AuthScreen, LoadScreen, ScreenRegistry, ScreenSlot, SessionView } from './registry';
 
-type Name = `tab:${TabId}` | `pushed:${ScreenKey}` | `auth:${AuthScreen}`;
+type Name = `tab:${TabId}` | `pushed:${ScreenKey}` | `auth:${AuthScreen}` | `view:${SessionView}`;
 // Held without their params; each read gives them back by its key.
 type Slot = ScreenSlot<never>;
 type Load = () => Promise<Component<never>>;
@@ -16,12 +16,14 @@ const LOADING: Slot = { status: 'loading' };
  */
 export class ScreenLoader {
   #registry: ScreenRegistry;
+  #views: { [V in SessionView]?: LoadScreen<NoParams> };
   #slots = $state.raw<Partial<Record<Name, Slot>>>({});
   // Not drawn, so not reactive.
   #pending: Partial<Record<Name, Promise<void>>> = {};
 
-  constructor(registry: ScreenRegistry) {
+  constructor(registry: ScreenRegistry, views: { [V in SessionView]?: LoadScreen<NoParams> } = {}) {
     this.#registry = registry;
+    this.#views = views;
   }
 
   tab(id: TabId): ScreenSlot<NoParams> {
@@ -34,6 +36,14 @@ export class ScreenLoader {
 
   auth(view: AuthScreen): ScreenSlot<NoParams> {
     return this.#read(`auth:${view}`, this.#registry.auth?.[view]) as ScreenSlot<NoParams>;
+  }
+
+  view(view: SessionView): ScreenSlot<NoParams> {
+    return this.#read(`view:${view}`, this.#views[view]) as ScreenSlot<NoParams>;
+  }
+
+  loadView(view: SessionView): Promise<void> {
+    return this.#load(`view:${view}`, this.#views[view]);
   }
 
   loadAuth(view: AuthScreen): Promise<void> {

@@ -60,6 +60,47 @@ test.describe('signing in', () => {
     await expect(tabBar(page)).toBeVisible();
   });
 
+  test('the set-password form is fetched while the sign-in travels, none of it before', async ({ page }) => {
+    const chunk = /\/assets\/SetPasswordScreen-[\w-]+\.js$/;
+    let fetched = false;
+    page.on('request', (request) => {
+      if (chunk.test(request.url())) fetched = true;
+    });
+    // The answer waits (a while at most) for the form's code: fetched with the sign-in, it comes.
+    let beforeAnswer = false;
+    await page.route('**/api/mobile/v1/auth/login', async (route) => {
+      await expect
+        .poll(() => fetched, { timeout: 5000 })
+        .toBe(true)
+        .catch(() => {});
+      beforeAnswer = fetched;
+      await route.continue();
+    });
+    await openSignIn(page);
+    expect(fetched).toBe(false);
+    await signIn(page, account('newhire'));
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Set your password');
+    expect(beforeAnswer).toBe(true);
+  });
+
+  test('a set-password form that fails to load offers a retry in Arabic, and the retry opens it', async ({
+    page,
+  }) => {
+    let down = true;
+    await page.route(/\/assets\/SetPasswordScreen-[\w-]+\.js$/, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openSignIn(page, 'ar');
+    await signIn(page, account('newhire'));
+    await expect(page.getByRole('alert')).toHaveText(
+      'هالجزء من التطبيق ما انفتح. تأكد من الاتصال وحاول مرة ثانية.',
+    );
+    down = false;
+    await page.getByRole('button', { name: 'حاول مرة ثانية' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('عيّن كلمة المرور');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('a wrong password shows the service text and keeps the form', async ({ page }) => {
     await openSignIn(page);
     await signIn(page, account('staff'), 'not-the-password');

@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+// Screens under test are mounted without their area's index, which adds the areas' icons.
+import '../src/ui/areaIcons';
 
 // jsdom has no Web Animations; Svelte's transitions run on them, so each one finishes at once.
 if (typeof Element !== 'undefined' && !Element.prototype.animate) {

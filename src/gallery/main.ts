@@ -1,6 +1,8 @@
 /** The screen kit's gallery: development and test builds only, never shipped with the app. */
 import { mount } from 'svelte';
 import '../ui/theme.css';
+// The gallery draws every icon, the areas' too.
+import '../ui/areaIcons';
 import { createApp } from '../app';
 import { createWebDevice } from '../platform/web';
 import { applyLanguage } from '../session/i18n';

@@ -10,7 +10,7 @@ function svgOf(container: HTMLElement): SVGSVGElement {
 }
 
 describe('Icon', () => {
-  it.each(iconNames)('draws %s as a line drawing', (name) => {
+  it.each(iconNames())('draws %s as a line drawing', (name) => {
     const svg = svgOf(render(Icon, { name }).container);
     const shapes = svg.querySelectorAll('path, circle, rect');
     expect(shapes.length).toBeGreaterThan(0);

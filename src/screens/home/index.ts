@@ -1,3 +1,4 @@
-// The area's own texts join the table before any of its screens draw.
+// The area's own texts and the areas' icons join their tables before any of its screens draw.
 import '../../i18n/areas/home';
+import '../../ui/areaIcons';
 export { default as HomeScreen } from './HomeScreen.svelte';

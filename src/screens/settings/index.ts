@@ -1,5 +1,6 @@
-// The area's own texts join the table before any of its screens draw.
+// The area's own texts and the areas' icons join their tables before any of its screens draw.
 import '../../i18n/areas/settings';
+import '../../ui/areaIcons';
 export { default as MoreScreen } from './MoreScreen.svelte';
 export { default as NotificationsScreen } from './NotificationsScreen.svelte';
 export { default as DevicesScreen } from './DevicesScreen.svelte';

@@ -35,6 +35,7 @@ export function isContactRecord(v: unknown): v is Contact {
     isNumber(c.unread) &&
     isText(c.last_message_preview) &&
     (c.last_message_at === null || isText(c.last_message_at)) &&
+    (c.created_at === undefined || isText(c.created_at)) &&
     isText(c.stage) &&
     isNumber(c.score) &&
     isText(c.dialect) &&
@@ -50,6 +51,13 @@ export function isContactList(v: unknown): v is Contact[] {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The whole list asked for since a version, as its own object; null for any other answer. */
+export function wholeContacts(v: unknown): { version: string; contacts: Contact[] } | null {
+  return isRecord(v) && isText(v.version) && isContactList(v.contacts)
+    ? { version: v.version, contacts: v.contacts }
+    : null;
+}
 
 function isMeta(v: unknown): boolean {
   if (v === undefined || v === null) return true;

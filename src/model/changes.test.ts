@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contact, message } from '../../tests/factories';
 import type { Contact, Message } from '../contracts/conversations';
-import { sameMessage } from '../screens/conversations/conversation';
+import { sameJson } from './sharing';
 import { keptUp, listedBefore, mergeChanges, threadBefore } from './changes';
 
 const at = (minute: number) => `2026-12-20T10:${String(minute).padStart(2, '0')}:00.000Z`;
@@ -98,7 +98,7 @@ describe('a thread kept up by changes', () => {
     message({ id: 12, created_at: at(2) }),
   ];
   const merge = (list: Message[], changed: Message[]) =>
-    mergeChanges(list, changed, [], threadBefore, sameMessage);
+    mergeChanges(list, changed, [], threadBefore, sameJson);
 
   it.each<[string, (list: Message[]) => Message[], number[], number[]]>([
     [

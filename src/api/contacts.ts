@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api';
-import { isContactList, wholeContacts } from '../contracts/check';
+import { contactChanges, isContactList } from '../contracts/check';
 import type { Contact, ContactChanges } from '../contracts/conversations';
 import type { BusinessId } from '../contracts/session';
 import { badAnswer, encodeText, segment } from './check';
@@ -35,10 +35,6 @@ export class ContactsCalls {
   /** The changes since a version the app holds (empty for none), or the whole list; never a search. */
   async changes(businessId: BusinessId, since: string): Promise<ContactChanges> {
     const body = await this.#api.get(`${contactsPath(businessId)}?since=${encodeText(since)}`);
-    const whole = wholeContacts(body);
-    if (whole) return whole;
-    // The check of changes comes with the first of them, not with the first screen.
-    const { contactChanges } = await import('../contracts/changesCheck');
     // A service that ignores the version answers the plain list: asked again from none.
     return contactChanges(body) ?? { version: '', contacts: checked(body) };
   }

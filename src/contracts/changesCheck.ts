@@ -1,27 +1,11 @@
 /**
- * The quick checks of the answers of changes, apart from `check.ts`: they are read only once a
- * list or a thread is kept up, so they travel with that code rather than the first download.
+ * The quick check of a conversation asked for since a version, apart from `check.ts`: only an
+ * open chat asks this way, so it travels with the chat's code rather than the first download.
  */
-import { isAppointmentRecord, isContactList, isContactRecord, isMessageRecord, wholeContacts } from './check';
-import type { Appointment, ContactChanges, ConversationChanges, Message } from './conversations';
+import { isAppointmentRecord, isContactRecord, isMessageRecord } from './check';
+import type { Appointment, ConversationChanges, Message } from './conversations';
 
 const isMessageList = (v: unknown): v is Message[] => Array.isArray(v) && v.every(isMessageRecord);
-
-/**
- * The contact list asked for since a version, as its own object: the whole list when `contacts`
- * is one, otherwise the changes; null for anything the schema would refuse.
- */
-export function contactChanges(v: unknown): ContactChanges | null {
-  const whole = wholeContacts(v);
-  if (whole || v === null || typeof v !== 'object' || Array.isArray(v)) return whole;
-  const { version, changed, removed } = v as Record<string, unknown>;
-  return typeof version === 'string' &&
-    isContactList(changed) &&
-    Array.isArray(removed) &&
-    removed.every((id) => typeof id === 'number' && Number.isFinite(id))
-    ? { version, changed, removed: removed as number[] }
-    : null;
-}
 
 /**
  * The answer as its own object, the whole thread when `messages` is one and otherwise the

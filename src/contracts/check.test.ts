@@ -5,9 +5,10 @@ import {
   isConversation,
   isLoginAnswer,
   isMeRecord,
+  contactChanges,
   isTokenPair,
 } from './check';
-import { contactChanges, conversationChanges } from './changesCheck';
+import { conversationChanges } from './changesCheck';
 import {
   ContactChangesSchema,
   ContactListSchema,

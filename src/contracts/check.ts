@@ -4,7 +4,7 @@
  * budget, and of those read on the way in, before any area is loaded. Each accepts exactly what its schema accepts (a test holds them together) and
  * copies nothing.
  */
-import type { Appointment, Contact, Conversation, Message } from './conversations';
+import type { Appointment, Contact, ContactChanges, Conversation, Message } from './conversations';
 import { AppointmentStatuses } from './values';
 import type { LoginAnswer, MeRecord, TokenPair, UserRecord } from './session';
 
@@ -52,10 +52,16 @@ export function isContactList(v: unknown): v is Contact[] {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The whole list asked for since a version, as its own object; null for any other answer. */
-export function wholeContacts(v: unknown): { version: string; contacts: Contact[] } | null {
-  return isRecord(v) && isText(v.version) && isContactList(v.contacts)
-    ? { version: v.version, contacts: v.contacts }
+/**
+ * The contact list asked for since a version, as its own object: the whole list when `contacts`
+ * is one, otherwise the changes; null for anything the schema would refuse.
+ */
+export function contactChanges(v: unknown): ContactChanges | null {
+  if (!isRecord(v) || !isText(v.version)) return null;
+  const { version, contacts, changed, removed } = v;
+  if (isContactList(contacts)) return { version, contacts };
+  return isContactList(changed) && Array.isArray(removed) && removed.every(isNumber)
+    ? { version, changed, removed }
     : null;
 }
 

@@ -160,10 +160,9 @@ export class ContactsStore {
     const lang = this.#deps.state.lang;
     try {
       if (changes) {
-        // Only the first answer, asked since none, is whole: the merge is not needed before it.
         const held = this.#version;
         const answer = await changes(business, held && held.lang === lang ? held.since : '');
-        if (!current()) return;
+        // The merge comes with the first answer of changes, not with the first screen.
         const list =
           'contacts' in answer
             ? shareRecords(this.#list, answer.contacts, sameContact)

@@ -1,14 +1,16 @@
 /**
  * What incoming customer messages cost the app in requests: the built app in Chromium against
- * the local service holding a large business (5,000 contacts), with the inbox open and with a
- * chat open on another contact. Customers write through the service's test control, one at a
- * time and in a burst; every request the page makes is counted by path.
+ * the local service holding a large business (5,000 contacts), with the inbox open, with a chat
+ * open on another contact, and with the 2,000-message chat open on the contact who writes.
+ * Customers write through the service's test control, one at a time and in a burst; every
+ * request the page makes is counted by path, with the bytes of its answers.
  *
  *   npm run bench:requests     (WEB_DIR=other/dist to count another build; CHROMIUM_PATH)
  */
 import { chromium, type Page, type Request } from '@playwright/test';
 import { findChromium, freePort } from './browser';
 import { post, signInAsStaff, startService, stopService } from './service';
+import { LONG_THREAD_NAME } from '../service/seed/large';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
 const SINGLES = Number(process.env.SINGLES ?? 5);
@@ -17,6 +19,7 @@ const BURST = 20;
 const BURST_SPAN_MS = 2_000;
 // No request for this long after the last message: the app has settled.
 const QUIET_MS = 3_000;
+const LONG_MESSAGES = 2000;
 
 /** A request's path with its ids replaced, so calls of one kind count together. */
 function kind(request: Request): string {
@@ -24,7 +27,8 @@ function kind(request: Request): string {
   const path = url.pathname
     .replace(/^\/api\/businesses\/[^/]+/, '/api/businesses/:id')
     .replace(/^\/api\/contacts\/[^/]+/, '/api/contacts/:id');
-  return `${request.method()} ${path}${url.search ? '?search=…' : ''}`;
+  const asked = [...url.searchParams.keys()].map((key) => `?${key}=…`).join('');
+  return `${request.method()} ${path}${asked}`;
 }
 
 /** Counts the page's service requests from now on, and how many of each kind were in flight at once. */
@@ -89,8 +93,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const rows: Row[] = [];
   try {
-    const large = await post(base, '/__control/seed-large', { contacts: 5000, messages: 200 });
+    const large = await post(base, '/__control/seed-large', { contacts: 5000, messages: LONG_MESSAGES });
     const businessId = Number(large.businessId);
+    const longThread = Number(large.contactId);
     const signIn = await post(base, '/api/mobile/v1/auth/login', {
       email: 'staff@tolvan.demo',
       password: PASSWORD,
@@ -129,9 +134,9 @@ async function main() {
       await settle(page, watcher);
       rows.push({ scenario, messages, ...(await watcher.finish()) });
     };
-    const singles = async () => {
+    const singles = async (from: readonly number[] = senders) => {
       for (let i = 0; i < SINGLES; i++) {
-        await inbound(senders[i % senders.length]!, n++);
+        await inbound(from[i % from.length]!, n++);
         await page.waitForTimeout(SINGLE_GAP_MS);
       }
       return SINGLES;
@@ -149,15 +154,27 @@ async function main() {
       return senders.length;
     };
 
-    await measure(`inbox open, single messages ${SINGLE_GAP_MS / 1000} s apart`, singles);
+    await measure(`inbox open, single messages ${SINGLE_GAP_MS / 1000} s apart`, () => singles());
     await measure(`inbox open, ${BURST} senders in ${BURST_SPAN_MS / 1000} s`, burst);
 
     // Brought to the top of the list, where a tap opens it.
     await inbound(chatWith.id, n++);
     await page.locator('button.row').first().filter({ hasText: chatWith.name }).click();
     await page.locator('.bubble').first().waitFor();
-    await measure(`chat open on another contact, single messages ${SINGLE_GAP_MS / 1000} s apart`, singles);
+    await measure(`chat open on another contact, single messages ${SINGLE_GAP_MS / 1000} s apart`, () =>
+      singles(),
+    );
     await measure(`chat open on another contact, ${BURST} senders in ${BURST_SPAN_MS / 1000} s`, burst);
+
+    // The long thread's own customer writes while it is open: its thread, the read mark, the list.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await inbound(longThread, n++);
+    await page.locator('button.row').first().filter({ hasText: LONG_THREAD_NAME }).click();
+    await page.locator('.bubble', { hasText: `(${LONG_MESSAGES})` }).waitFor();
+    await measure(
+      `the ${LONG_MESSAGES}-message chat open, its customer writes ${SINGLE_GAP_MS / 1000} s apart`,
+      () => singles([longThread]),
+    );
   } finally {
     await browser.close();
     stopService(service);
@@ -169,9 +186,10 @@ async function main() {
     console.log(`  ${row.scenario}: ${row.messages} messages, ${total} requests`);
     for (const [path, count] of [...row.counts].sort()) {
       const each = (count / row.messages).toFixed(2);
-      const mb = ((row.bytes.get(path) ?? 0) / 1e6).toFixed(2);
+      // As sent: compressed where the service compresses.
+      const kb = ((row.bytes.get(path) ?? 0) / row.messages / 1e3).toFixed(1);
       console.log(
-        `      ${path.padEnd(34)} ${String(count).padStart(4)}   ${each} a message   ${mb.padStart(6)} MB   at most ${row.peak.get(path)} at once`,
+        `      ${path.padEnd(42)} ${String(count).padStart(4)}   ${each} a message   ${kb.padStart(7)} KB a message   at most ${row.peak.get(path)} at once`,
       );
     }
   }

@@ -263,7 +263,7 @@ describe('access to a contact', () => {
 });
 
 describe('changing a contact', () => {
-  it('read clears the unread count and tells the streams once', async () => {
+  it('read clears the unread count and tells the streams once, as a read', async () => {
     const token = await t.token('staff');
     const stream = await t.events(token);
     for (let i = 0; i < 2; i++) {
@@ -272,7 +272,7 @@ describe('changing a contact', () => {
       });
     }
     expect(await eventsUntilMarker(stream)).toEqual([
-      { type: 'contact', businessId: 1, contactId: ids.ahmed },
+      { type: 'contact', businessId: 1, contactId: ids.ahmed, what: 'read' },
     ]);
     expect((await t.call('GET', `/api/contacts/${ids.ahmed}`, { token })).body.contact).toMatchObject({
       unread: 0,

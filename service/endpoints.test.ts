@@ -521,11 +521,14 @@ describe('every API answer is its contract record, exactly', () => {
     const kinds = new Set<unknown>();
     for (let event = await stream.nextEvent(); event?.type !== 'marker'; event = await stream.nextEvent()) {
       expect(LiveEventSchema.safeParse(event).success).toBe(true);
-      expect(event).toEqual({ type: expect.any(String), businessId: 1, contactId: expect.any(Number) });
-      kinds.add(event?.type);
+      // A conversation read says so, and only that.
+      const { what, ...named } = event as Record<string, unknown>;
+      expect(named).toEqual({ type: expect.any(String), businessId: 1, contactId: expect.any(Number) });
+      kinds.add(what === undefined ? event?.type : `${String(event?.type)}:${String(what)}`);
     }
-    expect([...kinds].filter((k) => !(LiveEventTypes as readonly unknown[]).includes(k))).toEqual([]);
-    expect(kinds).toEqual(new Set(['message', 'contact', 'handoff']));
+    const types = [...kinds].map((k) => String(k).split(':')[0]);
+    expect(types.filter((k) => !(LiveEventTypes as readonly unknown[]).includes(k))).toEqual([]);
+    expect(kinds).toEqual(new Set(['message', 'contact', 'contact:read', 'handoff']));
   });
 });
 

@@ -7,6 +7,8 @@ export interface BusinessEvent extends Pick<LiveEvent, 'on'> {
   type: LiveEventType;
   businessId: number;
   contactId?: number;
+  /** A conversation read: only its unread count moved, so an open thread need not reload. */
+  what?: 'read';
 }
 
 /** A change to what belongs to one person rather than to a business. */

@@ -76,6 +76,8 @@ export function createApp(options: AppOptions): App {
     state,
     counters,
     load: (businessId, search) => calls.contacts.list(businessId, search),
+    changes: () =>
+      state.config?.changes ? (businessId, since) => calls.contacts.changes(businessId, since) : null,
     windowMs: mergeWindowMs,
   });
   // The owner's calls travel with the console's chunk, not in the first download.

@@ -157,10 +157,14 @@ export function addMessage(deps: DataDeps, contact: ContactRow, m: Omit<NewMessa
   return message;
 }
 
-/** Clears the unread count; only a real change is published, so reloads that mark read settle. */
+/**
+ * Clears the unread count; only a real change is published, so reloads that mark read settle,
+ * and it says what it is, so the chat that marked it does not load its thread again for it.
+ */
 export function markRead(deps: DataDeps, contact: ContactRow): void {
   if (statements(deps.db).markRead.run(contact.id).changes > 0) {
-    deps.events.publish({ type: 'contact', businessId: contact.business_id, contactId: contact.id });
+    const { business_id: businessId, id: contactId } = contact;
+    deps.events.publish({ type: 'contact', businessId, contactId, what: 'read' });
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api';
-import { isContactList } from '../contracts/check';
-import type { Contact } from '../contracts/conversations';
+import { contactChanges, isContactList } from '../contracts/check';
+import type { Contact, ContactChanges } from '../contracts/conversations';
 import type { BusinessId } from '../contracts/session';
 import { badAnswer, encodeText, segment } from './check';
 
@@ -30,6 +30,13 @@ export class ContactsCalls {
     const list = checked(answer.body);
     this.#held = answer.tag ? { path, tag: answer.tag, list } : null;
     return list;
+  }
+
+  /** The changes since a version the app holds (empty for none), or the whole list; never a search. */
+  async changes(businessId: BusinessId, since: string): Promise<ContactChanges> {
+    const body = await this.#api.get(`${contactsPath(businessId)}?since=${encodeText(since)}`);
+    // A service that ignores the version answers the plain list: asked again from none.
+    return contactChanges(body) ?? { version: '', contacts: checked(body) };
   }
 }
 

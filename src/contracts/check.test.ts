@@ -5,9 +5,17 @@ import {
   isConversation,
   isLoginAnswer,
   isMeRecord,
+  contactChanges,
   isTokenPair,
 } from './check';
-import { ContactListSchema, ContactSchema, ConversationSchema } from './conversations';
+import { conversationChanges } from './changesCheck';
+import {
+  ContactChangesSchema,
+  ContactListSchema,
+  ContactSchema,
+  ConversationChangesSchema,
+  ConversationSchema,
+} from './conversations';
 import { LoginAnswerSchema, MeRecordSchema, TokenPairSchema } from './session';
 
 const contact = {
@@ -19,6 +27,7 @@ const contact = {
   unread: 2,
   last_message_preview: 'Hello',
   last_message_at: '2026-12-20T10:00:00.000Z',
+  created_at: '2026-12-01T09:00:00.000Z',
   stage: 'new',
   score: 40,
   dialect: 'najdi',
@@ -198,5 +207,64 @@ describe('the quick checks of the way in', () => {
         expect(check(value)).toBe(schema.safeParse(value).success);
       },
     );
+  });
+});
+
+describe('the quick checks of changes', () => {
+  const message = {
+    id: 3,
+    sender: 'customer',
+    direction: 'in',
+    body: 'Hi',
+    status: 'received',
+    created_at: '2026-12-20T10:00:00.000Z',
+  };
+  const appointment = {
+    id: 4,
+    contact_id: 7,
+    contact_name: 'Noura',
+    wa_id: '966500000007',
+    service_name: 'Cleaning',
+    start_at: '2026-12-21T10:00:00.000Z',
+    status: 'booked',
+  };
+  const around = { contact, appointments: [appointment], inServiceWindow: true, version: '3.41:en' };
+  const checks = [
+    ['the whole list', contactChanges, ContactChangesSchema, { version: '3.41:en', contacts: [contact] }],
+    [
+      'the list changes',
+      contactChanges,
+      ContactChangesSchema,
+      { version: '3.42', changed: [contact], removed: [8] },
+    ],
+    [
+      'a whole conversation',
+      conversationChanges,
+      ConversationChangesSchema,
+      { ...around, messages: [message] },
+    ],
+    [
+      'the messages changed',
+      conversationChanges,
+      ConversationChangesSchema,
+      { ...around, appointments: null, changedMessages: [message] },
+    ],
+  ] as const;
+
+  describe.each(checks)('%s', (_name, check, schema, sample) => {
+    it.each([
+      ['the record', sample],
+      ...spoiltCopies(sample),
+      [
+        'both kinds, one spoilt',
+        { ...sample, contacts: [1], changed: [], removed: [], messages: 'x', changedMessages: [] },
+      ],
+      ['null', null],
+      ['a list', [sample]],
+    ])('agrees with the schema on %s', (_case, value) => {
+      const parsed = schema.safeParse(value);
+      // The same verdict, and the same kind of answer (whole or changes) as the schema reads it.
+      expect(check(value)).toEqual(parsed.success ? parsed.data : null);
+    });
   });
 });

@@ -4,7 +4,7 @@
  * budget, and of those read on the way in, before any area is loaded. Each accepts exactly what its schema accepts (a test holds them together) and
  * copies nothing.
  */
-import type { Appointment, Contact, Conversation, Message } from './conversations';
+import type { Appointment, Contact, ContactChanges, Conversation, Message } from './conversations';
 import { AppointmentStatuses } from './values';
 import type { LoginAnswer, MeRecord, TokenPair, UserRecord } from './session';
 
@@ -35,6 +35,7 @@ export function isContactRecord(v: unknown): v is Contact {
     isNumber(c.unread) &&
     isText(c.last_message_preview) &&
     (c.last_message_at === null || isText(c.last_message_at)) &&
+    (c.created_at === undefined || isText(c.created_at)) &&
     isText(c.stage) &&
     isNumber(c.score) &&
     isText(c.dialect) &&
@@ -50,6 +51,19 @@ export function isContactList(v: unknown): v is Contact[] {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The contact list asked for since a version, as its own object: the whole list when `contacts`
+ * is one, otherwise the changes; null for anything the schema would refuse.
+ */
+export function contactChanges(v: unknown): ContactChanges | null {
+  if (!isRecord(v) || !isText(v.version)) return null;
+  const { version, contacts, changed, removed } = v;
+  if (isContactList(contacts)) return { version, contacts };
+  return isContactList(changed) && Array.isArray(removed) && removed.every(isNumber)
+    ? { version, changed, removed }
+    : null;
+}
 
 function isMeta(v: unknown): boolean {
   if (v === undefined || v === null) return true;

@@ -33,6 +33,10 @@ export class ChangeCounters implements CounterSink {
     }
   }
 
+  bumpLists(...names: CounterName[]): void {
+    for (const name of names) this[name] += 1;
+  }
+
   /** Moves of the inbox that may concern this contact: reading it makes an effect follow only those. */
   inboxFor(contactId: Identifier): number {
     return this.#inboxAll + (this.#inboxBy[String(contactId)] ?? 0);

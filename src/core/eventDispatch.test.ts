@@ -38,6 +38,14 @@ describe('dispatching events', () => {
     dispatchLiveEvent({ type: 'appointment', contactId: 3 }, t);
     expect(t.counters.inboxFor(3)).toBe(2);
     expect(countersOf(t.counters)).toMatchObject({ inbox: 5, contacts: 5, appointments: 2 });
+    // A conversation read moves the lists, and no thread; any other change to its contact does.
+    dispatchLiveEvent({ type: 'contact', contactId: 1, what: 'read' }, t);
+    expect([...seen(), countersOf(t.counters).inbox, countersOf(t.counters).contacts]).toEqual([
+      4, 3, 2, 6, 6,
+    ]);
+    dispatchLiveEvent({ type: 'message', contactId: 1, what: 'read' }, t);
+    dispatchLiveEvent({ type: 'contact', contactId: 1, what: 'stage' }, t);
+    expect(seen()).toEqual([6, 3, 2]);
   });
 
   it('sets and clears the typing flag of one contact only', () => {

@@ -17,6 +17,8 @@ export const ALL_COUNTERS: readonly CounterName[] = [
 export interface CounterSink {
   bump(...names: CounterName[]): void;
   bumpContact(contactId: Identifier, ...names: CounterName[]): void;
+  /** A move of the lists alone, which no open thread follows. */
+  bumpLists(...names: CounterName[]): void;
 }
 
 export interface TypingSink {
@@ -54,7 +56,9 @@ export function dispatchLiveEvent(event: LiveEvent, { state, counters, typing }:
     case 'message':
     case 'contact':
     case 'handoff':
-      if (isIdentifier(event.contactId)) counters.bumpContact(event.contactId, 'inbox', 'contacts');
+      // A conversation read moves its unread count only: the thread is as it was.
+      if (event.type === 'contact' && event.what === 'read') counters.bumpLists('inbox', 'contacts');
+      else if (isIdentifier(event.contactId)) counters.bumpContact(event.contactId, 'inbox', 'contacts');
       else counters.bump('inbox', 'contacts');
       break;
     case 'appointment':

@@ -4,13 +4,19 @@
  */
 import { untrack } from 'svelte';
 import { asApiError, type ApiError } from '../core/api';
-import type { Contact } from '../contracts/conversations';
+import type { Contact, ContactChanges } from '../contracts/conversations';
 import type { BusinessId, Lang } from '../contracts/session';
 import { MERGE_WINDOW_MS, MergedLoads } from './loads';
 import { sameContact, shareRecords } from './sharing';
 
 /** The contacts call: the whole list, or the service's matches for a search text. */
 export type ContactsLoad = (businessId: BusinessId, search?: string) => Promise<Contact[]>;
+
+/** The contacts call since a version the app holds (empty for none): the changes, or the whole list. */
+export type ContactChangesLoad = (businessId: BusinessId, since: string) => Promise<ContactChanges>;
+
+// Out of the first download: the first answer asked for since no version is whole.
+const changesModule = () => import('./changes');
 
 /** The part of the app state the store reads. */
 export interface SelectedBusiness {
@@ -30,6 +36,11 @@ export interface ContactsStoreDeps {
    */
   counters: { readonly inbox: number; readonly contacts: number };
   load: ContactsLoad;
+  /**
+   * The changes call while the service answers changes (its configuration says so), read at
+   * each load; without it the list is asked for whole.
+   */
+  changes?: () => ContactChangesLoad | null;
   windowMs?: number;
 }
 
@@ -56,6 +67,9 @@ export class ContactsStore {
   #answer: Contact[] | null = null;
   /** The language of the latest load asked for. */
   #lang: Lang | undefined = undefined;
+  // The version of the list shown, and the language it was asked in: changes are asked only
+  // since a version of the same business and language.
+  #version: { since: string; lang: Lang | undefined } | null = null;
 
   constructor(deps: ContactsStoreDeps) {
     this.#deps = deps;
@@ -112,6 +126,7 @@ export class ContactsStore {
     this.#business = null;
     this.#moves = null;
     this.#lang = undefined;
+    this.#version = null;
     this.#list = null;
     this.#answer = null;
     this.#error = null;
@@ -141,12 +156,28 @@ export class ContactsStore {
   async #load(current: () => boolean): Promise<void> {
     const business = this.#business;
     if (business === null) return;
+    const changes = this.#deps.changes?.();
+    const lang = this.#deps.state.lang;
     try {
-      const answer = await this.#deps.load(business);
-      if (!current()) return;
-      // The very answer of the last load: the service said the list is unchanged.
-      if (answer !== this.#answer) this.#list = shareRecords(this.#list, answer, sameContact);
-      this.#answer = answer;
+      if (changes) {
+        const held = this.#version;
+        const answer = await changes(business, held && held.lang === lang ? held.since : '');
+        // The merge comes with the first answer of changes, not with the first screen.
+        const list =
+          'contacts' in answer
+            ? shareRecords(this.#list, answer.contacts, sameContact)
+            : (await changesModule()).keptUp(this.#list, answer);
+        if (!current()) return;
+        this.#list = list;
+        this.#version = { since: answer.version, lang };
+        this.#answer = null;
+      } else {
+        const answer = await this.#deps.load(business);
+        if (!current()) return;
+        // The very answer of the last load: the service said the list is unchanged.
+        if (answer !== this.#answer) this.#list = shareRecords(this.#list, answer, sameContact);
+        this.#answer = answer;
+      }
       this.#error = null;
     } catch (error) {
       if (current()) this.#error = asApiError(error);

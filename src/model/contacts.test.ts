@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contact } from '../../tests/factories';
 import { ApiError } from '../core/api';
-import type { Contact } from '../contracts/conversations';
+import type { Contact, ContactChanges } from '../contracts/conversations';
 import type { BusinessId, Lang } from '../contracts/session';
-import { ContactsStore } from './contacts.svelte';
+import { listedBefore } from './changes';
+import { ContactsStore, type ContactChangesLoad } from './contacts.svelte';
 import { MERGE_WINDOW_MS } from './loads';
 
 beforeEach(() => {
@@ -297,6 +298,153 @@ describe('the contacts store', () => {
     h.move();
     await vi.advanceTimersByTimeAsync(5_000);
     expect([h.calls, h.store.list]).toEqual([[], null]);
+  });
+});
+
+/**
+ * A service that answers changes: it numbers every write, keeps when each record was written or
+ * removed, and answers whole for no version, one of another language or one from before a reset.
+ */
+function changesService() {
+  let epoch = 1;
+  let counter = 0;
+  const rows = new Map<number, { contact: Contact; at: number }>();
+  const removed = new Map<number, number>();
+  const asked: Array<{ business: BusinessId; since: string }> = [];
+  let failNext = false;
+  const whole = () => [...rows.values()].map((r) => r.contact).sort((a, b) => (listedBefore(a, b) ? -1 : 1));
+  const answer = (since: string, lang: Lang): ContactChanges => {
+    const version = `${epoch}.${counter}:${lang}`;
+    const [from, at, of] = since.split(/[.:]/);
+    if (Number(from) !== epoch || of !== lang) return { version, contacts: whole() };
+    const after = Number(at);
+    return {
+      version,
+      changed: [...rows.values()].filter((r) => r.at > after).map((r) => r.contact),
+      removed: [...removed].filter(([, when]) => when > after).map(([id]) => id),
+    };
+  };
+  return {
+    asked,
+    whole,
+    put: (c: Contact) => void (rows.set(c.id, { contact: c, at: ++counter }), removed.delete(c.id)),
+    remove: (id: number) => void (rows.delete(id), removed.set(id, ++counter)),
+    reset: () => void (epoch += 1),
+    failOnce: () => void (failNext = true),
+    call:
+      (lang: () => Lang): ContactChangesLoad =>
+      async (business, since) => {
+        asked.push({ business, since });
+        if (failNext) {
+          failNext = false;
+          throw new ApiError('http', 503);
+        }
+        return structuredClone(answer(since, lang()));
+      },
+  };
+}
+
+describe('the contacts store kept up by changes', () => {
+  const at = (minute: number) => `2026-12-20T10:${String(minute).padStart(2, '0')}:00.000Z`;
+
+  function keptHarness() {
+    const service = changesService();
+    for (let id = 1; id <= 6; id++) service.put(contact({ id, last_message_at: at(id) }));
+    const state = { businessId: 7 as BusinessId | null, lang: 'en' as Lang };
+    const counters = { inbox: 0, contacts: 0 };
+    const whole: BusinessId[] = [];
+    let on = true;
+    const store = new ContactsStore({
+      state,
+      counters,
+      load: async (business) => (whole.push(business), service.whole()),
+      changes: () => (on ? service.call(() => state.lang) : null),
+      windowMs: MERGE_WINDOW_MS,
+    });
+    const move = async () => {
+      counters.inbox += 1;
+      store.track();
+      await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS + 10);
+    };
+    return { service, state, counters, store, move, whole, turnOff: () => void (on = false) };
+  }
+
+  it('asks since the version it holds, and shows after every change what a whole reload would', async () => {
+    const h = keptHarness();
+    const { service } = h;
+    await h.move();
+    const first = h.store.list!;
+    const changes: Array<[string, () => void]> = [
+      [
+        'a new message lifts a row',
+        () => service.put(contact({ id: 2, last_message_at: at(30), unread: 1 })),
+      ],
+      ['a new contact', () => service.put(contact({ id: 9, last_message_at: null, created_at: at(4) }))],
+      ['a stage changed in place', () => service.put({ ...service.whole()[3]!, stage: 'won' })],
+      ['a contact removed', () => service.remove(5)],
+      ['nothing', () => {}],
+      ['a reset of the service', () => (service.reset(), service.put(contact({ id: 3, unread: 2 })))],
+    ];
+    for (const [name, change] of changes) {
+      change();
+      const before = h.store.list!;
+      await h.move();
+      expect(h.store.list, name).toEqual(service.whole());
+      if (name === 'nothing') expect(h.store.list).toBe(before);
+    }
+    expect(h.service.asked.map((a) => a.since)).toEqual([
+      '',
+      '1.6:en',
+      '1.7:en',
+      '1.8:en',
+      '1.9:en',
+      '1.10:en',
+      '1.10:en',
+    ]);
+    // Contact 1 was never touched: the record drawn at first is the one drawn now.
+    expect(h.store.list!.find((c) => c.id === 1)).toBe(first.find((c) => c.id === 1));
+    expect(h.whole).toEqual([]);
+  });
+
+  it('drops its version for another language and another business, and keeps it over a failed load', async () => {
+    const h = keptHarness();
+    await h.move();
+    h.service.failOnce();
+    await h.move();
+    expect(h.store.error?.status).toBe(503);
+    await h.move();
+    expect(h.store.error).toBeNull();
+    h.state.lang = 'ar';
+    h.store.track();
+    await vi.advanceTimersByTimeAsync(MERGE_WINDOW_MS + 10);
+    await h.move();
+    h.state.businessId = 8;
+    h.store.track();
+    await flush();
+    expect(h.service.asked).toEqual([
+      { business: 7, since: '' },
+      { business: 7, since: '1.6:en' },
+      { business: 7, since: '1.6:en' },
+      { business: 7, since: '' },
+      { business: 7, since: '1.6:ar' },
+      { business: 8, since: '' },
+    ]);
+  });
+
+  it('merges a burst of moves into the same loads as whole lists, and asks whole once the service stops answering changes', async () => {
+    const h = keptHarness();
+    for (let i = 0; i < 20; i++) {
+      h.service.put(contact({ id: 100 + i, last_message_at: at(40 + i) }));
+      h.counters.inbox += 1;
+      h.store.track();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.service.asked).toHaveLength(3);
+    expect(h.store.list).toEqual(h.service.whole());
+    h.turnOff();
+    await h.move();
+    expect([h.service.asked.length, h.whole]).toEqual([3, [7]]);
   });
 });
 

@@ -44,7 +44,8 @@ test('the inbox badge counts the conversations waiting for a person', async ({ p
 });
 
 test('an event on the stream moves the counters: the badge reloads', async ({ page, request }) => {
-  const listCall = (r: { url(): string }) => r.url().endsWith('/api/businesses/1/contacts');
+  // Whole or since a version: the list is asked for either way.
+  const listCall = (r: { url(): string }) => new URL(r.url()).pathname === '/api/businesses/1/contacts';
   // The first badge load answered, so that the event alone brings another.
   const first = page.waitForResponse(listCall);
   await signedIn(page, 'staff', 'en', { live: true });

@@ -8,6 +8,7 @@ import { ALL_COUNTERS, dispatchLiveEvent } from '../../core/eventDispatch';
 import type { Route } from '../../../tests/fakes/app';
 import { hang, NETWORK_DOWN } from '../../../tests/fakes/fetch';
 import ChatScreen from './ChatScreen.svelte';
+import { ChatModel } from './chat.svelte';
 import { THREAD_WINDOW } from './threadScroll.svelte';
 import { BUSINESS, contact, conversation, gate, message, readyApp } from './fixtures';
 
@@ -39,7 +40,7 @@ const count = (ctx: ReturnType<typeof setup>, line: string) =>
   ctx.service.log().filter((l) => l === line).length;
 
 /** An event of the live stream, for this business, as the stream hands it over. */
-const live = (app: App, event: Pick<LiveEvent, 'type' | 'contactId'>) =>
+const live = (app: App, event: Pick<LiveEvent, 'type' | 'contactId' | 'what'>) =>
   dispatchLiveEvent({ businessId: BUSINESS, ...event }, app);
 
 const header = () => within(document.querySelector('header')!);
@@ -101,6 +102,13 @@ describe('ChatScreen loading', () => {
     ["another contact's message", false, (app) => live(app, { type: 'message', contactId: 2 })],
     ["another contact's hand-off", false, (app) => live(app, { type: 'handoff', contactId: '2' })],
     ["this contact's message", true, (app) => live(app, { type: 'message', contactId: 1 })],
+    // The read mark's own event: the thread is as it was.
+    ['this conversation read', false, (app) => live(app, { type: 'contact', contactId: 1, what: 'read' })],
+    [
+      'another change to this contact',
+      true,
+      (app) => live(app, { type: 'contact', contactId: 1, what: 'stage' }),
+    ],
     ['this contact named as text', true, (app) => live(app, { type: 'contact', contactId: '1' })],
     ['an event naming no contact', true, (app) => live(app, { type: 'contact' })],
     ['the catch-up after a reconnect', true, (app) => app.counters.bump(...ALL_COUNTERS)],
@@ -166,6 +174,76 @@ describe('ChatScreen loading', () => {
     ctx.app.counters.bump('inbox');
     expect(await screen.findByText('Fresh')).toBeInTheDocument();
     expect(ctx.app.state.online).toBe(true);
+  });
+});
+
+describe('a chat kept up by changes', () => {
+  const at = (minute: number) => `2026-12-20T10:${String(minute).padStart(2, '0')}:00.000Z`;
+  const first = message({ id: 1, body: 'Hello', created_at: at(1) });
+  const reply = message({
+    id: 2,
+    body: 'Welcome',
+    direction: 'out',
+    sender: 'ai',
+    status: 'delivered',
+    created_at: at(2),
+  });
+
+  it('asks since the version it holds, merges what changed and keeps the messages that did not', async () => {
+    const since = (v: string) => `${GET}?since=${v}`;
+    const ctx = readyApp({
+      [since('')]: { body: { ...conversation({ messages: [first, reply] }), version: 'e1.4:en' } },
+      [since('e1.4%3Aen')]: {
+        body: {
+          contact: contact(1, { unread: 1 }),
+          appointments: null,
+          version: 'e1.6:en',
+          changedMessages: [
+            message({ id: 3, body: 'Thanks', created_at: at(3) }),
+            { ...reply, status: 'read' },
+          ],
+        },
+      },
+      [since('e1.6%3Aen')]: {
+        body: { contact: contact(1, { unread: 1 }), version: 'e1.6:en', changedMessages: [] },
+      },
+    });
+    ctx.app.state.config = { push: false, links: {}, changes: true };
+    const chat = new ChatModel(ctx.app, () => 1);
+    await chat.load(false);
+    const [shownFirst] = chat.messages;
+    await chat.load(false);
+    expect(chat.messages.map((m) => [m.id, m.status])).toEqual([
+      [1, 'delivered'],
+      [2, 'read'],
+      [3, 'delivered'],
+    ]);
+    expect(chat.messages[0]).toBe(shownFirst);
+    expect(chat.conversation?.appointments).toEqual([]);
+    const thread = chat.messages;
+    await chat.load(false);
+    expect(chat.messages).toBe(thread);
+
+    // Another language asks whole again.
+    ctx.app.state.lang = 'ar';
+    await chat.load(false);
+    expect(ctx.service.log()).toEqual([since(''), since('e1.4%3Aen'), since('e1.6%3Aen'), since('')]);
+    expect(chat.messages.map((m) => m.id)).toEqual([1, 2]);
+  });
+
+  it('asks as ever without changes in the configuration, and reads the plain answer of a service that ignores the version', async () => {
+    const ctx = readyApp({
+      [GET]: { body: conversation({ messages: [first] }) },
+      [`${GET}?since=`]: { body: conversation({ messages: [first, reply] }) },
+    });
+    const chat = new ChatModel(ctx.app, () => 1);
+    await chat.load(false);
+    expect(chat.messages).toHaveLength(1);
+    ctx.app.state.config = { push: false, links: {}, changes: true };
+    await chat.load(false);
+    await chat.load(false);
+    expect(chat.messages).toHaveLength(2);
+    expect(ctx.service.log()).toEqual([GET, `${GET}?since=`, `${GET}?since=`]);
   });
 });
 

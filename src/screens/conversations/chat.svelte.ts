@@ -1,7 +1,10 @@
 import { untrack } from 'svelte';
+import { ConversationChangesCalls } from '../../api/conversationChanges';
 import type { App } from '../../appContext';
 import type { Contact, LeadStage, LoadedConversation, Message } from '../../contracts/conversations';
 import type { Identifier } from '../../contracts/events';
+import type { Lang } from '../../contracts/session';
+import { mergeChanges, threadBefore } from '../../model/changes';
 import { isTimeout } from '../../model/errors';
 import { MergedLoads } from '../../model/loads';
 import { reportFailure, reportSuccess } from '../../shell/actions.svelte';
@@ -32,6 +35,9 @@ export class ChatModel {
   readonly #app: App;
   readonly #id: () => Identifier;
   #warmed = false;
+  // The version of the thread shown, for the contact and language it was asked for: the next
+  // load asks only for what changed since.
+  #version: { id: string; lang: Lang; since: string } | null = null;
 
   #loads: MergedLoads;
 
@@ -79,7 +85,7 @@ export class ChatModel {
     const calls = this.#app.calls.conversation;
     let next: LoadedConversation;
     try {
-      const pending = calls.load(id);
+      const pending = this.#app.state.config?.changes ? this.#loadChanges(id) : calls.load(id);
       this.#warmUp();
       next = await pending;
     } catch {
@@ -96,6 +102,20 @@ export class ChatModel {
     this.loads += 1;
     // No read receipts while the phone is in a pocket; the return to the foreground reloads.
     if (markRead && this.#app.state.foreground) calls.markRead(id).catch(() => {});
+  }
+
+  async #loadChanges(id: Identifier): Promise<LoadedConversation> {
+    const lang = this.#app.state.lang;
+    const held = this.#version;
+    const known = held?.id === String(id) && held.lang === lang && this.conversation ? held.since : '';
+    const answer = await this.#app.callsFor(ConversationChangesCalls).since(id, known);
+    this.#version = { id: String(id), lang, since: answer.version };
+    const messages =
+      'messages' in answer
+        ? answer.messages
+        : mergeChanges(this.messages, answer.changedMessages, [], threadBefore, sameMessage);
+    const { contact, appointments, inServiceWindow } = answer;
+    return { contact, messages, appointments: appointments ?? [], inServiceWindow };
   }
 
   async send(typed: string = this.draft): Promise<void> {

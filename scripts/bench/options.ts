@@ -11,10 +11,15 @@ export const COMPARE_WEB_DIR = process.env.COMPARE_WEB_DIR;
 // `--start-up` times the start-ups alone, for working on them.
 export const START_UP_ONLY = process.argv.includes('--start-up');
 
-export type StartKind = 'cold' | 'stored';
-// With `--start-up`, `--cold` leaves the stored session out: a third of the time per run.
-export const KINDS: readonly StartKind[] =
-  START_UP_ONLY && process.argv.includes('--cold') ? ['cold'] : ['cold', 'stored'];
+/** `stored`: a stored session to the inbox's rows; `home`: a stored session to Home with its data. */
+export type StartKind = 'cold' | 'stored' | 'home';
+// With `--start-up`, `--cold` times the cold start alone, `--stored` the stored sessions alone.
+const chosen = (flag: string) => START_UP_ONLY && process.argv.includes(flag);
+export const KINDS: readonly StartKind[] = chosen('--cold')
+  ? ['cold']
+  : chosen('--stored')
+    ? ['stored', 'home']
+    : ['cold', 'stored', 'home'];
 
 /** Progress, on stderr so that the figures on stdout stay clean. */
 export const step = (text: string) => process.stderr.write(`  … ${text}\n`);

@@ -1,18 +1,19 @@
 /**
  * The start-ups, on the demo data before the large business is written: a cold start to the
- * sign-in form and a stored session to the inbox's rows, each in a fresh browser context with
- * the CPU slowed from the first byte, beside the minimal Svelte page served the same way (and,
- * for the stored session, beside that page signed in).
+ * sign-in form, and a stored session to Home with its data and to the inbox's rows, each in a
+ * fresh browser context with the CPU slowed from the first byte, beside the minimal Svelte page
+ * served the same way (and, for a stored session, beside the signed-in minimal page that does
+ * the least that screen needs).
  */
 import type { Browser } from '@playwright/test';
 import { calibrate, pairedRatio, summarise, type Sample } from './calibrate';
-import { KINDS, LATENCY_MS, PASSWORD, RUNS, step } from './options';
+import { KINDS, LATENCY_MS, PASSWORD, RUNS, step, type StartKind } from './options';
 import type { Build, Rig } from './rig';
 
 /** The samples of every start, by kind and page: `cold app`, `stored minimal`, `stored floor` … */
 export type Boot = Record<string, Sample[]>;
 
-type Shown = 'heading' | 'signIn' | 'inbox';
+type Shown = 'heading' | 'signIn' | 'inbox' | 'home';
 
 /**
  * Installed before a page loads: resolves `__shown` with the time since navigation began of
@@ -25,6 +26,14 @@ function watchFor(target: Shown) {
     if (target === 'heading') return document.querySelector('h1') !== null;
     // Drawn, not merely in the page: the form may come with the page, before any script.
     if (target === 'signIn') return document.querySelector('input[name="email"]')?.checkVisibility() === true;
+    // Home with its data: the AI card and the next bookings (one load) and the conversations
+    // that wait for a person (the contact list); the demo's staff business has both.
+    if (target === 'home')
+      return (
+        document.querySelector('.ai-title') !== null &&
+        document.querySelector('li.booking') !== null &&
+        document.querySelector('button.row') !== null
+      );
     if (!opened) {
       const tab = document.querySelector<HTMLButtonElement>('nav button[aria-label^="Inbox"]');
       if (tab) {
@@ -89,6 +98,15 @@ async function timeStart(
   }
 }
 
+/** The signed-in minimal page of each stored start: the least that start's screen needs. */
+const FLOORS: Partial<Record<StartKind, { page: string; target: Shown }>> = {
+  stored: { page: '/stored.html', target: 'inbox' },
+  home: { page: '/home.html', target: 'home' },
+};
+
+/** What a build's start of each kind waits for. */
+const TARGETS: Record<StartKind, Shown> = { cold: 'signIn', stored: 'inbox', home: 'home' };
+
 /**
  * Every start of every run. Each start is timed beside the minimal page, in an order that turns
  * from run to run, so that none always meets a warmer machine.
@@ -107,15 +125,21 @@ export async function benchStartUps(rig: Rig): Promise<Boot> {
   for (let run = 0; run < RUNS; run += 1) {
     step(`start-up run ${run + 1} of ${RUNS}`);
     for (const kind of KINDS) {
+      const floor = FLOORS[kind];
       const group: Array<[string, () => Promise<Sample>]> = [
         ['minimal', () => timeStart(browser, minimalBase + '/', 'heading')],
-        // The stored start's least work (renewal, account, list, rows), in the smallest page.
-        ...(kind === 'stored'
+        // The stored start's least work (renewal, then that screen's reads at once), in the smallest page.
+        ...(floor
           ? [
               [
                 'floor',
                 async () =>
-                  timeStart(browser, minimalBase + '/stored.html', 'inbox', await storedSession(minimalBase)),
+                  timeStart(
+                    browser,
+                    minimalBase + floor.page,
+                    floor.target,
+                    await storedSession(minimalBase),
+                  ),
               ] as [string, () => Promise<Sample>],
             ]
           : []),
@@ -124,7 +148,7 @@ export async function benchStartUps(rig: Rig): Promise<Boot> {
           async () =>
             kind === 'cold'
               ? timeStart(browser, at + '/', 'signIn')
-              : timeStart(browser, at + '/', 'inbox', await storedSession(at)),
+              : timeStart(browser, at + '/', TARGETS[kind], await storedSession(at)),
         ]),
       ];
       for (let i = 0; i < group.length; i += 1) {
@@ -136,9 +160,12 @@ export async function benchStartUps(rig: Rig): Promise<Boot> {
   return boot;
 }
 
+const LABELS: Record<StartKind, string> = { cold: 'cold', stored: 'stored→inbox', home: 'stored→home' };
+
 /** The short report of `--start-up`: each build beside the minimal page, and the floor beside it. */
 export function printStartUps(boot: Boot, builds: Build[]): void {
   for (const kind of KINDS) {
+    const label = LABELS[kind];
     const minimal = boot[`${kind} minimal`]!;
     const floor = boot[`${kind} floor`];
     for (const { name } of builds) {
@@ -147,12 +174,12 @@ export function printStartUps(boot: Boot, builds: Build[]): void {
       const ratio = pairedRatio(samples, minimal);
       const toFloor = floor ? `   ${pairedRatio(samples, floor).toFixed(2)} × signed-in minimal` : '';
       console.log(
-        `  ${`${kind} ${name}`.padEnd(16)} ${ms.toFixed(0).padStart(5)} ms   ${multiple.toFixed(2)} × calib.   ${ratio.toFixed(2)} × minimal${toFloor}   (${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
+        `  ${`${label} ${name}`.padEnd(20)} ${ms.toFixed(0).padStart(5)} ms   ${multiple.toFixed(2)} × calib.   ${ratio.toFixed(2)} × minimal${toFloor}   (${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
       );
     }
     if (floor)
       console.log(
-        `  ${`${kind} floor`.padEnd(16)} ${summarise(floor).ms.toFixed(0).padStart(5)} ms   ${pairedRatio(floor, minimal).toFixed(2)} × minimal   (${floor.map((x) => x.ms.toFixed(0)).join(', ')})`,
+        `  ${`${label} floor`.padEnd(20)} ${summarise(floor).ms.toFixed(0).padStart(5)} ms   ${pairedRatio(floor, minimal).toFixed(2)} × minimal   (${floor.map((x) => x.ms.toFixed(0)).join(', ')})`,
       );
   }
 }

@@ -4,6 +4,7 @@
  * app's own component rendered on the server, so what shows first is what the app then draws.
  */
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { EARLY_SCRIPT } from '../src/early.ts';
 import type { Lang } from '../src/contracts/session.ts';
@@ -42,6 +43,36 @@ async function renderForms(config: ResolvedConfig): Promise<Record<Lang, Form>> 
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
+// Home's area, the first screen of a stored session.
+const HOME = /[\\/]src[\\/]screens[\\/]home[\\/]index\.ts$/;
+
+/**
+ * The files of Home's chunk and of the chunks it imports (not the entry's), scripts and styles,
+ * as `<link>`s: the early script adds them to the page of a stored session that opens on Home.
+ */
+function homeLinks(bundle: OutputBundle | undefined, base: string): string {
+  const chunks = Object.values(bundle ?? {}).filter((file): file is OutputChunk => file.type === 'chunk');
+  const home = chunks.find((chunk) => chunk.facadeModuleId !== null && HOME.test(chunk.facadeModuleId));
+  if (!home) throw new Error("index.html: no chunk of Home's area in the build");
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    chunk.imports.forEach((name) => {
+      const next = byName.get(name);
+      if (next) visit(next);
+    });
+  };
+  visit(home);
+  return [
+    ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+    ...[...styles].map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
+  ].join('');
+}
+
 export function signInShell(): Plugin {
   let config: ResolvedConfig;
   return {
@@ -66,6 +97,7 @@ export function signInShell(): Plugin {
         const body =
           `${template('en')}\n` +
           `    ${template('ar')}\n` +
+          `    <template id="home-ahead">${homeLinks(context.bundle, config.base)}</template>\n` +
           '    <div id="app"></div>\n' +
           `    <script>${EARLY_SCRIPT}</script>`;
         return html.replace(entry[0], preload).replace('<div id="app"></div>', body);

@@ -1,4 +1,6 @@
 import { createCalls, type AreaCalls } from './api';
+import { contactsPath } from './api/contacts';
+import type { BusinessId } from './contracts/session';
 import { ApiClient } from './core/api';
 import { ChangeCounters, TypingMap } from './core/counters.svelte';
 import { EventStream } from './core/eventStream';
@@ -34,6 +36,8 @@ export interface AppOptions {
   page?: PageWindow;
   /** The pause between merged loads (`MERGE_WINDOW_MS`); tests that are not about merging shorten it. */
   mergeWindowMs?: number;
+  /** What Home reads as it first draws (the screen registry's `firstReads`), asked for ahead on a stored start. */
+  homeReads?: (businessId: BusinessId, now: number) => string[];
 }
 
 /** Builds every long-lived piece once; nothing else in the app is global. */
@@ -135,6 +139,16 @@ export function createApp(options: AppOptions): App {
     // The list the inbox, its badge and home share is asked for before the first screen is
     // drawn rather than after: the answer travels while home renders.
     accountOpened: () => contacts.track(),
+    // Home's reads only where the start lands on Home: the page's address may name another screen.
+    readAhead: (businessId) => {
+      if (businessId === null || businessId === undefined || businessId === '') return;
+      const path = page?.location.pathname ?? '/';
+      const onHome = device.platform !== 'web' || path === '/' || path === '/index.html';
+      api.readAhead([
+        contactsPath(businessId),
+        ...(onHome && options.homeReads ? options.homeReads(businessId, Date.now()) : []),
+      ]);
+    },
     loadLanguage: () =>
       loadLanguage({ state, prefs, doc: globalThis.document, languageTag: () => device.languageTag() }),
     ...options.hooks,

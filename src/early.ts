@@ -3,7 +3,7 @@
  * sign-in form (past the carousel, no stored session, not a phone), it puts the form drawn at
  * build time for the page's language on screen and starts the app's code only after that frame
  * is painted; anywhere else it starts the code at once. The page fetches the code ahead either
- * way (`modulepreload`). The fields take input at once; a press of a button or Enter is noted,
+ * way (`modulepreload`), and with a stored session that opens on Home, Home's code too. The fields take input at once; a press of a button or Enter is noted,
  * not acted on, and the app takes the values, the focus and the press over when its own form
  * is drawn (`session/earlyForm.ts`). Should the code fail to arrive, the form says the page is
  * offline and a press loads the page again.
@@ -76,6 +76,11 @@ export const EARLY_SCRIPT = `(function () {
         shown = true;
       }
     }
+    // A stored session opening on Home: Home's code is fetched with the app's rather than after
+    // the app has run, when the renewal and the account need the connections.
+    var ahead = d.getElementById('home-ahead'), path = location.pathname;
+    if (!shown && !phone && ahead && sessionStorage.getItem('sec_refresh_token') && (path === '/' || path === '/index.html'))
+      d.head.appendChild(ahead.content.cloneNode(true));
   } catch (e) {}
   if (shown) requestAnimationFrame(function () { setTimeout(start, 0); });
   else start();

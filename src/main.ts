@@ -13,6 +13,7 @@ function start(device: Device): void {
     device,
     settings: readSettings(import.meta.env, window.location.origin),
     page: window,
+    homeReads: screens.homeReads,
   });
   mount(AppRoot, { target: document.getElementById('app')!, props: { app, screens } });
   // The web page's worker, out of the first load and after the page has loaded.

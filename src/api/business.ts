@@ -9,9 +9,8 @@ import {
   type OwnerSummary,
 } from '../contracts/business';
 import type { BusinessId } from '../contracts/session';
-import { readAs, segment } from './check';
-
-const base = (businessId: BusinessId) => `/api/businesses/${segment(businessId)}`;
+import { businessPath as base, overviewPath } from './businessPaths';
+import { readAs } from './check';
 
 /** The business record, its figures, the AI switch, the owner's summary. */
 export class BusinessCalls {
@@ -26,7 +25,7 @@ export class BusinessCalls {
   }
 
   async overview(businessId: BusinessId, days = 7): Promise<BusinessOverview> {
-    return readAs(BusinessOverviewSchema, await this.#api.get(`${base(businessId)}/overview?days=${days}`));
+    return readAs(BusinessOverviewSchema, await this.#api.get(overviewPath(businessId, days)));
   }
 
   /** The answer is the whole record as it now stands. */

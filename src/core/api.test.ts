@@ -328,3 +328,61 @@ describe('ApiClient and reachability', () => {
     }
   });
 });
+
+describe('ApiClient reads ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('answers the next GET of a path from the read ahead, once, and asks again after that', async () => {
+    let n = 0;
+    const fake = createFakeFetch(() => ({ body: { n: ++n }, headers: { etag: 'W/"1"' } }));
+    const api = client(fake);
+    api.readAhead(['/a', '/b', '/a']);
+    expect(fake.log()).toEqual(['GET /a', 'GET /b']);
+    expect(await api.get('/a')).toEqual({ n: 1 });
+    // A list that names no tag held yet takes it too, with the answer's own tag.
+    expect(await api.getTagged('/b', null)).toEqual({ unchanged: false, body: { n: 2 }, tag: 'W/"1"' });
+    expect(await api.get('/a')).toEqual({ n: 3 });
+    expect(fake.log()).toEqual(['GET /a', 'GET /b', 'GET /a']);
+  });
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ['a write to the path', (api) => api.put('/a')],
+    ['a GET naming a held tag', (api) => api.getTagged('/a', '"v1"')],
+    ['another path', (api) => api.get('/a?x=1')],
+  ])('leaves it to the plain GET of the same path: %s asks for itself', async (_, call) => {
+    const fake = createFakeFetch(() => ({ body: {} }));
+    const api = client(fake);
+    api.readAhead(['/a']);
+    await call(api);
+    await api.get('/a');
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it('asks again when the read ahead failed, so the caller meets its own answer', async () => {
+    let fail = true;
+    const fake = createFakeFetch(() =>
+      fail ? { status: 503, body: { error: 'busy' } } : { body: { ok: 1 } },
+    );
+    const api = client(fake);
+    api.readAhead(['/a']);
+    await Promise.resolve();
+    fail = false;
+    expect(await api.get('/a')).toEqual({ ok: 1 });
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it.each<[string, (api: ApiClient) => void]>([
+    ['nobody takes it in time', () => vi.advanceTimersByTime(10_000)],
+    ['the session ends', (api) => api.setAccessToken(null)],
+  ])('drops an answer read ahead when %s', async (_, drop) => {
+    vi.useFakeTimers();
+    const fake = createFakeFetch(() => ({ body: {} }));
+    const api = client(fake);
+    api.readAhead(['/a']);
+    drop(api);
+    api.setAccessToken('next');
+    await api.get('/a');
+    expect(fake.calls).toHaveLength(2);
+    expect(fake.calls[1]!.headers.authorization).toBe('Bearer next');
+  });
+});

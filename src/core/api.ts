@@ -4,6 +4,8 @@ import { failureText } from '../i18n/translate';
 import { DeadlineError, withDeadline } from './deadline';
 
 export const DEFAULT_TIMEOUT_MS = 25_000;
+/** How long an answer read ahead waits for the screen that asked for it ahead. */
+export const AHEAD_MS = 10_000;
 
 /** No network (`offline`), no answer in time (`timeout`), or an answer that is a failure (`http`). */
 export type ApiErrorKind = 'offline' | 'timeout' | 'http';
@@ -131,6 +133,7 @@ export class ApiClient {
   #refreshHandler: RefreshHandler | null = null;
   #sessionEnded: () => void = () => {};
   #renewal: Promise<string | null> | null = null;
+  #ahead = new Map<string, Promise<RawAnswer>>();
 
   #reachability: Reachability | null;
   #language: () => string | null;
@@ -188,6 +191,26 @@ export class ApiClient {
 
   setAccessToken(token: string | null | undefined): void {
     this.#accessToken = token ? token : null;
+    // Answers read ahead with another session's token are no one's now.
+    if (!this.#accessToken) this.#ahead.clear();
+  }
+
+  /**
+   * Asks for these GETs now, before anything reads them: the first screens' reads can leave
+   * with the account rather than after it. The next plain GET of the same path takes the answer
+   * (once; a failed one is asked for again); one nobody takes within `AHEAD_MS` is dropped.
+   * Held in memory only, never on the device.
+   */
+  readAhead(paths: readonly string[]): void {
+    for (const path of paths) {
+      if (this.#ahead.has(path)) continue;
+      const answer = this.#exchange('GET', path, undefined, {}, null);
+      answer.catch(() => {});
+      this.#ahead.set(path, answer);
+      setTimeout(() => {
+        if (this.#ahead.get(path) === answer) this.#ahead.delete(path);
+      }, AHEAD_MS);
+    }
   }
   accessToken(): string | null {
     return this.#accessToken;
@@ -245,6 +268,15 @@ export class ApiClient {
     options: RequestOptions,
     held: string | null,
   ): Promise<RawAnswer> {
+    const ahead = method === 'GET' && held === null ? this.#ahead.get(path) : undefined;
+    if (ahead) {
+      this.#ahead.delete(path);
+      try {
+        return await ahead;
+      } catch {
+        // Asked for again below, so that the caller meets the failure as its own.
+      }
+    }
     try {
       return await this.#request(method, path, body, options, held);
     } catch (error) {

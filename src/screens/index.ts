@@ -1,4 +1,5 @@
 import type { ScreenRegistry } from '../shell/registry';
+import { homeReads } from './home/reads';
 
 // One chunk per area, fetched when the root first shows one of its screens. A new area is
 // one loader here and one line per screen below.
@@ -29,6 +30,7 @@ export const screens: ScreenRegistry = {
     client: () => ownerConsole().then((m) => m.ClientDetailScreen),
     application: () => ownerConsole().then((m) => m.ApplicationScreen),
   },
+  homeReads,
   auth: {
     welcome: () => onboarding().then((m) => m.OnboardingCarousel),
     signup: () => onboarding().then((m) => m.ApplyWizard),

@@ -89,6 +89,27 @@ describe('the early script', () => {
     expect(entryStarted()).toBe(1);
   });
 
+  // [case, stored session, address, phone bridge, Home's code fetched ahead]
+  it.each<[string, boolean, string, boolean, boolean]>([
+    ['a stored session opening on Home', true, '/', false, true],
+    ['a stored session opening on another screen', true, '/inbox', false, false],
+    ['no stored session', false, '/', false, false],
+    ['a phone, whose code is on the device', true, '/', true, false],
+  ])("%s: Home's code fetched ahead %s", (_name, session, address, phone, ahead) => {
+    localStorage.setItem('onboarded', 'true');
+    if (session) sessionStorage.setItem('sec_refresh_token', 'r');
+    if (phone) vi.stubGlobal('androidBridge', {});
+    history.replaceState(null, '', address);
+    document.body.insertAdjacentHTML(
+      'afterbegin',
+      '<template id="home-ahead"><link rel="modulepreload" href="/assets/home-abc.js"></template>',
+    );
+    runEarly();
+    const fetched = document.head.querySelectorAll('link[href="/assets/home-abc.js"]').length;
+    history.replaceState(null, '', '/');
+    expect(fetched).toBe(ahead ? 1 : 0);
+  });
+
   it('starts the code even when the page may not read its storage', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');

@@ -33,6 +33,11 @@ export interface SessionHooks {
   loadLanguage(): Promise<void>;
   /** The account is in and the app opens on it: what its first screens read can be asked for. */
   accountOpened(): void;
+  /**
+   * A stored session is renewed and its account is on its way: what the first screen reads of
+   * the business last on show can travel with it (the account then confirms the business).
+   */
+  readAhead(businessId: BusinessId | null | undefined): void;
 }
 
 export interface SessionDeps {
@@ -413,6 +418,9 @@ export class Session {
   async continueStartup(): Promise<void> {
     const { state } = this.#d;
     this.pausedAtLock = false;
+    // After the account call has left: one more round trip saved, not one more in its way.
+    if (this.#restore === 'restored')
+      void this.#d.prefs.get('businessId').then((id) => this.#d.hooks.readAhead(id));
     const entered = await this.enterStoredAccount();
     await this.#configLoad;
     if (!entered && this.#restore !== 'offline') state.phase = 'signed-out';

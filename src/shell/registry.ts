@@ -1,4 +1,5 @@
 import type { Component } from 'svelte';
+import type { BusinessId } from '../contracts/session';
 import type { NoParams, Routes, ScreenKey, TabId } from './navigator.svelte';
 
 /** Gives a screen's component; the first call fetches its area's chunk. */
@@ -20,6 +21,8 @@ export interface ScreenRegistry {
   tabs: { [T in TabId]?: LoadScreen<NoParams> };
   pushed: { [K in ScreenKey]?: LoadScreen<Routes[K]> };
   auth?: { [A in AuthScreen]?: LoadScreen<NoParams> };
+  /** The paths Home reads as it first draws, kept out of its chunk so a start can ask for them ahead. */
+  homeReads?: (businessId: BusinessId, now: number) => string[];
 }
 
 /** Where a screen's load stands, as the root draws it. */

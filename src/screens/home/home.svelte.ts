@@ -12,7 +12,8 @@ import { isNoAnswer } from '../../model/errors';
 import { MergedLoads } from '../../model/loads';
 import { greeting } from '../../session/i18n';
 import { reportFailure, reportSuccess } from '../../shell/actions.svelte';
-import { displayName, firstName, needsYou, upcoming, UPCOMING_WINDOW_MS } from './home';
+import { displayName, firstName, needsYou, upcoming } from './home';
+import { HOME_DAYS, UPCOMING_WINDOW_MS } from './reads';
 
 const same = (a: BusinessId | null, b: BusinessId | null) =>
   a !== null && b !== null && String(a) === String(b);
@@ -88,7 +89,7 @@ export class HomeModel {
     try {
       const [business, overview, appointments] = await Promise.all([
         this.#business.get(id),
-        this.#business.overview(id, 7),
+        this.#business.overview(id, HOME_DAYS),
         this.#bookings.list(id, now, now + UPCOMING_WINDOW_MS),
       ]);
       if (!same(state.businessId, id)) return;

@@ -21,8 +21,7 @@ export function firstName(name: string | null | undefined): string | null {
 
 export const NEEDS_YOU_MAX = 5;
 export const UPCOMING_MAX = 4;
-/** How far ahead home looks for bookings. */
-export const UPCOMING_WINDOW_MS = 1_209_600_000;
+export { UPCOMING_WINDOW_MS } from './reads';
 
 /** The first conversations that wait for a person (`needsPerson`), in the service's order. */
 export function needsYou(contacts: readonly Contact[]): Contact[] {

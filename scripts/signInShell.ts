@@ -43,17 +43,16 @@ async function renderForms(config: ResolvedConfig): Promise<Record<Lang, Form>> 
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
-// Home's area, the first screen of a stored session.
+// What a stored session opening on Home loads first: the page's addresses, then Home's area;
+// the conversations' area (the first tap) after them.
+const ADDRESSES = /[\\/]src[\\/]shell[\\/]addresses\.ts$/;
 const HOME = /[\\/]src[\\/]screens[\\/]home[\\/]index\.ts$/;
+const CONVERSATIONS = /[\\/]src[\\/]screens[\\/]conversations[\\/]index\.ts$/;
 
-/**
- * The files of Home's chunk and of the chunks it imports (not the entry's), scripts and styles,
- * as `<link>`s: the early script adds them to the page of a stored session that opens on Home.
- */
-function homeLinks(bundle: OutputBundle | undefined, base: string): string {
-  const chunks = Object.values(bundle ?? {}).filter((file): file is OutputChunk => file.type === 'chunk');
-  const home = chunks.find((chunk) => chunk.facadeModuleId !== null && HOME.test(chunk.facadeModuleId));
-  if (!home) throw new Error("index.html: no chunk of Home's area in the build");
+/** A chunk's file and those of the chunks it imports (not the entry's), scripts and styles. */
+function chunkFiles(chunks: OutputChunk[], facade: RegExp): { scripts: string[]; styles: string[] } {
+  const top = chunks.find((chunk) => chunk.facadeModuleId !== null && facade.test(chunk.facadeModuleId));
+  if (!top) throw new Error(`index.html: no chunk for ${String(facade)} in the build`);
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const scripts = new Set<string>();
   const styles = new Set<string>();
@@ -66,11 +65,34 @@ function homeLinks(bundle: OutputBundle | undefined, base: string): string {
       if (next) visit(next);
     });
   };
-  visit(home);
-  return [
-    ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
-    ...[...styles].map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
-  ].join('');
+  visit(top);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+/**
+ * The `<link>`s the early script adds to the page of a stored session that opens on Home. The
+ * conversations' files go at low priority, so they take the connections only after Home's, and
+ * their styles are fetched, not applied, until the inbox opens.
+ */
+function storedStartLinks(bundle: OutputBundle | undefined, base: string): string {
+  const chunks = Object.values(bundle ?? {}).filter((file): file is OutputChunk => file.type === 'chunk');
+  const first = [ADDRESSES, HOME].map((facade) => chunkFiles(chunks, facade));
+  const later = chunkFiles(chunks, CONVERSATIONS);
+  const taken = new Set(first.flatMap((files) => [...files.scripts, ...files.styles]));
+  const link = (rel: string, file: string, extra = '') =>
+    `<link rel="${rel}" crossorigin href="${base}${file}"${extra}>`;
+  // A chunk both areas import is named once.
+  const links = [
+    ...first.flatMap(({ scripts }) => scripts.map((file) => link('modulepreload', file))),
+    ...first.flatMap(({ styles }) => styles.map((file) => link('stylesheet', file))),
+    ...later.scripts
+      .filter((file) => !taken.has(file))
+      .map((file) => link('modulepreload', file, ' fetchpriority="low"')),
+    ...later.styles
+      .filter((file) => !taken.has(file))
+      .map((file) => link('preload', file, ' as="style" fetchpriority="low"')),
+  ];
+  return [...new Set(links)].join('');
 }
 
 export function signInShell(): Plugin {
@@ -97,7 +119,7 @@ export function signInShell(): Plugin {
         const body =
           `${template('en')}\n` +
           `    ${template('ar')}\n` +
-          `    <template id="home-ahead">${homeLinks(context.bundle, config.base)}</template>\n` +
+          `    <template id="home-ahead">${storedStartLinks(context.bundle, config.base)}</template>\n` +
           '    <div id="app"></div>\n' +
           `    <script>${EARLY_SCRIPT}</script>`;
         return html.replace(entry[0], preload).replace('<div id="app"></div>', body);

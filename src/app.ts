@@ -13,7 +13,7 @@ import type { Device } from './platform/device';
 import { AppState } from './session/appState.svelte';
 import { BioLock } from './session/bioLock';
 import { createHaptic } from './shell/haptics';
-import { bindI18n, loadLanguage, setLanguage } from './session/i18n';
+import { bindI18n, loadLanguage, prepareFormats, setLanguage } from './session/i18n';
 import { openOutside } from './session/links';
 import { Navigator } from './shell/navigator.svelte';
 import { Session, type SessionHooks } from './session/session';
@@ -148,6 +148,8 @@ export function createApp(options: AppOptions): App {
         contactsPath(businessId),
         ...(onHome && options.homeReads ? options.homeReads(businessId, Date.now()) : []),
       ]);
+      // Once the reads have left: the answers take at least a round trip.
+      setTimeout(() => prepareFormats(state.lang), 0);
     },
     loadLanguage: () =>
       loadLanguage({ state, prefs, doc: globalThis.document, languageTag: () => device.languageTag() }),

@@ -231,6 +231,15 @@ export interface I18n {
   relativeTime(instant: string | null | undefined): string;
 }
 
+/**
+ * Builds the language's relative-time format ahead, while the start waits on the service: the
+ * page's first Intl object loads the locale data (tens of milliseconds on a slow phone), which
+ * the first screen would otherwise pay as it draws. The formats that follow cost little.
+ */
+export function prepareFormats(lang: Lang): void {
+  relativeTime(lang, new Date(0).toISOString());
+}
+
 export function bindI18n(state: { readonly lang: Lang }): I18n {
   return {
     t: (key) => translate(state.lang, key),

@@ -704,3 +704,59 @@ describe('the account changed elsewhere', () => {
     expect([state.user, service.calls.length]).toEqual([null, calls]);
   });
 });
+
+describe('a stored start reads ahead', () => {
+  const HOME_READS = ['GET /api/businesses/10', 'GET /api/businesses/10/overview?days=7'];
+
+  // [case, the page's address, stored business, renewal refused, asked for ahead]
+  it.each<[string, string | null, string | null, boolean, string[]]>([
+    [
+      'on Home: the list and what Home reads',
+      '/',
+      '10',
+      false,
+      ['GET /api/businesses/10/contacts', ...HOME_READS],
+    ],
+    [
+      'on a phone, which opens on Home',
+      null,
+      '10',
+      false,
+      ['GET /api/businesses/10/contacts', ...HOME_READS],
+    ],
+    ['at another address: the list alone', '/inbox', '10', false, ['GET /api/businesses/10/contacts']],
+    ['with no business stored', '/', null, false, []],
+    ['after a refused renewal', '/', '10', true, []],
+  ])('%s', async (_name, address, business, refused, ahead) => {
+    const device = withToken(address === null ? 'ios' : 'web');
+    if (business) device.prefs.data.set('businessId', business);
+    let answerMe = () => {};
+    const service = fakeService({
+      // The account's answer waits: whatever is asked meanwhile was asked for ahead of it.
+      'GET /api/mobile/v1/me': () => new Promise((done) => (answerMe = () => done({ body: ME }))),
+      ...(refused ? { 'POST /api/mobile/v1/auth/refresh': { status: 401, body: { error: 'expired' } } } : {}),
+    });
+    const app = createApp({
+      device,
+      settings: { baseAddress: 'https://svc.example', supportEmail: 's@x.test', appVersion: '1.0.3' },
+      fetch: service.fetch,
+      hooks: { stream: { start: vi.fn(), stop: vi.fn(), restart: vi.fn() } },
+      homeReads: (id) => [`/api/businesses/${id}`, `/api/businesses/${id}/overview?days=7`],
+      ...(address === null
+        ? {}
+        : {
+            page: {
+              location: { pathname: address },
+              history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), back: vi.fn() },
+              addEventListener: vi.fn(),
+            },
+          }),
+    });
+    const started = app.session.startApp();
+    if (!refused) await vi.waitFor(() => expect(service.log()).toContain('GET /api/mobile/v1/me'));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(service.log().filter((line) => line.startsWith('GET /api/businesses/'))).toEqual(ahead);
+    answerMe();
+    await started;
+  });
+});

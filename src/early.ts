@@ -79,8 +79,11 @@ export const EARLY_SCRIPT = `(function () {
     // A stored session opening on Home: Home's code is fetched with the app's rather than after
     // the app has run, when the renewal and the account need the connections.
     var ahead = d.getElementById('home-ahead'), path = location.pathname;
-    if (!shown && !phone && ahead && sessionStorage.getItem('sec_refresh_token') && (path === '/' || path === '/index.html'))
-      d.head.appendChild(ahead.content.cloneNode(true));
+    if (ahead) {
+      if (!shown && !phone && sessionStorage.getItem('sec_refresh_token') && (path === '/' || path === '/index.html'))
+        d.head.appendChild(ahead.content.cloneNode(true));
+      ahead.remove();
+    }
   } catch (e) {}
   if (shown) requestAnimationFrame(function () { setTimeout(start, 0); });
   else start();

@@ -108,6 +108,7 @@ describe('the early script', () => {
     const fetched = document.head.querySelectorAll('link[href="/assets/home-abc.js"]').length;
     history.replaceState(null, '', '/');
     expect(fetched).toBe(ahead ? 1 : 0);
+    expect(document.getElementById('home-ahead')).toBeNull();
   });
 
   it('starts the code even when the page may not read its storage', () => {

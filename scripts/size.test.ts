@@ -89,7 +89,8 @@ describe('first-load size', () => {
   it('reads the tags as the build writes them', () => {
     const html = `<script type="module" crossorigin src="/assets/index-CIw.js"></script>
       <link rel="stylesheet" href="/assets/index.css"><link rel=modulepreload href='./assets/a.js'>
-      <script>inline()</script>`;
+      <script>inline()</script>
+      <template id="ahead"><link rel="modulepreload" href="/assets/area.js"></template>`;
     expect(pageScripts(html)).toEqual(['/assets/index-CIw.js', './assets/a.js']);
     expect(staticImports('import{a as b}from"./a.js";export*from"./b.js";const c=import("./c.js");')).toEqual(
       ['./a.js', './b.js'],

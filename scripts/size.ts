@@ -18,6 +18,7 @@ export interface FirstLoad {
 }
 
 const TAG = /<(script|link)\b([^>]*)>/gi;
+const TEMPLATE = /<template\b[\s\S]*?<\/template>/gi;
 const ATTRIBUTE = /([\w-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g;
 // Static imports and re-exports at the start of a statement; `import(` is a dynamic one.
 const STATIC_IMPORT = /(?:^|[;}\n])\s*(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'`]([^"'`]+)["'`]/g;
@@ -30,10 +31,14 @@ function attributes(text: string): Map<string, string> {
   return found;
 }
 
-/** The addresses of the module scripts and module preloads in a page. */
+/**
+ * The addresses of the module scripts and module preloads in a page. A template's content is
+ * inert: what it names is loaded only when a script puts it in the page (a stored session's
+ * areas), not by the first load.
+ */
 export function pageScripts(html: string): string[] {
   const found: string[] = [];
-  for (const [, tag, rest] of html.matchAll(TAG)) {
+  for (const [, tag, rest] of html.replace(TEMPLATE, '').matchAll(TAG)) {
     const attrs = attributes(rest!);
     if (tag!.toLowerCase() === 'script' && attrs.get('type') === 'module' && attrs.get('src')) {
       found.push(attrs.get('src')!);

@@ -1,12 +1,14 @@
 /**
  * Speed on a slow phone: the built app in Chromium with the CPU slowed four times, against a
- * local service. Every figure is taken just after a fixed calibration workload in the same page
- * and printed in milliseconds and as a multiple of that workload; the budgets hold the
- * multiples, which stay steadier than milliseconds on a busy machine. The start-ups are also
- * timed beside the smallest Svelte page served the same way, and the stored session beside that
- * page signed in (renewal, account, contact list, first rows). Then the stream reader beside
- * eventsource-parser, the heap over 10,000 live events, the size of each list screen's DOM and
- * the service's largest answers. Prints medians, a table and, with --json=FILE, the figures as JSON.
+ * local service. Every timed figure stands beside a reference doing the least the same work
+ * needs, in the same page set-up and the same run, and its budget is the ratio to it: the
+ * start-ups beside the smallest Svelte page (the stored one beside that page signed in), the
+ * screens beside one small Svelte page (scripts/minimal/screens.html) drawing what each shows
+ * from the same answers of a second service holding the same data. Then what one customer
+ * message costs in requests and bytes, the longest task and the merged loads of a burst, the heap
+ * over 10,000 live events, the size of each list screen's DOM, the stream reader beside
+ * eventsource-parser and the service's largest answers. Prints a table and, with --json=FILE,
+ * the figures as JSON; exits non-zero when a budget is missed.
  *
  *   npm run bench            (RUNS=7 for more runs; CHROMIUM_PATH to pick the browser; LATENCY_MS=150
  *                             to add a round trip to every request of the start-ups;
@@ -15,9 +17,11 @@
  *                             npm run bench -- --start-up [--cold] for the start-ups alone)
  *
  * The parts live in scripts/bench/: the rig (services, browser), the start-ups, the conversation
- * screens, the other tabs, memory and the DOM, the stream reader, the service's answers, the report.
+ * screens, the other tabs, one change's cost, memory and the DOM, the stream reader, the
+ * service's answers, the report.
  */
 import { benchService } from './bench/answers';
+import { benchChange } from './bench/change';
 import { benchConversations, openTargets } from './bench/conversations';
 import { benchHeap, countListDoms } from './bench/memory';
 import { PASSWORD, RUNS, START_UP_ONLY, step } from './bench/options';
@@ -36,16 +40,20 @@ async function main() {
 
     const targets = await openTargets(rig);
     await benchConversations(targets);
-    const [app, other] = [targets[0]!, targets[1]];
+    const reference = targets.at(-1)!;
+    const [app, other] = [targets[0]!, targets.length > 2 ? targets[1] : undefined];
     step('home, leads, bookings');
-    const tabs = await benchTabs(app.page, app.businessId);
+    const tabs = await benchTabs(app, reference);
     step('the DOM of each list screen');
     const dom = await countListDoms(app.page);
     step('the heap over 10,000 live events');
     const heap = await benchHeap(app.page, app.cdp, app.post, app.businessId, app.longThreadId);
+    // Last on the page: the burst moves twenty other customers above the long thread.
+    step('one change and a burst');
+    const change = await benchChange(app.page, rig.base, app.businessId, app.longThreadId);
     // The owner's console, where this build has one.
     step('the console');
-    const consoleFirst = await benchConsole(rig.browser, rig.base);
+    const consoleFirst = await benchConsole(rig.browser, rig.base, rig.minimalBase);
     await rig.closeBrowser();
 
     step('the stream reader');
@@ -57,7 +65,9 @@ async function main() {
       boot,
       app,
       other,
+      reference,
       tabs,
+      change,
       consoleFirst,
       heap,
       dom,

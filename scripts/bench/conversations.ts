@@ -1,14 +1,16 @@
 /**
  * The conversation screens on a large business (5,000 contacts, a 2,000-message thread, 300
- * bookings), each build on its own service: the inbox opened, reloaded by an event, changed by a
- * customer's message, and the long chat opened.
+ * bookings), each build on its own service and the reference page on the minimal service with
+ * the same data: the inbox opened, reloaded by an event, changed by a customer's message, and
+ * the long chat opened.
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { MERGE_WINDOW_MS } from '../../src/model/loads';
-import { calibrate, type Sample } from './calibrate';
 import { RUNS, step } from './options';
 import { measure, measureTap, now, openSignedIn } from './page';
+import { openReference } from './reference';
 import type { Rig } from './rig';
+import type { Sample } from './stats';
 
 export type ConversationFigure =
   'inboxTapToRows' | 'inboxFirst' | 'inboxAgain' | 'inboxChanged' | 'chatFirst' | 'eventToScreen';
@@ -32,16 +34,21 @@ export interface Target {
   results: Record<ConversationFigure, Sample[]>;
 }
 
-/** Writes the large business on each build's service and signs a page in on it. */
+/**
+ * Writes the large business on each build's service and on the minimal one, and signs a page in
+ * on each: the builds' pages first, the reference page (named `reference`) last.
+ */
 export async function openTargets(rig: Rig): Promise<Target[]> {
   const targets: Target[] = [];
-  for (const { name, base: at } of rig.builds) {
+  const pages = [...rig.builds, { name: 'reference', base: rig.minimalBase }];
+  for (const { name, base: at } of pages) {
     const large = await rig.post(
       '/__control/seed-large',
       { contacts: 5000, messages: 2000, appointments: 300 },
       at,
     );
-    const opened = await openSignedIn(rig.browser, at, Number(large.businessId));
+    const open = name === 'reference' ? openReference : openSignedIn;
+    const opened = await open(rig.browser, at, Number(large.businessId));
     targets.push({
       name,
       page: opened.page,
@@ -56,7 +63,7 @@ export async function openTargets(rig: Rig): Promise<Target[]> {
   return targets;
 }
 
-/** Every run on every target, in an order that turns from run to run. */
+/** Every run on every page, in an order that turns from run to run. */
 export async function benchConversations(targets: Target[]): Promise<void> {
   for (let run = 0; run < RUNS; run += 1) {
     step(`run ${run + 1} of ${RUNS}`);
@@ -71,29 +78,26 @@ async function conversationRun(target: Target, run: number): Promise<void> {
   const contactsPath = `/api/businesses/${businessId}/contacts$`;
   await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
   await page.waitForTimeout(300);
-  let calibration = await calibrate(page);
   let since = await now(page);
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Inbox/ })
     .click();
   const opened = await measureTap(page, contactsPath, since);
-  results.inboxFirst.push({ ms: opened.fromLater, calibration });
-  results.inboxTapToRows.push({ ms: opened.fromTap, calibration });
+  results.inboxFirst.push({ ms: opened.fromLater });
+  results.inboxTapToRows.push({ ms: opened.fromTap });
   await page.waitForTimeout(800);
 
   // The same list again: an event moves the counter and the screen reloads.
-  calibration = await calibrate(page);
   since = await now(page);
   await post('/__control/emit', { type: 'contact', businessId });
-  results.inboxAgain.push({ ms: await measure(page, contactsPath, 'inboxRows', since), calibration });
+  results.inboxAgain.push({ ms: await measure(page, contactsPath, 'inboxRows', since) });
   // The message below comes on its own, past the merge window of the load before: a burst's
   // later messages wait for the window on purpose.
   await page.waitForTimeout(MERGE_WINDOW_MS + 300);
 
   // A customer writes: from the moment it is sent to the reloaded row on screen.
   const text = `bench message ${run} ${Date.now()}`;
-  calibration = await calibrate(page);
   const started = await now(page);
   const [took] = await Promise.all([
     page.evaluate(
@@ -113,21 +117,18 @@ async function conversationRun(target: Target, run: number): Promise<void> {
     ),
     post('/__control/inbound', { contactId: longThreadId, text }),
   ]);
-  results.eventToScreen.push({ ms: took, calibration });
+  results.eventToScreen.push({ ms: took });
   await page.waitForTimeout(MERGE_WINDOW_MS + 300);
 
   // Another message, timed from the changed list's answer to the row that shows it.
   const again = `bench again ${run} ${Date.now()}`;
-  calibration = await calibrate(page);
   since = await now(page);
   await post('/__control/inbound', { contactId: longThreadId, text: again });
   results.inboxChanged.push({
     ms: await measure(page, contactsPath, { rowText: again }, since),
-    calibration,
   });
   await page.waitForTimeout(800);
 
-  calibration = await calibrate(page);
   since = await now(page);
   await page
     .getByRole('button', { name: /Long Thread Customer/ })
@@ -135,7 +136,6 @@ async function conversationRun(target: Target, run: number): Promise<void> {
     .click();
   results.chatFirst.push({
     ms: await measure(page, `/api/contacts/${longThreadId}$`, 'chatBubbles', since),
-    calibration,
   });
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.waitForTimeout(500);

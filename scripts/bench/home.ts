@@ -3,13 +3,13 @@
  * the bookings to the painted frame that shows them, on a page that is signed in and slowed.
  */
 import type { Page } from '@playwright/test';
-import { calibrate, type Sample } from './calibrate';
+import type { Sample } from './stats';
 
-async function once(page: Page, businessId: number): Promise<Sample> {
+/** One sample on a signed-in, slowed page: the app's or the reference page. */
+export async function homeOnce(page: Page, businessId: number): Promise<Sample> {
   const nav = page.getByRole('navigation');
   await nav.getByRole('button', { name: /^Inbox/ }).click();
   await page.waitForTimeout(600);
-  const calibration = await calibrate(page);
   const since = await page.evaluate(() => performance.now());
   await nav.getByRole('button', { name: 'Home' }).click();
   const ms = await page.evaluate(
@@ -36,11 +36,5 @@ async function once(page: Page, businessId: number): Promise<Sample> {
     },
     { since, businessId },
   );
-  return { ms, calibration };
-}
-
-export async function benchHome(page: Page, businessId: number, runs: number): Promise<Sample[]> {
-  const samples: Sample[] = [];
-  for (let run = 0; run < runs; run += 1) samples.push(await once(page, businessId));
-  return samples;
+  return { ms };
 }

@@ -5,34 +5,29 @@
  * and the cards.
  */
 import type { Page } from '@playwright/test';
-import { calibrate, type Sample } from './calibrate';
+import type { Sample } from './stats';
 
-/** On a signed-in, slowed page of a business with thousands of contacts. */
-export async function benchLeads(page: Page, runs: number): Promise<Sample[]> {
+/** One sample on a signed-in, slowed page of a business with thousands of contacts. */
+export async function leadsOnce(page: Page): Promise<Sample> {
   const nav = page.getByRole('navigation');
   // The badge's list of the large business is in before the screen is opened.
   await nav.getByRole('button', { name: /^Inbox, \d/ }).waitFor({ timeout: 30_000 });
-  const samples: Sample[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    await nav.getByRole('button', { name: 'Home' }).click();
-    await page.waitForTimeout(500);
-    const calibration = await calibrate(page);
-    const since = await page.evaluate(() => performance.now());
-    await nav.getByRole('button', { name: 'Leads', exact: true }).click();
-    const ms = await page.evaluate(async (since) => {
-      const bench = (window as unknown as { __bench: { tapAt: number } }).__bench;
-      const deadline = performance.now() + 20_000;
-      for (;;) {
-        const painted = await new Promise<number>((resolve) =>
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
-        );
-        if (bench.tapAt >= since && document.querySelectorAll('.leads .cards li').length > 5)
-          return painted - bench.tapAt;
-        if (performance.now() > deadline) throw new Error('the leads never showed');
-      }
-    }, since);
-    samples.push({ ms, calibration });
-    await page.waitForTimeout(300);
-  }
-  return samples;
+  await nav.getByRole('button', { name: 'Home' }).click();
+  await page.waitForTimeout(500);
+  const since = await page.evaluate(() => performance.now());
+  await nav.getByRole('button', { name: 'Leads', exact: true }).click();
+  const ms = await page.evaluate(async (since) => {
+    const bench = (window as unknown as { __bench: { tapAt: number } }).__bench;
+    const deadline = performance.now() + 20_000;
+    for (;;) {
+      const painted = await new Promise<number>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+      );
+      if (bench.tapAt >= since && document.querySelectorAll('.leads .cards li').length > 5)
+        return painted - bench.tapAt;
+      if (performance.now() > deadline) throw new Error('the leads never showed');
+    }
+  }, since);
+  await page.waitForTimeout(300);
+  return { ms };
 }

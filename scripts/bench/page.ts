@@ -11,7 +11,7 @@ import { PASSWORD } from './options';
  * `paintAfter`, the moment after the first frame, following a given time, at which the
  * predicate holds (a frame is painted between the animation callback and the task after it).
  */
-function instrument() {
+export function instrument() {
   const bench = { answers: [] as Array<{ url: string; at: number }>, tapAt: 0 };
   // The first listener of all: when a tap reaches the page, before the app handles it.
   window.addEventListener('click', () => (bench.tapAt = performance.now()), { capture: true });

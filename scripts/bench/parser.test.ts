@@ -1,16 +1,26 @@
+import { createParser } from 'eventsource-parser';
 import { describe, expect, it } from 'vitest';
-import { benchParser, workload } from './parser';
+import { EventBlockReader } from '../../src/core/eventBlocks';
+import { workload } from './parser';
 
-// On 2 MB the reader that split every block into lines ran at 0.65–0.70 × eventsource-parser on
-// this machine, the one that searched the joined text for the data line at 0.96–0.99, today's at
-// 1.04–1.25 while full unit runs loaded the machine. Measured side by side, turn by turn, so a
-// busy machine slows both alike.
-const GATE = 0.85;
+// The reader's speed beside eventsource-parser is the bench's (a timing has no place in a test
+// run on a loaded machine); here only that the two read the same events from the same stream.
+describe('the live stream reader on the bench stream', () => {
+  it.each([
+    ['pieces of 1,400 bytes', 1_400],
+    ['pieces of 7 bytes, cut inside blocks and lines', 7],
+  ])('reads what eventsource-parser reads, in %s', (_case, pieceBytes) => {
+    const { pieces, payloads } = workload(256 * 1024, pieceBytes);
+    const ours: unknown[] = [];
+    const reader = new EventBlockReader((event) => ours.push(event));
+    for (const piece of pieces) reader.push(piece);
 
-describe('the live stream reader', () => {
-  it('keeps its lead over eventsource-parser in the same run', () => {
-    const figures = benchParser(9, workload(2 * 1024 * 1024));
-    expect(figures.events).toBeGreaterThan(30_000);
-    expect(figures.ratios.eventsourceParser).toBeGreaterThanOrEqual(GATE);
+    const theirs: unknown[] = [];
+    const decoder = new TextDecoder('utf-8');
+    const parser = createParser({ onEvent: (message) => theirs.push(JSON.parse(message.data)) });
+    for (const piece of pieces) parser.feed(decoder.decode(piece, { stream: true }));
+
+    expect(theirs).toHaveLength(payloads.length);
+    expect(ours).toEqual(theirs);
   });
 });

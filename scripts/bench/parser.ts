@@ -12,11 +12,10 @@ import { median } from './stats';
 export const PIECE_BYTES = 1_400;
 export const TOTAL_BYTES = 10 * 1024 * 1024;
 /**
- * The reader's throughput as a multiple of each reference: below the budget fails (the lowest
- * of today's runs, 1.11 and 0.83, less a fifth); the goals are where it should get to.
+ * The reader's throughput as a multiple of each reference, below which the bench fails: where
+ * it stands (1.14 and 0.92 on 2026-12-24), less what the noise of a run takes.
  */
-export const PARSER_BUDGETS = { eventsourceParser: 0.88, floor: 0.66 } as const;
-export const PARSER_GOALS = { eventsourceParser: 1.1, floor: 0.85 } as const;
+export const PARSER_BUDGETS = { eventsourceParser: 1.1, floor: 0.85 } as const;
 
 export interface Workload {
   pieces: Uint8Array[];
@@ -147,7 +146,7 @@ export function printParser(f: ParserFigures): void {
   for (const name of ['eventsourceParser', 'floor'] as const) {
     const ok = f.ratios[name] >= PARSER_BUDGETS[name];
     console.log(
-      `  ${`× ${name}`.padEnd(22)} ${f.ratios[name].toFixed(2)}   budget ≥ ${PARSER_BUDGETS[name].toFixed(2)}   ${ok ? 'ok' : 'UNDER'}   goal ≥ ${PARSER_GOALS[name].toFixed(2)}`,
+      `  ${`× ${name}`.padEnd(22)} ${f.ratios[name].toFixed(2)}   budget ≥ ${PARSER_BUDGETS[name].toFixed(2)}   ${ok ? 'pass' : 'FAIL'}`,
     );
   }
 }

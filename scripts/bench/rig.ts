@@ -61,7 +61,9 @@ async function buildMinimal(outDir: string, publicDir: string): Promise<void> {
       emptyOutDir: true,
       target: BUILD_ENGINES,
       sourcemap: false,
-      rolldownOptions: { input: [page('index.html'), page('stored.html'), page('home.html')] },
+      rolldownOptions: {
+        input: [page('index.html'), page('stored.html'), page('home.html'), page('screens.html')],
+      },
     },
   });
 }

@@ -6,7 +6,7 @@
  * the least that screen needs).
  */
 import type { Browser } from '@playwright/test';
-import { calibrate, pairedRatio, summarise, type Sample } from './calibrate';
+import { medianMs, pairedRatio, type Sample } from './stats';
 import { KINDS, LATENCY_MS, PASSWORD, RUNS, step, type StartKind } from './options';
 import type { Build, Rig } from './rig';
 
@@ -83,8 +83,6 @@ async function timeStart(
         uploadThroughput: -1,
       });
     }
-    // In the blank page the context opens with, before the navigation.
-    const calibration = await calibrate(page);
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await page.evaluate(() =>
       Promise.race([
@@ -92,7 +90,7 @@ async function timeStart(
         new Promise<number>((_, fail) => setTimeout(() => fail(new Error('never shown')), 30_000)),
       ]),
     );
-    return { ms, calibration };
+    return { ms };
   } finally {
     await context.close();
   }
@@ -170,16 +168,16 @@ export function printStartUps(boot: Boot, builds: Build[]): void {
     const floor = boot[`${kind} floor`];
     for (const { name } of builds) {
       const samples = boot[`${kind} ${name}`]!;
-      const { ms, multiple } = summarise(samples);
+      const ms = medianMs(samples);
       const ratio = pairedRatio(samples, minimal);
       const toFloor = floor ? `   ${pairedRatio(samples, floor).toFixed(2)} × signed-in minimal` : '';
       console.log(
-        `  ${`${label} ${name}`.padEnd(20)} ${ms.toFixed(0).padStart(5)} ms   ${multiple.toFixed(2)} × calib.   ${ratio.toFixed(2)} × minimal${toFloor}   (${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
+        `  ${`${label} ${name}`.padEnd(20)} ${ms.toFixed(0).padStart(5)} ms   ${ratio.toFixed(2)} × minimal${toFloor}   (${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
       );
     }
     if (floor)
       console.log(
-        `  ${`${label} floor`.padEnd(20)} ${summarise(floor).ms.toFixed(0).padStart(5)} ms   ${pairedRatio(floor, minimal).toFixed(2)} × minimal   (${floor.map((x) => x.ms.toFixed(0)).join(', ')})`,
+        `  ${`${label} floor`.padEnd(20)} ${medianMs(floor).toFixed(0).padStart(5)} ms   ${pairedRatio(floor, minimal).toFixed(2)} × minimal   (${floor.map((x) => x.ms.toFixed(0)).join(', ')})`,
       );
   }
 }

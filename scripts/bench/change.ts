@@ -61,7 +61,12 @@ function watch(page: Page) {
       (async () => {
         const [sizes, response] = await Promise.all([r.sizes(), r.response()]);
         const body = await response?.body().catch(() => null);
-        return { path: pathOf(r), at: Date.now(), bodyBytes: body?.length ?? 0, wireBytes: sizes.responseBodySize };
+        return {
+          path: pathOf(r),
+          at: Date.now(),
+          bodyBytes: body?.length ?? 0,
+          wireBytes: sizes.responseBodySize,
+        };
       })(),
     );
   };
@@ -110,7 +115,8 @@ async function oneMessage(
   return {
     screen,
     requests: watcher.starts.length,
-    conversationRequests: watcher.starts.filter((s) => s.method === 'GET' && s.path === conversationPath).length,
+    conversationRequests: watcher.starts.filter((s) => s.method === 'GET' && s.path === conversationPath)
+      .length,
     bodyBytes: answers.reduce((n, a) => n + a.bodyBytes, 0),
     wireBytes: answers.reduce((n, a) => n + a.wireBytes, 0),
     byPath,
@@ -119,7 +125,10 @@ async function oneMessage(
 
 /** Twenty customers of the large business who are not the long thread, by the service's list. */
 async function customers(base: string, businessId: number, longThreadId: number): Promise<number[]> {
-  const login = await post(base, '/api/mobile/v1/auth/login', { email: 'staff@tolvan.demo', password: PASSWORD });
+  const login = await post(base, '/api/mobile/v1/auth/login', {
+    email: 'staff@tolvan.demo',
+    password: PASSWORD,
+  });
   const token = (login.tokens as { accessToken: string }).accessToken;
   const answer = await fetch(`${base}/api/businesses/${businessId}/contacts`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -146,12 +155,22 @@ export async function benchChange(
 
   await nav.getByRole('button', { name: /^Inbox/ }).click();
   await page.locator('button.row').first().waitFor();
-  messages.push(await oneMessage(page, 'inbox', () => inbound(senders[0]!, `one change ${Date.now()}`), conversationPath));
+  messages.push(
+    await oneMessage(page, 'inbox', () => inbound(senders[0]!, `one change ${Date.now()}`), conversationPath),
+  );
 
-  await page.getByRole('button', { name: /Long Thread Customer/ }).first().click();
+  await page
+    .getByRole('button', { name: /Long Thread Customer/ })
+    .first()
+    .click();
   await page.locator('.bubble').first().waitFor();
   messages.push(
-    await oneMessage(page, 'chat', () => inbound(longThreadId, `one change in the chat ${Date.now()}`), conversationPath),
+    await oneMessage(
+      page,
+      'chat',
+      () => inbound(longThreadId, `one change in the chat ${Date.now()}`),
+      conversationPath,
+    ),
   );
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.locator('button.row').first().waitFor();

@@ -159,7 +159,9 @@ export function report(f: Figures): string[] {
   for (const [screen, nodes] of Object.entries(f.dom)) {
     const cap = DOM_BUDGETS[screen as ListScreen];
     domOk[screen] = nodes <= cap;
-    console.log(`  ${screen.padEnd(10)} ${String(nodes).padStart(6)}   budget ${cap}   ${mark(domOk[screen])}`);
+    console.log(
+      `  ${screen.padEnd(10)} ${String(nodes).padStart(6)}   budget ${cap}   ${mark(domOk[screen])}`,
+    );
   }
   printParser(f.parser);
   printAnswers(f.answers);

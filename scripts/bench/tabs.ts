@@ -81,7 +81,11 @@ const bookings = (businessId: number): TabFigure => ({
   from: 'answer',
 });
 
-async function paired(app: TabPage, reference: TabPage, once: (p: TabPage) => Promise<Sample>): Promise<Paired> {
+async function paired(
+  app: TabPage,
+  reference: TabPage,
+  once: (p: TabPage) => Promise<Sample>,
+): Promise<Paired> {
   const [a, r] = await inTurn(RUNS, [() => once(app), () => once(reference)]);
   return { app: a!, reference: r! };
 }
@@ -108,16 +112,18 @@ const CONSOLE: TabFigure = {
  * The owner's console, on a page of its own beside the owner's reference page; null where this
  * build shows the owner no Console tab.
  */
-export async function benchConsole(browser: Browser, base: string, minimalBase: string): Promise<Paired | null> {
+export async function benchConsole(
+  browser: Browser,
+  base: string,
+  minimalBase: string,
+): Promise<Paired | null> {
   const owner = await openSignedIn(browser, base, 1, 'owner@tolvan.demo');
   const reference = await openReference(browser, minimalBase, 1, 'owner@tolvan.demo');
   try {
     const consoleTab = owner.page.getByRole('navigation').getByRole('button', { name: /^Console/ });
     if ((await consoleTab.count()) === 0) return null;
-    return await paired(
-      { page: owner.page, businessId: 1 },
-      { page: reference.page, businessId: 1 },
-      (p) => tabOnce(p.page, CONSOLE),
+    return await paired({ page: owner.page, businessId: 1 }, { page: reference.page, businessId: 1 }, (p) =>
+      tabOnce(p.page, CONSOLE),
     );
   } finally {
     await owner.page.context().close();

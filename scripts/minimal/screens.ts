@@ -16,9 +16,14 @@ async function start(): Promise<void> {
     body: JSON.stringify({ refreshToken }),
   }).then((answer) => answer.json() as Promise<{ tokens: { accessToken: string } }>);
   const token = renewed.tokens.accessToken;
-  const get = <T,>(path: string): Promise<T> =>
-    fetch(path, { headers: { Authorization: `Bearer ${token}` } }).then((answer) => answer.json() as Promise<T>);
-  const screens = mount(Screens, { target: document.getElementById('app')!, props: { get, businessId, owner } });
+  const get = <T>(path: string): Promise<T> =>
+    fetch(path, { headers: { Authorization: `Bearer ${token}` } }).then(
+      (answer) => answer.json() as Promise<T>,
+    );
+  const screens = mount(Screens, {
+    target: document.getElementById('app')!,
+    props: { get, businessId, owner },
+  });
   void follow(token, businessId, () => screens.changed());
 }
 
@@ -39,7 +44,8 @@ async function follow(token: string, businessId: number, changed: () => void): P
       const data = block.split('\n').find((line) => line.startsWith('data: '));
       if (!data) continue;
       const event = JSON.parse(data.slice(6)) as { type: string; businessId?: number };
-      if ((event.type === 'message' || event.type === 'contact') && event.businessId === businessId) changed();
+      if ((event.type === 'message' || event.type === 'contact') && event.businessId === businessId)
+        changed();
     }
   }
 }

@@ -16,8 +16,15 @@ describe('figures beside their references', () => {
 
   it('divides each run by its own reference before the median', () => {
     // A busy second run slows both: its ratio is still 2, where the ratio of medians would be 1.
-    const samples = [{ ms: 20 }, { ms: 200 }, { ms: 40 }];
-    const against = [{ ms: 10 }, { ms: 100 }, { ms: 100 }];
+    const samples = [{ ms: 40 }, { ms: 400 }, { ms: 80 }];
+    const against = [{ ms: 20 }, { ms: 200 }, { ms: 200 }];
     expect(pairedRatio(samples, against)).toBe(2);
+  });
+
+  it.each([
+    ['a reference within a frame counts as a frame', [{ ms: 50 }], [{ ms: 2 }], 3],
+    ['both within a frame are even', [{ ms: 9 }], [{ ms: 3 }], 1],
+  ])('%s', (_case, samples, against, ratio) => {
+    expect(pairedRatio(samples, against)).toBeCloseTo(ratio, 5);
   });
 });

@@ -12,11 +12,19 @@ export interface Sample {
 }
 
 /**
- * Each sample beside its reference's sample of the same run: the median of their ratios. A busy
- * machine slows both of a pair alike, so the ratio carries where the milliseconds do not.
+ * A painted frame at 60 Hz. Below it a timing says more about where the frame fell than about
+ * the work: a reference that draws in 2 ms one run reads 17 the next.
+ */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * Each sample beside its reference's sample of the same run: the median of their ratios, each
+ * side counted as a frame at least. A busy machine slows both of a pair alike, so the ratio
+ * carries where the milliseconds do not.
  */
 export function pairedRatio(samples: Sample[], against: Sample[]): number {
-  return median(samples.map((s, i) => s.ms / against[i]!.ms));
+  const framed = (ms: number) => Math.max(ms, FRAME_MS);
+  return median(samples.map((s, i) => framed(s.ms) / framed(against[i]!.ms)));
 }
 
 export const medianMs = (samples: Sample[]): number => median(samples.map((s) => s.ms));

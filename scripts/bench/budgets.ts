@@ -33,21 +33,21 @@ export const REFERENCES: Record<Figure, string> = {
   consoleFirst: 'reference: client rows',
 };
 
-// Each ratio budget is 1.2 × the higher of two full runs' median ratios (docs/speed.md): today's
-// code passes both, and a figure 30 % slower than the slower run fails.
+// Each ratio budget is 1.2 × the higher of two full runs' median ratios, rounded up (docs/speed.md):
+// today's code passes both, and a figure 30 % slower than the slower run fails.
 export const BUDGETS: Record<Figure, number> = {
-  coldStart: 2.5,
-  storedStart: 5,
-  inboxTapToRows: 3,
-  inboxFirst: 3,
-  inboxAgain: 3,
-  inboxChanged: 3,
-  chatFirst: 3,
-  eventToScreen: 3,
-  homeFirst: 3,
-  leadsFirst: 3,
-  bookingsFirst: 3,
-  consoleFirst: 3,
+  coldStart: 1.94,
+  storedStart: 5.28,
+  inboxTapToRows: 1.49,
+  inboxFirst: 1.21,
+  inboxAgain: 1.86,
+  inboxChanged: 3.5,
+  chatFirst: 5.22,
+  eventToScreen: 1.33,
+  homeFirst: 2.95,
+  leadsFirst: 6.95,
+  bookingsFirst: 4.04,
+  consoleFirst: 6.1,
 };
 
 /** What the start-ups aim for beside their minimal pages; printed, not enforced. */

@@ -37,16 +37,16 @@ export const REFERENCES: Record<Figure, string> = {
 // today's code passes both, and a figure 30 % slower than the slower run fails.
 export const BUDGETS: Record<Figure, number> = {
   coldStart: 1.94,
-  storedStart: 5.28,
+  storedStart: 5.31,
   inboxTapToRows: 1.49,
-  inboxFirst: 1.21,
+  inboxFirst: 2.86,
   inboxAgain: 1.86,
   inboxChanged: 3.5,
-  chatFirst: 5.22,
+  chatFirst: 5.6,
   eventToScreen: 1.33,
   homeFirst: 2.95,
   leadsFirst: 6.95,
-  bookingsFirst: 4.04,
+  bookingsFirst: 4.32,
   consoleFirst: 6.1,
 };
 

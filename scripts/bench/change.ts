@@ -1,9 +1,10 @@
 /**
  * What one change costs on the large business (5,000 contacts, the 2,000-message chat): the
  * requests and bytes of answers that ONE new customer message causes with the inbox open and
- * with that chat open; then a changing burst (a message every half second for ten seconds) with
- * the inbox open: the longest main-thread task, the contact-list loads (one per merge window at
- * most) and taps answered meanwhile. Counts and bytes, not times, except the tasks and taps.
+ * with that chat open; then a changing burst (a message every half second) with the inbox open:
+ * the longest main-thread task in its first ten seconds, the inbox alone, then taps answered
+ * while it goes on five seconds more, and the contact-list loads of both (one per merge window
+ * at most). Counts and bytes, not times, except the tasks and taps.
  */
 import type { Page, Request } from '@playwright/test';
 import { MERGE_WINDOW_MS } from '../../src/model/loads';
@@ -23,6 +24,7 @@ export interface MessageCost {
 }
 
 export interface BurstFigures {
+  /** Messages in the inbox's own part of the burst, and its length. */
   messages: number;
   seconds: number;
   longestTaskMs: number;
@@ -179,6 +181,8 @@ export async function benchChange(
 
 const BURST_MS = 10_000;
 const BURST_GAP_MS = 500;
+// The taps' part of the burst, after the inbox's own ten seconds.
+const TAPS_MS = 5_000;
 
 async function burst(
   page: Page,
@@ -198,16 +202,24 @@ async function burst(
     }).observe({ type: 'longtask' });
   });
   const watcher = watch(page);
-  const started = Date.now();
   let sent = 0;
-  const writing = (async () => {
-    for (let at = 0; at < BURST_MS; at += BURST_GAP_MS) {
+  const write = async (ms: number) => {
+    const started = Date.now();
+    for (let at = 0; at < ms; at += BURST_GAP_MS) {
       await new Promise((r) => setTimeout(r, Math.max(0, started + at - Date.now())));
       await inbound(senders[sent % senders.length]!, `burst ${sent} ${Date.now()}`);
       sent += 1;
     }
-  })();
-  // What a person does meanwhile: each tap with what it must bring on screen.
+  };
+  // The inbox alone first: its long tasks are the list's, not those of a screen a tap opens.
+  const started = Date.now();
+  await write(BURST_MS);
+  const seconds = (Date.now() - started) / 1000;
+  const messages = sent;
+  await page.waitForTimeout(BURST_GAP_MS);
+  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks.splice(0));
+  // Then what a person does while the burst goes on: each tap with what it must bring on screen.
+  const writing = write(TAPS_MS);
   const taps: Array<[RegExp | string, string]> = [
     ['Leads', '.leads .cards li'],
     [/^Inbox/, 'button.row'],
@@ -215,24 +227,21 @@ async function burst(
     [/^Inbox/, 'button.row'],
   ];
   const tapsMs: number[] = [];
-  await page.waitForTimeout(1_500);
   for (const [name, shown] of taps) {
     const tapped = Date.now();
     await nav.getByRole('button', { name, exact: typeof name === 'string' }).click();
     await page.locator(shown).first().waitFor();
     tapsMs.push(Date.now() - tapped);
-    await page.waitForTimeout(1_000);
+    await page.waitForTimeout(800);
   }
   await writing;
-  const seconds = (Date.now() - started) / 1000;
   await watcher.settled();
   await watcher.stop();
-  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
   const list = `/api/businesses/${businessId}/contacts`;
   const loads = watcher.starts.filter((s) => s.method === 'GET' && s.path === list).map((s) => s.at);
   const gaps = loads.slice(1).map((at, i) => at - loads[i]!);
   return {
-    messages: sent,
+    messages,
     seconds,
     longestTaskMs: Math.max(0, ...tasks),
     tasksOver50: tasks.filter((t) => t > 50).length,

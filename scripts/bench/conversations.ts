@@ -75,7 +75,8 @@ export async function benchConversations(targets: Target[]): Promise<void> {
 /** One run of the conversation measures on one page. */
 async function conversationRun(target: Target, run: number): Promise<void> {
   const { page, post, businessId, longThreadId, results } = target;
-  const contactsPath = `/api/businesses/${businessId}/contacts$`;
+  // The whole list, or what changed since a version; never a search.
+  const contactsPath = `/api/businesses/${businessId}/contacts(\\?since=[^&]*)?$`;
   await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
   await page.waitForTimeout(300);
   let since = await now(page);
@@ -135,7 +136,7 @@ async function conversationRun(target: Target, run: number): Promise<void> {
     .first()
     .click();
   results.chatFirst.push({
-    ms: await measure(page, `/api/contacts/${longThreadId}$`, 'chatBubbles', since),
+    ms: await measure(page, `/api/contacts/${longThreadId}(\\?since=[^&]*)?$`, 'chatBubbles', since),
   });
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.waitForTimeout(500);

@@ -33,21 +33,21 @@ export const REFERENCES: Record<Figure, string> = {
   consoleFirst: 'reference: client rows',
 };
 
-// Each ratio budget is 1.2 × the higher of two full runs' median ratios, rounded up (docs/speed.md):
-// today's code passes both, and a figure 30 % slower than the slower run fails.
+// Each ratio budget is 1.2 × the highest of three full runs' median ratios, rounded up
+// (docs/speed.md): today's code passes all three, and a figure 30 % slower than the slowest fails.
 export const BUDGETS: Record<Figure, number> = {
-  coldStart: 1.94,
-  storedStart: 5.31,
-  inboxTapToRows: 1.49,
-  inboxFirst: 2.86,
-  inboxAgain: 1.86,
-  inboxChanged: 3.5,
-  chatFirst: 5.6,
-  eventToScreen: 1.33,
-  homeFirst: 2.95,
-  leadsFirst: 6.95,
-  bookingsFirst: 4.32,
-  consoleFirst: 6.1,
+  coldStart: 1.67,
+  storedStart: 4.99,
+  inboxTapToRows: 5.69,
+  inboxFirst: 1.2,
+  inboxAgain: 1.57,
+  inboxChanged: 1.14,
+  chatFirst: 8.32,
+  eventToScreen: 2.41,
+  homeFirst: 3.45,
+  leadsFirst: 6.56,
+  bookingsFirst: 4.86,
+  consoleFirst: 5.85,
 };
 
 /** What the start-ups aim for beside their minimal pages; printed, not enforced. */

@@ -140,9 +140,12 @@ export function report(f: Figures): string[] {
     coldStart: pairedRatio(boot['cold app']!, boot['cold minimal']!),
     storedStart: pairedRatio(boot['stored app']!, boot['stored floor']!),
     floorToMinimal: pairedRatio(boot['stored floor']!, boot['stored minimal']!),
+    // A stored start to Home with its data, beside the signed-in minimal Home page.
+    homeStart:
+      boot['home app'] && boot['home floor'] ? pairedRatio(boot['home app'], boot['home floor']) : null,
   };
   console.log(
-    `  start-up goals (≤ ${STARTUP_GOAL} ×, printed, not enforced): cold ${fixed(goals.coldStart, 2)} × the minimal page; stored ${fixed(goals.storedStart, 2)} × the signed-in minimal page, itself ${fixed(goals.floorToMinimal, 2)} × the minimal page`,
+    `  start-up goals (≤ ${STARTUP_GOAL} ×, printed, not enforced): cold ${fixed(goals.coldStart, 2)} × the minimal page; stored ${fixed(goals.storedStart, 2)} × the signed-in minimal page, itself ${fixed(goals.floorToMinimal, 2)} × the minimal page${goals.homeStart === null ? '' : `; stored to Home ${fixed(goals.homeStart, 2)} × the signed-in minimal Home`}`,
   );
 
   console.log('\nWhat one change costs, 5,000 contacts:\n');

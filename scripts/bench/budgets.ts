@@ -3,6 +3,7 @@
  * (see docs/speed.md for how they were set and the figures they came from).
  */
 export type Figure =
+  | 'firstStart'
   | 'coldStart'
   | 'storedStart'
   | 'inboxTapToRows'
@@ -20,6 +21,7 @@ export type Figure =
 // passes with room for the noise of a run, and a figure 30 % slower than that fails.
 export const BUDGETS: Record<Figure, number> = {
   // Re-set on 2026-12-24 from two quiet runs once the sign-in form came with the page.
+  firstStart: 9.99,
   coldStart: 1.66,
   storedStart: 8.32,
   inboxTapToRows: 1.28,

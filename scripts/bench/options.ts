@@ -11,10 +11,15 @@ export const COMPARE_WEB_DIR = process.env.COMPARE_WEB_DIR;
 // `--start-up` times the start-ups alone, for working on them.
 export const START_UP_ONLY = process.argv.includes('--start-up');
 
-export type StartKind = 'cold' | 'stored';
-// With `--start-up`, `--cold` leaves the stored session out: a third of the time per run.
-export const KINDS: readonly StartKind[] =
-  START_UP_ONLY && process.argv.includes('--cold') ? ['cold'] : ['cold', 'stored'];
+export type StartKind = 'first' | 'cold' | 'stored';
+// With `--start-up`, `--cold` or `--first` times that start alone: a fraction of the time per run.
+export const KINDS: readonly StartKind[] = onlyKind() ?? ['first', 'cold', 'stored'];
+
+function onlyKind(): StartKind[] | null {
+  if (!START_UP_ONLY) return null;
+  const only = (['first', 'cold'] as const).filter((kind) => process.argv.includes(`--${kind}`));
+  return only.length ? only : null;
+}
 
 /** Progress, on stderr so that the figures on stdout stay clean. */
 export const step = (text: string) => process.stderr.write(`  … ${text}\n`);

@@ -68,14 +68,16 @@ function printRows(title: string, rows: Row[], besideName?: string): void {
 }
 
 /** Each start beside the minimal page of the same run, and beside the floor where it was taken. */
+const START_FIGURES = { first: 'firstStart', cold: 'coldStart', stored: 'storedStart' } as const;
+
 function startUps(boot: Boot) {
-  return (['cold', 'stored'] as const).map((kind) => {
+  return (['first', 'cold', 'stored'] as const).map((kind) => {
     const samples = boot[`${kind} app`]!;
     const minimal = boot[`${kind} minimal`]!;
     const compare = boot[`${kind} compare`];
     const floor = boot[`${kind} floor`];
     return {
-      row: row(kind === 'cold' ? 'coldStart' : 'storedStart', samples, compare),
+      row: row(START_FIGURES[kind], samples, compare),
       minimal: summarise(minimal),
       ratio: pairedRatio(samples, minimal),
       // The floor beside the minimal page: what any start that renews the session and reads

@@ -1,6 +1,7 @@
 /**
- * The start-ups, on the demo data before the large business is written: a cold start to the
- * sign-in form and a stored session to the inbox's rows, each in a fresh browser context with
+ * The start-ups, on the demo data before the large business is written: a new device's first
+ * start to the slides' buttons, a cold start to the sign-in form and a stored session to the
+ * inbox's rows, each in a fresh browser context with
  * the CPU slowed from the first byte, beside the minimal Svelte page served the same way (and,
  * for the stored session, beside that page signed in).
  */
@@ -12,7 +13,7 @@ import type { Build, Rig } from './rig';
 /** The samples of every start, by kind and page: `cold app`, `stored minimal`, `stored floor` … */
 export type Boot = Record<string, Sample[]>;
 
-type Shown = 'heading' | 'signIn' | 'inbox';
+type Shown = 'heading' | 'slides' | 'signIn' | 'inbox';
 
 /**
  * Installed before a page loads: resolves `__shown` with the time since navigation began of
@@ -23,6 +24,7 @@ function watchFor(target: Shown) {
   let opened = false;
   const holds = () => {
     if (target === 'heading') return document.querySelector('h1') !== null;
+    if (target === 'slides') return document.querySelector('.actions .btn-primary')?.checkVisibility() === true;
     // Drawn, not merely in the page: the form may come with the page, before any script.
     if (target === 'signIn') return document.querySelector('input[name="email"]')?.checkVisibility() === true;
     if (!opened) {
@@ -53,8 +55,9 @@ async function timeStart(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   try {
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    // A device past the carousel: a cold start opens on the sign-in form.
-    await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+    // A device past the carousel: a cold start opens on the sign-in form. A new device's has
+    // nothing stored.
+    if (target !== 'slides') await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
     if (session) {
       await context.addInitScript((s) => {
         sessionStorage.setItem('sec_refresh_token', s.refreshToken);
@@ -89,6 +92,9 @@ async function timeStart(
   }
 }
 
+/** What a start without a session waits for: a new device's slides, or the sign-in form. */
+const SHOWN_FIRST = { first: 'slides', cold: 'signIn' } as const;
+
 /**
  * Every start of every run. Each start is timed beside the minimal page, in an order that turns
  * from run to run, so that none always meets a warmer machine.
@@ -122,9 +128,9 @@ export async function benchStartUps(rig: Rig): Promise<Boot> {
         ...builds.map(({ name, base: at }): [string, () => Promise<Sample>] => [
           name,
           async () =>
-            kind === 'cold'
-              ? timeStart(browser, at + '/', 'signIn')
-              : timeStart(browser, at + '/', 'inbox', await storedSession(at)),
+            kind === 'stored'
+              ? timeStart(browser, at + '/', 'inbox', await storedSession(at))
+              : timeStart(browser, at + '/', SHOWN_FIRST[kind]),
         ]),
       ];
       for (let i = 0; i < group.length; i += 1) {

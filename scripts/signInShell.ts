@@ -6,7 +6,7 @@
 import { posix, relative } from 'node:path';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { EARLY_SCRIPT } from '../src/early.ts';
+import { EARLY_HEAD_SCRIPT, EARLY_SCRIPT } from '../src/early.ts';
 import type { Lang } from '../src/contracts/session.ts';
 
 interface Prerender {
@@ -104,9 +104,14 @@ export function signInShell(): Plugin {
         const bundle = context.bundle ?? {};
         const address = (text: string) => builtAddresses(text, bundle, config.base, config.root);
         const css = carouselStyles(bundle, config.base);
-        // The first slide's picture is preloaded with the address its img will ask for.
         const slides = (lang: Lang) =>
-          `<template id="slides-${lang}" data-css="${css}" data-srcset="${attribute(address(forms[lang].picture.srcset))}" data-sizes="${attribute(forms[lang].picture.sizes)}" data-failed="${attribute(forms[lang].failed)}">${address(forms[lang].slides)}</template>`;
+          `<template id="slides-${lang}" data-failed="${attribute(forms[lang].failed)}">${address(forms[lang].slides)}</template>`;
+        // What a first start asks for from the head: the first slide's picture with the
+        // addresses its img will ask for, and the carousel's styles.
+        const srcset = (lang: Lang) => `data-srcset-${lang}="${attribute(address(forms[lang].picture.srcset))}"`;
+        const head =
+          `<template id="first-start" data-css="${css}" ${srcset('en')} ${srcset('ar')} data-sizes="${attribute(forms.en.picture.sizes)}"></template>\n` +
+          `    <script>${EARLY_HEAD_SCRIPT}</script>`;
         const body =
           `${template('en')}\n` +
           `    ${template('ar')}\n` +
@@ -114,7 +119,11 @@ export function signInShell(): Plugin {
           `    ${slides('ar')}\n` +
           '    <div id="app"></div>\n' +
           `    <script>${EARLY_SCRIPT}</script>`;
-        return html.replace(entry[0], preload).replace('<div id="app"></div>', body);
+        if (!html.includes('<meta charset="UTF-8" />')) throw new Error('index.html: no <meta charset="UTF-8" />');
+        return html
+          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${head}`)
+          .replace(entry[0], preload)
+          .replace('<div id="app"></div>', body);
       },
     },
   };

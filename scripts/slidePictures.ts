@@ -32,7 +32,9 @@ export async function makeSmallerPictures(dir = SLIDE_PICTURES): Promise<void> {
         .resize({ width })
         .webp({ quality: QUALITY, effort: 6, smartSubsample: true })
         .toFile(out);
-      console.log(`${sizedName(shot, width)}: ${info.width}×${info.height}, ${(info.size / 1024).toFixed(1)} KB`);
+      console.log(
+        `${sizedName(shot, width)}: ${info.width}×${info.height}, ${(info.size / 1024).toFixed(1)} KB`,
+      );
     }
   }
 }

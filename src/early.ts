@@ -89,19 +89,13 @@ export const EARLY_SCRIPT = `(function () {
         }, true);
         shown = true;
       } else if (form) {
-        // A new device's slides: the first picture is asked for now, at once, and the slides
-        // show with their styles, never without.
-        var picture = d.createElement('link'), style = d.createElement('link');
-        picture.rel = 'preload';
-        picture.as = 'image';
-        picture.setAttribute('imagesrcset', form.getAttribute('data-srcset') || '');
-        picture.setAttribute('imagesizes', form.getAttribute('data-sizes') || '');
-        picture.setAttribute('fetchpriority', 'high');
-        d.head.appendChild(picture);
+        // A new device's slides show with their styles, never without; the head's script has
+        // asked for them and for the first picture already.
+        var style = d.createElement('link'), first = d.getElementById('first-start');
         hold('slides-shell', form);
         shell.hidden = true;
         style.rel = 'stylesheet';
-        style.href = form.getAttribute('data-css') || '';
+        style.href = (first && first.getAttribute('data-css')) || '';
         style.onload = function () {
           shell.hidden = false;
           afterFrame();
@@ -118,4 +112,34 @@ export const EARLY_SCRIPT = `(function () {
   } catch (e) {}
   if (shown) afterFrame();
   else if (!waiting) start();
+})();`;
+
+/**
+ * The script at the top of the page's head, for a new device's first start (the early script's
+ * choice, made the same way): it asks for the carousel's style sheet and the first slide's
+ * picture in the page's language while the rest of the page still comes, each at the address
+ * the carousel will use (`#first-start`, written at build time).
+ */
+export const EARLY_HEAD_SCRIPT = `(function () {
+  var w = window, d = document, webkit = w.webkit, first = d.getElementById('first-start');
+  try {
+    var phone = w.CapacitorCustomPlatform || w.androidBridge || (webkit && webkit.messageHandlers && webkit.messageHandlers.bridge);
+    if (!first || phone || localStorage.getItem('onboarded') === 'true' || sessionStorage.getItem('sec_refresh_token')) return;
+    var stored = null;
+    try { stored = JSON.parse(localStorage.getItem('lang') || 'null'); } catch (e) {}
+    var lang = typeof stored === 'string' && stored.trim() !== ''
+      ? (stored.trim() === 'ar' ? 'ar' : 'en')
+      : (String(navigator.language || '').toLowerCase().indexOf('ar') === 0 ? 'ar' : 'en');
+    var picture = d.createElement('link'), style = d.createElement('link');
+    picture.rel = 'preload';
+    picture.setAttribute('as', 'image');
+    picture.setAttribute('imagesrcset', first.getAttribute('data-srcset-' + lang) || '');
+    picture.setAttribute('imagesizes', first.getAttribute('data-sizes') || '');
+    picture.setAttribute('fetchpriority', 'high');
+    style.rel = 'preload';
+    style.setAttribute('as', 'style');
+    style.href = first.getAttribute('data-css') || '';
+    d.head.appendChild(picture);
+    d.head.appendChild(style);
+  } catch (e) {}
 })();`;

@@ -110,7 +110,7 @@ export function signInShell(): Plugin {
         // addresses its img will ask for, and the carousel's styles.
         const srcset = (lang: Lang) => `data-srcset-${lang}="${attribute(address(forms[lang].picture.srcset))}"`;
         const head =
-          `<template id="first-start" data-css="${css}" ${srcset('en')} ${srcset('ar')} data-sizes="${attribute(forms.en.picture.sizes)}"></template>\n` +
+          `<template id="slides-first" data-css="${css}" ${srcset('en')} ${srcset('ar')} data-sizes="${attribute(forms.en.picture.sizes)}"></template>\n` +
           `    <script>${EARLY_HEAD_SCRIPT}</script>`;
         const body =
           `${template('en')}\n` +

@@ -91,7 +91,7 @@ export const EARLY_SCRIPT = `(function () {
       } else if (form) {
         // A new device's slides show with their styles, never without; the head's script has
         // asked for them and for the first picture already.
-        var style = d.createElement('link'), first = d.getElementById('first-start');
+        var style = d.createElement('link'), first = d.getElementById('slides-first');
         hold('slides-shell', form);
         shell.hidden = true;
         style.rel = 'stylesheet';
@@ -118,10 +118,10 @@ export const EARLY_SCRIPT = `(function () {
  * The script at the top of the page's head, for a new device's first start (the early script's
  * choice, made the same way): it asks for the carousel's style sheet and the first slide's
  * picture in the page's language while the rest of the page still comes, each at the address
- * the carousel will use (`#first-start`, written at build time).
+ * the carousel will use (`#slides-first`, written at build time).
  */
 export const EARLY_HEAD_SCRIPT = `(function () {
-  var w = window, d = document, webkit = w.webkit, first = d.getElementById('first-start');
+  var w = window, d = document, webkit = w.webkit, first = d.getElementById('slides-first');
   try {
     var phone = w.CapacitorCustomPlatform || w.androidBridge || (webkit && webkit.messageHandlers && webkit.messageHandlers.bridge);
     if (!first || phone || localStorage.getItem('onboarded') === 'true' || sessionStorage.getItem('sec_refresh_token')) return;

@@ -17,7 +17,7 @@ function buildPage(): void {
     <div class="actions"><button type="button" aria-label="2">dot</button>
     <button type="button">start-${lang}</button><button type="button">العربية</button></div></main>`;
   document.head.innerHTML =
-    `<template id="first-start" data-css="${CSS}" data-srcset-en="${srcset('en')}" data-srcset-ar="${srcset('ar')}" data-sizes="186px"></template>` +
+    `<template id="slides-first" data-css="${CSS}" data-srcset-en="${srcset('en')}" data-srcset-ar="${srcset('ar')}" data-sizes="186px"></template>` +
     '<link rel="modulepreload" href="/assets/index-abc.js" id="app-entry">';
   document.body.innerHTML =
     `<template id="signin-en"><main>form</main></template>` +
@@ -119,6 +119,7 @@ describe("a new device's first start", () => {
 
     expect(takeOverEarlySlides(3)).toEqual({ slide: 2, focusedButton: '2', pressed: 'start-en' });
     expect(shell()).toBeNull();
+    // The head's own goes too: nothing of the first start stays in a signed-in page.
     expect(document.querySelectorAll('template[id^="slides-"]')).toHaveLength(0);
     expect(document.getElementById('signin-en')).not.toBeNull();
     expect(takeOverEarlySlides(3)).toBeNull();

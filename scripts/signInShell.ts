@@ -38,7 +38,9 @@ async function renderForms(config: ResolvedConfig): Promise<Record<Lang, Form>> 
   try {
     const { signInMarkup, codeFailedText } = (await server.ssrLoadModule('/src/prerender.ts')) as Prerender;
     const serviceUrl = (config.env.VITE_SERVICE_URL ?? '').trim();
-    const { slidesMarkup, firstPicture } = (await server.ssrLoadModule('/src/prerender.ts')) as Prerender;
+    const { slidesMarkup, firstPicture } = (await server.ssrLoadModule(
+      '/src/screens/onboarding/prerender.ts',
+    )) as Prerender;
     const form = (lang: Lang) => ({
       markup: signInMarkup(lang, serviceUrl),
       failed: codeFailedText(lang),
@@ -58,7 +60,8 @@ function builtAddresses(text: string, bundle: Rollup.OutputBundle, base: string,
   const built = new Map<string, string>();
   for (const file of Object.values(bundle)) {
     if (file.type !== 'asset') continue;
-    for (const source of file.originalFileNames) built.set(`/${posix.normalize(relative(root, source) || source)}`, base + file.fileName);
+    for (const source of file.originalFileNames)
+      built.set(`/${posix.normalize(relative(root, source) || source)}`, base + file.fileName);
   }
   return text.replace(SOURCE_FILE, (source) => {
     const address = built.get(source);
@@ -74,7 +77,8 @@ function carouselStyles(bundle: Rollup.OutputBundle, base: string): string {
       file.type === 'chunk' && (file.facadeModuleId ?? '').endsWith('/src/screens/onboarding/index.ts'),
   );
   const css = [...(chunk?.viteMetadata?.importedCss ?? [])];
-  if (css.length !== 1) throw new Error(`index.html: the carousel's area has ${css.length} style sheets, not one`);
+  if (css.length !== 1)
+    throw new Error(`index.html: the carousel's area has ${css.length} style sheets, not one`);
   return base + css[0];
 }
 
@@ -108,7 +112,8 @@ export function signInShell(): Plugin {
           `<template id="slides-${lang}" data-failed="${attribute(forms[lang].failed)}">${address(forms[lang].slides)}</template>`;
         // What a first start asks for from the head: the first slide's picture with the
         // addresses its img will ask for, and the carousel's styles.
-        const srcset = (lang: Lang) => `data-srcset-${lang}="${attribute(address(forms[lang].picture.srcset))}"`;
+        const srcset = (lang: Lang) =>
+          `data-srcset-${lang}="${attribute(address(forms[lang].picture.srcset))}"`;
         const head =
           `<template id="slides-first" data-css="${css}" ${srcset('en')} ${srcset('ar')} data-sizes="${attribute(forms.en.picture.sizes)}"></template>\n` +
           `    <script>${EARLY_HEAD_SCRIPT}</script>`;
@@ -119,7 +124,8 @@ export function signInShell(): Plugin {
           `    ${slides('ar')}\n` +
           '    <div id="app"></div>\n' +
           `    <script>${EARLY_SCRIPT}</script>`;
-        if (!html.includes('<meta charset="UTF-8" />')) throw new Error('index.html: no <meta charset="UTF-8" />');
+        if (!html.includes('<meta charset="UTF-8" />'))
+          throw new Error('index.html: no <meta charset="UTF-8" />');
         return html
           .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${head}`)
           .replace(entry[0], preload)

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { shotsIn, sizedName, SLIDE_PICTURES, SMALLER_WIDTHS } from './slidePictures';
 
@@ -27,7 +27,7 @@ describe("the carousel's pictures", () => {
         Math.round((source.height * width) / source.width),
       ]);
       // And of this shot: beside the shot made as narrow, little more than the encoding differs.
-      const raw = (image: sharp.Sharp) => image.removeAlpha().raw().toBuffer();
+      const raw = (image: Sharp) => image.removeAlpha().raw().toBuffer();
       const [made, kept] = await Promise.all([
         raw(sharp(join(SLIDE_PICTURES, shot)).resize({ width })),
         raw(sharp(file)),

@@ -1,7 +1,6 @@
 /**
- * The sign-in form as the app draws it when it opens signed out, and the carousel of a new
- * device, rendered at build time for each language so the page can show them before its code
- * has run (`src/early.ts`). Only what the
+ * The sign-in form as the app draws it when it opens signed out, rendered at build time for
+ * each language so the page can show it before its code has run (`src/early.ts`). Only what the
  * form reads of the app is given; the rest stays out of reach, as no handler runs here.
  */
 import { render } from 'svelte/server';
@@ -10,8 +9,6 @@ import type { Lang } from './contracts/session';
 import LoginScreen from './session/LoginScreen.svelte';
 import { bindI18n } from './session/i18n';
 import { translate } from './i18n/translate';
-import { OnboardingCarousel } from './screens/onboarding';
-import { PICTURE_SIZES, SLIDES } from './screens/onboarding/slides';
 
 /** Stands in for the page's own host where the address is the page's origin, known only there. */
 const PAGE_HOST = 'page-host.invalid';
@@ -37,20 +34,4 @@ export function signInMarkup(lang: Lang, serviceUrl: string): string {
 /** What the early form says when the app's code never arrives: what a call without an answer says. */
 export function codeFailedText(lang: Lang): string {
   return translate(lang, 'noConnection');
-}
-
-/**
- * The carousel as a new device's first start draws it, for the page to show before its code
- * runs. Its pictures stand at their source addresses; the build writes the built ones in.
- */
-export function slidesMarkup(lang: Lang): string {
-  const state = { lang, phase: 'signed-out', authView: 'welcome', config: null };
-  const app = { state, i18n: bindI18n(state) } as unknown as App;
-  const { body } = render(OnboardingCarousel, { context: appContext(app) });
-  return body.replace(/<!--[^>]*-->/g, '');
-}
-
-/** The first slide's picture in a language, as its `img` asks for it. */
-export function firstPicture(lang: Lang): { srcset: string; sizes: string } {
-  return { srcset: SLIDES[0]!.image[lang].srcset, sizes: PICTURE_SIZES };
 }

@@ -24,7 +24,8 @@ function watchFor(target: Shown) {
   let opened = false;
   const holds = () => {
     if (target === 'heading') return document.querySelector('h1') !== null;
-    if (target === 'slides') return document.querySelector('.actions .btn-primary')?.checkVisibility() === true;
+    if (target === 'slides')
+      return document.querySelector('.actions .btn-primary')?.checkVisibility() === true;
     // Drawn, not merely in the page: the form may come with the page, before any script.
     if (target === 'signIn') return document.querySelector('input[name="email"]')?.checkVisibility() === true;
     if (!opened) {

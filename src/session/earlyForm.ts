@@ -36,7 +36,8 @@ export function dropEarlyForm(doc: Document | undefined = globalThis.document, k
 }
 
 /** The early carousel of a new device, which the app's own carousel takes over. */
-export const dropEarlySlides = (doc: Document | undefined = globalThis.document) => dropEarlyForm(doc, 'slides');
+export const dropEarlySlides = (doc: Document | undefined = globalThis.document) =>
+  dropEarlyForm(doc, 'slides');
 
 /**
  * Runs `then` once no pointer is held on the early form: a press that began there ends there,

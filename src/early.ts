@@ -61,8 +61,6 @@ export const EARLY_SCRIPT = `(function () {
     w.addEventListener('pointercancel', release, true);
     app.parentNode.insertBefore(shell, app);
   }
-  // Starts the code once the early screen is on screen: its first frame does not wait for it.
-  function afterFrame() { requestAnimationFrame(function () { setTimeout(start, 0); }); }
   var app = d.getElementById('app'), waiting = false;
   try {
     var webkit = w.webkit;
@@ -94,11 +92,19 @@ export const EARLY_SCRIPT = `(function () {
         var style = d.createElement('link'), first = d.getElementById('slides-first');
         hold('slides-shell', form);
         shell.hidden = true;
+        // The first frame lays out the slide in view alone; the others follow right after it.
+        var later = [].slice.call(shell.querySelectorAll('[aria-roledescription="slide"]'), 1);
+        later.forEach(function (slide) { slide.style.display = 'none'; });
         style.rel = 'stylesheet';
         style.href = (first && first.getAttribute('data-css')) || '';
         style.onload = function () {
           shell.hidden = false;
-          afterFrame();
+          requestAnimationFrame(function () {
+            setTimeout(function () {
+              later.forEach(function (slide) { slide.style.display = ''; });
+              start();
+            }, 0);
+          });
         };
         // Without its styles the app draws the slides itself.
         style.onerror = function () {
@@ -110,7 +116,7 @@ export const EARLY_SCRIPT = `(function () {
       }
     }
   } catch (e) {}
-  if (shown) afterFrame();
+  if (shown) requestAnimationFrame(function () { setTimeout(start, 0); });
   else if (!waiting) start();
 })();`;
 

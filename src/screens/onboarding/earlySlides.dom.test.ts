@@ -13,7 +13,7 @@ const srcset = (lang: string) => `/assets/chat-${lang}-200w.webp 200w, /assets/c
 // The page as built, in small: what the head asks for, the slides per language, the mount point.
 function buildPage(): void {
   const slides = (lang: string) => `
-    <main><div class="track"><section>1</section><section>2</section><section>3</section></div>
+    <main><div class="track">${[1, 2, 3].map((n) => `<section aria-roledescription="slide">${n}</section>`).join('')}</div>
     <div class="actions"><button type="button" aria-label="2">dot</button>
     <button type="button">start-${lang}</button><button type="button">العربية</button></div></main>`;
   document.head.innerHTML =
@@ -93,9 +93,14 @@ describe("a new device's first start", () => {
     stylesheet()!.dispatchEvent(new Event('load'));
     expect(shell()!.hidden).toBe(false);
     expect(entryStarted()).toBe(0);
+    // Its first frame lays out the slide in view alone; the others come right after it.
+    const shown = () =>
+      [...shell()!.querySelectorAll('section')].map((slide) => slide.style.display !== 'none');
+    expect(shown()).toEqual([true, false, false]);
     vi.useFakeTimers();
     frames.forEach((frame) => frame(0));
     vi.runAllTimers();
+    expect(shown()).toEqual([true, true, true]);
     expect(entryStarted()).toBe(1);
   });
 

@@ -21,8 +21,8 @@ export type Figure =
 // passes with room for the noise of a run, and a figure 30 % slower than that fails.
 export const BUDGETS: Record<Figure, number> = {
   // Re-set on 2026-12-24 from two quiet runs once the sign-in form came with the page.
-  // Set on 2027-01-03 from a run on a loaded machine (load 18–36): 1.76 × calib., a quarter above.
-  firstStart: 2.2,
+  // Set on 2027-01-03 from five runs on a loaded machine (load 15–36), the highest 1.80, a quarter above.
+  firstStart: 2.25,
   coldStart: 1.66,
   storedStart: 8.32,
   inboxTapToRows: 1.28,

@@ -20,9 +20,9 @@ export type Figure =
 // A quarter above the higher of two quiet runs' median multiples (docs/speed.md): today's code
 // passes with room for the noise of a run, and a figure 30 % slower than that fails.
 export const BUDGETS: Record<Figure, number> = {
-  // Re-set on 2026-12-24 from two quiet runs once the sign-in form came with the page.
   // Set on 2027-01-03 from five runs on a loaded machine (load 15–36), the highest 1.80, a quarter above.
   firstStart: 2.25,
+  // Re-set on 2026-12-24 from two quiet runs once the sign-in form came with the page.
   coldStart: 1.66,
   storedStart: 8.32,
   inboxTapToRows: 1.28,

@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { allStrings as strings } from '../../src/i18n/allStrings';
 import { control, settled } from './support';
@@ -60,7 +61,7 @@ for (const scale of [1, 2]) {
     for (const lang of ['en', 'ar'] as const) {
       test(`the first picture comes with the page, first, and fits the screen (${lang})`, async ({
         page,
-      }) => {
+      }, info) => {
         await page.addInitScript((l: Lang) => localStorage.setItem('lang', JSON.stringify(l)), lang);
         const requests = await pictureRequests(await page.context().newCDPSession(page));
         const release = await holdCode(page);
@@ -105,7 +106,13 @@ for (const scale of [1, 2]) {
         expect(requests.every((r) => r.file.endsWith(`-${lang}`) || r.file.includes(`-${lang}-`))).toBe(true);
 
         await settled(page);
-        expect(await page.screenshot()).toEqual(before);
+        const after = await page.screenshot();
+        // Compared whole: a byte-wise diff of two pictures says nothing and takes minutes.
+        if (!after.equals(before)) {
+          await writeFile(info.outputPath('early.png'), before);
+          await writeFile(info.outputPath('app.png'), after);
+        }
+        expect(after.equals(before), 'the app drew the slides as the page had').toBe(true);
       });
     }
   });

@@ -8,8 +8,8 @@ import { render } from 'svelte/server';
 import { appContext, type App } from '../../appContext';
 import type { Lang } from '../../contracts/session';
 import { bindI18n } from '../../session/i18n';
-import '../../i18n/areas/onboarding';
-import OnboardingCarousel from './OnboardingCarousel.svelte';
+// Through the area's entry, which brings its texts and icons, as the app loads it.
+import { OnboardingCarousel } from '.';
 import { PICTURE_SIZES, SLIDES } from './slides';
 
 export function slidesMarkup(lang: Lang): string {

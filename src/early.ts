@@ -102,6 +102,10 @@ export const EARLY_SCRIPT = `(function () {
           requestAnimationFrame(function () {
             setTimeout(function () {
               later.forEach(function (slide) { slide.style.display = ''; });
+              // Right to left, an engine may keep the offset from the left edge as the slides
+              // come back, which would show the last one: the first stays in view.
+              var track = shell.querySelector('[aria-roledescription="carousel"]');
+              if (track) track.scrollLeft = 0;
               start();
             }, 0);
           });

@@ -1,7 +1,7 @@
 /**
  * Makes the carousel's pictures of the app again: the built app against a fresh local service,
  * signed in as the demo staff member at phone size, each screen in its slide's language, written
- * as WebP (Chromium encodes them, so nothing else is needed).
+ * as WebP (Chromium encodes them), then the narrower copies of each (scripts/slidePictures.ts).
  *
  *   npm run shots            (builds first)
  *   tsx scripts/shots.ts     (uses the build in dist/)
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium, freePort } from './browser';
 import { startService, stopService } from './service';
+import { makeSmallerPictures } from './slidePictures';
 import type { Lang } from '../src/contracts/session';
 
 const OUT = 'src/screens/onboarding/onboarding';
@@ -119,6 +120,7 @@ async function main() {
     await browser.close();
     stopService(service);
   }
+  await makeSmallerPictures(OUT);
 }
 
 await main();

@@ -1,21 +1,28 @@
 /**
- * Build step: writes the sign-in form of each language into the page, with the early script
- * that shows one of them before the app's code runs (src/early.ts). The forms are the
- * app's own component rendered on the server, so what shows first is what the app then draws.
+ * Build step: writes the sign-in form and the carousel of each language into the page, with the
+ * early script that shows one of them before the app's code runs (src/early.ts). They are the
+ * app's own components rendered on the server, so what shows first is what the app then draws.
  */
+import { posix, relative } from 'node:path';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
-import type { OutputBundle, OutputChunk } from 'rolldown';
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { EARLY_SCRIPT } from '../src/early.ts';
+import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+import { EARLY_HEAD_SCRIPT, EARLY_SCRIPT } from '../src/early.ts';
 import type { Lang } from '../src/contracts/session.ts';
 
 interface Prerender {
   signInMarkup: (lang: Lang, serviceUrl: string) => string;
   codeFailedText: (lang: Lang) => string;
+  slidesMarkup: (lang: Lang) => string;
+  firstPicture: (lang: Lang) => { srcset: string; sizes: string };
 }
 interface Form {
   markup: string;
   failed: string;
+  slides: string;
+  picture: { srcset: string; sizes: string };
 }
 
 const attribute = (value: string) =>
@@ -34,11 +41,48 @@ async function renderForms(config: ResolvedConfig): Promise<Record<Lang, Form>> 
   try {
     const { signInMarkup, codeFailedText } = (await server.ssrLoadModule('/src/prerender.ts')) as Prerender;
     const serviceUrl = (config.env.VITE_SERVICE_URL ?? '').trim();
-    const form = (lang: Lang) => ({ markup: signInMarkup(lang, serviceUrl), failed: codeFailedText(lang) });
+    const { slidesMarkup, firstPicture } = (await server.ssrLoadModule(
+      '/src/screens/onboarding/prerender.ts',
+    )) as Prerender;
+    const form = (lang: Lang) => ({
+      markup: signInMarkup(lang, serviceUrl),
+      failed: codeFailedText(lang),
+      slides: slidesMarkup(lang),
+      picture: firstPicture(lang),
+    });
     return { en: form('en'), ar: form('ar') };
   } finally {
     await server.close();
   }
+}
+
+const SOURCE_FILE = /\/src\/[\w/.-]+\.(?:webp|png|svg)/g;
+
+/** The built address of every file the server rendering named by its source path. */
+function builtAddresses(text: string, bundle: Rollup.OutputBundle, base: string, root: string): string {
+  const built = new Map<string, string>();
+  for (const file of Object.values(bundle)) {
+    if (file.type !== 'asset') continue;
+    for (const source of file.originalFileNames)
+      built.set(`/${posix.normalize(relative(root, source) || source)}`, base + file.fileName);
+  }
+  return text.replace(SOURCE_FILE, (source) => {
+    const address = built.get(source);
+    if (!address) throw new Error(`index.html: ${source} is not in the build`);
+    return address;
+  });
+}
+
+/** The style sheets of the carousel's area, which the early carousel waits for. */
+function carouselStyles(bundle: Rollup.OutputBundle, base: string): string {
+  const chunk = Object.values(bundle).find(
+    (file): file is Rollup.OutputChunk =>
+      file.type === 'chunk' && (file.facadeModuleId ?? '').endsWith('/src/screens/onboarding/index.ts'),
+  );
+  const css = [...(chunk?.viteMetadata?.importedCss ?? [])];
+  if (css.length !== 1)
+    throw new Error(`index.html: the carousel's area has ${css.length} style sheets, not one`);
+  return base + css[0];
 }
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
@@ -116,13 +160,32 @@ export function signInShell(): Plugin {
         const preload = `<link rel="modulepreload" crossorigin href="${entry[1]}" id="app-entry">`;
         const template = (lang: Lang) =>
           `<template id="signin-${lang}" data-failed="${attribute(forms[lang].failed)}">${forms[lang].markup}</template>`;
+        const bundle = context.bundle ?? {};
+        const address = (text: string) => builtAddresses(text, bundle, config.base, config.root);
+        const css = carouselStyles(bundle, config.base);
+        const slides = (lang: Lang) =>
+          `<template id="slides-${lang}" data-failed="${attribute(forms[lang].failed)}">${address(forms[lang].slides)}</template>`;
+        // What a first start asks for from the head: the first slide's picture with the
+        // addresses its img will ask for, and the carousel's styles.
+        const srcset = (lang: Lang) =>
+          `data-srcset-${lang}="${attribute(address(forms[lang].picture.srcset))}"`;
+        const head =
+          `<template id="slides-first" data-css="${css}" ${srcset('en')} ${srcset('ar')} data-sizes="${attribute(forms.en.picture.sizes)}"></template>\n` +
+          `    <script>${EARLY_HEAD_SCRIPT}</script>`;
         const body =
           `${template('en')}\n` +
           `    ${template('ar')}\n` +
           `    <template id="home-ahead">${storedStartLinks(context.bundle, config.base)}</template>\n` +
+          `    ${slides('en')}\n` +
+          `    ${slides('ar')}\n` +
           '    <div id="app"></div>\n' +
           `    <script>${EARLY_SCRIPT}</script>`;
-        return html.replace(entry[0], preload).replace('<div id="app"></div>', body);
+        if (!html.includes('<meta charset="UTF-8" />'))
+          throw new Error('index.html: no <meta charset="UTF-8" />');
+        return html
+          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${head}`)
+          .replace(entry[0], preload)
+          .replace('<div id="app"></div>', body);
       },
     },
   };

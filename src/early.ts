@@ -2,8 +2,11 @@
  * The page's one inline script, at the end of its body. On a browser that will open on the
  * sign-in form (past the carousel, no stored session, not a phone), it puts the form drawn at
  * build time for the page's language on screen and starts the app's code only after that frame
- * is painted; anywhere else it starts the code at once. The page fetches the code ahead either
- * way (`modulepreload`), and with a stored session that opens on Home, Home's code too. The fields take input at once; a press of a button or Enter is noted,
+ * is painted; on a new device's first start (no `onboarded`, no session, not a phone) it does
+ * the same with the carousel, once the carousel's style sheet has come, and asks for the first
+ * slide's picture at once (`session/earlySlides.ts` hands it over); anywhere else it starts the
+ * code at once. The page fetches the code ahead either way (`modulepreload`), and with a stored
+ * session that opens on Home, Home's code too. The fields take input at once; a press of a button or Enter is noted,
  * not acted on, and the app takes the values, the focus and the press over when its own form
  * is drawn (`session/earlyForm.ts`). Should the code fail to arrive, the form says the page is
  * offline and a press loads the page again.
@@ -25,7 +28,8 @@ export const EARLY_SCRIPT = `(function () {
     script.onerror = function () {
       failed = true;
       if (!shell || !shell.isConnected) return;
-      var line = d.createElement('p'), submit = shell.querySelector('button[type="submit"]');
+      var line = d.createElement('p');
+      var submit = shell.querySelector('button[type="submit"]') || shell.querySelector('.actions button');
       line.className = 'error-line';
       line.setAttribute('role', 'alert');
       line.dir = 'auto';
@@ -38,42 +42,81 @@ export const EARLY_SCRIPT = `(function () {
     if (failed) location.reload();
     else shell.setAttribute('data-pressed', name);
   }
+  // Presses on an early screen are noted for the app, which acts on them once it has drawn
+  // its own; a finger or button held there makes the app wait for the release, or the press
+  // would end on another element and be lost.
+  function hold(id, template) {
+    shell = d.createElement('div');
+    shell.id = id;
+    shell.appendChild(template.content.cloneNode(true));
+    shell.addEventListener('click', function (e) {
+      var button = e.target instanceof Element ? e.target.closest('button') : null;
+      if (!button) return;
+      e.preventDefault();
+      pressed(button.type === 'submit' ? 'submit' : (button.getAttribute('aria-label') || button.textContent || '').trim());
+    }, true);
+    shell.addEventListener('pointerdown', function () { shell.setAttribute('data-held', ''); }, true);
+    var release = function () { shell.removeAttribute('data-held'); };
+    w.addEventListener('pointerup', release, true);
+    w.addEventListener('pointercancel', release, true);
+    app.parentNode.insertBefore(shell, app);
+  }
+  var app = d.getElementById('app'), waiting = false;
   try {
-    var webkit = w.webkit, app = d.getElementById('app');
+    var webkit = w.webkit;
     var phone = w.CapacitorCustomPlatform || w.androidBridge || (webkit && webkit.messageHandlers && webkit.messageHandlers.bridge);
-    if (!phone && app && localStorage.getItem('onboarded') === 'true' && !sessionStorage.getItem('sec_refresh_token')) {
+    if (!phone && app && !sessionStorage.getItem('sec_refresh_token')) {
       var stored = null;
       try { stored = JSON.parse(localStorage.getItem('lang') || 'null'); } catch (e) {}
       var lang = typeof stored === 'string' && stored.trim() !== ''
         ? (stored.trim() === 'ar' ? 'ar' : 'en')
         : (String(navigator.language || '').toLowerCase().indexOf('ar') === 0 ? 'ar' : 'en');
-      form = d.getElementById('signin-' + lang);
+      var onboarded = localStorage.getItem('onboarded') === 'true';
+      form = d.getElementById((onboarded ? 'signin-' : 'slides-') + lang);
       if (form) {
         d.documentElement.lang = lang;
         d.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
-        shell = d.createElement('div');
-        shell.id = 'signin-shell';
-        shell.appendChild(form.content.cloneNode(true));
+      }
+      if (form && onboarded) {
+        hold('signin-shell', form);
         var host = shell.querySelector('[data-page-host]');
         if (host && !host.textContent) host.textContent = location.host;
-        shell.addEventListener('click', function (e) {
-          var button = e.target instanceof Element ? e.target.closest('button') : null;
-          if (!button) return;
-          e.preventDefault();
-          pressed(button.type === 'submit' ? 'submit' : (button.getAttribute('aria-label') || button.textContent || '').trim());
-        }, true);
-        // A finger or button held on the form: the app waits for the release to take over, or
-        // the press would end on another element and be lost.
-        shell.addEventListener('pointerdown', function () { shell.setAttribute('data-held', ''); }, true);
-        var release = function () { shell.removeAttribute('data-held'); };
-        w.addEventListener('pointerup', release, true);
-        w.addEventListener('pointercancel', release, true);
         shell.addEventListener('submit', function (e) {
           e.preventDefault();
           pressed('submit');
         }, true);
-        app.parentNode.insertBefore(shell, app);
         shown = true;
+      } else if (form) {
+        // A new device's slides show with their styles, never without; the head's script has
+        // asked for them and for the first picture already.
+        var style = d.createElement('link'), first = d.getElementById('slides-first');
+        hold('slides-shell', form);
+        shell.hidden = true;
+        // The first frame lays out the slide in view alone; the others follow right after it.
+        var later = [].slice.call(shell.querySelectorAll('[aria-roledescription="slide"]'), 1);
+        later.forEach(function (slide) { slide.style.display = 'none'; });
+        style.rel = 'stylesheet';
+        style.href = (first && first.getAttribute('data-css')) || '';
+        style.onload = function () {
+          shell.hidden = false;
+          requestAnimationFrame(function () {
+            setTimeout(function () {
+              later.forEach(function (slide) { slide.style.display = ''; });
+              // Right to left, an engine may keep the offset from the left edge as the slides
+              // come back, which would show the last one: the first stays in view.
+              var track = shell.querySelector('[aria-roledescription="carousel"]');
+              if (track) track.scrollLeft = 0;
+              start();
+            }, 0);
+          });
+        };
+        // Without its styles the app draws the slides itself.
+        style.onerror = function () {
+          shell.remove();
+          start();
+        };
+        d.head.appendChild(style);
+        waiting = true;
       }
     }
     // A stored session opening on Home: Home's code is fetched with the app's rather than after
@@ -86,5 +129,35 @@ export const EARLY_SCRIPT = `(function () {
     }
   } catch (e) {}
   if (shown) requestAnimationFrame(function () { setTimeout(start, 0); });
-  else start();
+  else if (!waiting) start();
+})();`;
+
+/**
+ * The script at the top of the page's head, for a new device's first start (the early script's
+ * choice, made the same way): it asks for the carousel's style sheet and the first slide's
+ * picture in the page's language while the rest of the page still comes, each at the address
+ * the carousel will use (`#slides-first`, written at build time).
+ */
+export const EARLY_HEAD_SCRIPT = `(function () {
+  var w = window, d = document, webkit = w.webkit, first = d.getElementById('slides-first');
+  try {
+    var phone = w.CapacitorCustomPlatform || w.androidBridge || (webkit && webkit.messageHandlers && webkit.messageHandlers.bridge);
+    if (!first || phone || localStorage.getItem('onboarded') === 'true' || sessionStorage.getItem('sec_refresh_token')) return;
+    var stored = null;
+    try { stored = JSON.parse(localStorage.getItem('lang') || 'null'); } catch (e) {}
+    var lang = typeof stored === 'string' && stored.trim() !== ''
+      ? (stored.trim() === 'ar' ? 'ar' : 'en')
+      : (String(navigator.language || '').toLowerCase().indexOf('ar') === 0 ? 'ar' : 'en');
+    var picture = d.createElement('link'), style = d.createElement('link');
+    picture.rel = 'preload';
+    picture.setAttribute('as', 'image');
+    picture.setAttribute('imagesrcset', first.getAttribute('data-srcset-' + lang) || '');
+    picture.setAttribute('imagesizes', first.getAttribute('data-sizes') || '');
+    picture.setAttribute('fetchpriority', 'high');
+    style.rel = 'preload';
+    style.setAttribute('as', 'style');
+    style.href = first.getAttribute('data-css') || '';
+    d.head.appendChild(picture);
+    d.head.appendChild(style);
+  } catch (e) {}
 })();`;

@@ -4,8 +4,10 @@
  * from); the rest are counts and bytes.
  */
 export type Figure =
+  | 'firstStart'
   | 'coldStart'
   | 'storedStart'
+  | 'homeStart'
   | 'inboxTapToRows'
   | 'inboxFirst'
   | 'inboxAgain'
@@ -19,8 +21,10 @@ export type Figure =
 
 /** What each figure is held against. */
 export const REFERENCES: Record<Figure, string> = {
+  firstStart: 'the minimal page',
   coldStart: 'the minimal page',
   storedStart: 'the signed-in minimal page',
+  homeStart: 'the signed-in minimal Home',
   inboxTapToRows: 'reference: tap to 12 rows',
   inboxFirst: 'reference: held list, 12 rows',
   inboxAgain: 'reference: same list again',
@@ -36,8 +40,10 @@ export const REFERENCES: Record<Figure, string> = {
 // Each ratio budget is 1.2 × the highest of three full runs' median ratios, rounded up
 // (docs/speed.md): today's code passes all three, and a figure 30 % slower than the slowest fails.
 export const BUDGETS: Record<Figure, number> = {
+  firstStart: 2.27,
   coldStart: 1.67,
   storedStart: 4.99,
+  homeStart: 3.2,
   inboxTapToRows: 5.69,
   inboxFirst: 1.2,
   inboxAgain: 1.57,

@@ -11,15 +11,21 @@ export const COMPARE_WEB_DIR = process.env.COMPARE_WEB_DIR;
 // `--start-up` times the start-ups alone, for working on them.
 export const START_UP_ONLY = process.argv.includes('--start-up');
 
-/** `stored`: a stored session to the inbox's rows; `home`: a stored session to Home with its data. */
-export type StartKind = 'cold' | 'stored' | 'home';
-// With `--start-up`, `--cold` times the cold start alone, `--stored` the stored sessions alone.
-const chosen = (flag: string) => START_UP_ONLY && process.argv.includes(flag);
-export const KINDS: readonly StartKind[] = chosen('--cold')
-  ? ['cold']
-  : chosen('--stored')
-    ? ['stored', 'home']
-    : ['cold', 'stored', 'home'];
+/**
+ * `first`: a new device to the slides' buttons; `cold`: past the slides, to the sign-in form;
+ * `stored`: a stored session to the inbox's rows; `home`: a stored session to Home with its data.
+ */
+export type StartKind = 'first' | 'cold' | 'stored' | 'home';
+// With `--start-up`, `--first`, `--cold` or `--stored` (both stored kinds) times those starts alone.
+const FLAGS: Record<string, readonly StartKind[]> = {
+  '--first': ['first'],
+  '--cold': ['cold'],
+  '--stored': ['stored', 'home'],
+};
+const chosen = START_UP_ONLY ? Object.keys(FLAGS).filter((flag) => process.argv.includes(flag)) : [];
+export const KINDS: readonly StartKind[] = chosen.length
+  ? chosen.flatMap((flag) => FLAGS[flag]!)
+  : ['first', 'cold', 'stored', 'home'];
 
 /** Progress, on stderr so that the figures on stdout stay clean. */
 export const step = (text: string) => process.stderr.write(`  … ${text}\n`);

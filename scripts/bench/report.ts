@@ -124,8 +124,10 @@ function changeChecks({ messages, burst }: ChangeFigures): Check[] {
 export function report(f: Figures): string[] {
   const { boot, app, other, reference, tabs } = f;
   const rows: Row[] = [
+    row('firstStart', boot['first app']!, boot['first minimal']!, boot['first compare']),
     row('coldStart', boot['cold app']!, boot['cold minimal']!, boot['cold compare']),
     row('storedStart', boot['stored app']!, boot['stored floor']!, boot['stored compare']),
+    row('homeStart', boot['home app']!, boot['home floor']!, boot['home compare']),
     ...CONVERSATION_FIGURES.map((name) =>
       row(name, app.results[name], reference.results[name], other?.results[name]),
     ),
@@ -137,6 +139,7 @@ export function report(f: Figures): string[] {
   printRows(rows, Boolean(other));
   if (!f.consoleFirst) console.log('  consoleFirst    skipped: this build shows the owner no Console tab');
   const goals = {
+    firstStart: pairedRatio(boot['first app']!, boot['first minimal']!),
     coldStart: pairedRatio(boot['cold app']!, boot['cold minimal']!),
     storedStart: pairedRatio(boot['stored app']!, boot['stored floor']!),
     floorToMinimal: pairedRatio(boot['stored floor']!, boot['stored minimal']!),
@@ -145,7 +148,7 @@ export function report(f: Figures): string[] {
       boot['home app'] && boot['home floor'] ? pairedRatio(boot['home app'], boot['home floor']) : null,
   };
   console.log(
-    `  start-up goals (≤ ${STARTUP_GOAL} ×, printed, not enforced): cold ${fixed(goals.coldStart, 2)} × the minimal page; stored ${fixed(goals.storedStart, 2)} × the signed-in minimal page, itself ${fixed(goals.floorToMinimal, 2)} × the minimal page${goals.homeStart === null ? '' : `; stored to Home ${fixed(goals.homeStart, 2)} × the signed-in minimal Home`}`,
+    `  start-up goals (≤ ${STARTUP_GOAL} ×, printed, not enforced): first ${fixed(goals.firstStart, 2)} × the minimal page; cold ${fixed(goals.coldStart, 2)} × the minimal page; stored ${fixed(goals.storedStart, 2)} × the signed-in minimal page, itself ${fixed(goals.floorToMinimal, 2)} × the minimal page${goals.homeStart === null ? '' : `; stored to Home ${fixed(goals.homeStart, 2)} × the signed-in minimal Home`}`,
   );
 
   console.log('\nWhat one change costs, 5,000 contacts:\n');

@@ -1,9 +1,9 @@
 /**
- * The start-ups, on the demo data before the large business is written: a cold start to the
- * sign-in form, and a stored session to Home with its data and to the inbox's rows, each in a
- * fresh browser context with the CPU slowed from the first byte, beside the minimal Svelte page
- * served the same way (and, for a stored session, beside the signed-in minimal page that does
- * the least that screen needs).
+ * The start-ups, on the demo data before the large business is written: a new device's first
+ * start to the slides' buttons, a cold start to the sign-in form, and a stored session to Home
+ * with its data and to the inbox's rows, each in a fresh browser context with the CPU slowed from
+ * the first byte, beside the minimal Svelte page served the same way (and, for a stored session,
+ * beside the signed-in minimal page that does the least that screen needs).
  */
 import type { Browser } from '@playwright/test';
 import { medianMs, pairedRatio, type Sample } from './stats';
@@ -13,7 +13,7 @@ import type { Build, Rig } from './rig';
 /** The samples of every start, by kind and page: `cold app`, `stored minimal`, `stored floor` … */
 export type Boot = Record<string, Sample[]>;
 
-type Shown = 'heading' | 'signIn' | 'inbox' | 'home';
+type Shown = 'heading' | 'slides' | 'signIn' | 'inbox' | 'home';
 
 /**
  * Installed before a page loads: resolves `__shown` with the time since navigation began of
@@ -24,6 +24,8 @@ function watchFor(target: Shown) {
   let opened = false;
   const holds = () => {
     if (target === 'heading') return document.querySelector('h1') !== null;
+    if (target === 'slides')
+      return document.querySelector('.actions .btn-primary')?.checkVisibility() === true;
     // Drawn, not merely in the page: the form may come with the page, before any script.
     if (target === 'signIn') return document.querySelector('input[name="email"]')?.checkVisibility() === true;
     // Home with its data: the AI card and the next bookings (one load) and the conversations
@@ -62,8 +64,9 @@ async function timeStart(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   try {
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    // A device past the carousel: a cold start opens on the sign-in form.
-    await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
+    // A device past the carousel: a cold start opens on the sign-in form. A new device's has
+    // nothing stored.
+    if (target !== 'slides') await context.addInitScript(() => localStorage.setItem('onboarded', 'true'));
     if (session) {
       await context.addInitScript((s) => {
         sessionStorage.setItem('sec_refresh_token', s.refreshToken);
@@ -102,8 +105,8 @@ const FLOORS: Partial<Record<StartKind, { page: string; target: Shown }>> = {
   home: { page: '/home.html', target: 'home' },
 };
 
-/** What a build's start of each kind waits for. */
-const TARGETS: Record<StartKind, Shown> = { cold: 'signIn', stored: 'inbox', home: 'home' };
+/** What a build's start of each kind waits for: a new device's slides, the sign-in form, a screen. */
+const TARGETS: Record<StartKind, Shown> = { first: 'slides', cold: 'signIn', stored: 'inbox', home: 'home' };
 
 /**
  * Every start of every run. Each start is timed beside the minimal page, in an order that turns
@@ -144,9 +147,9 @@ export async function benchStartUps(rig: Rig): Promise<Boot> {
         ...builds.map(({ name, base: at }): [string, () => Promise<Sample>] => [
           name,
           async () =>
-            kind === 'cold'
-              ? timeStart(browser, at + '/', 'signIn')
-              : timeStart(browser, at + '/', TARGETS[kind], await storedSession(at)),
+            floor
+              ? timeStart(browser, at + '/', TARGETS[kind], await storedSession(at))
+              : timeStart(browser, at + '/', TARGETS[kind]),
         ]),
       ];
       for (let i = 0; i < group.length; i += 1) {
@@ -158,7 +161,12 @@ export async function benchStartUps(rig: Rig): Promise<Boot> {
   return boot;
 }
 
-const LABELS: Record<StartKind, string> = { cold: 'cold', stored: 'stored→inbox', home: 'stored→home' };
+const LABELS: Record<StartKind, string> = {
+  first: 'first',
+  cold: 'cold',
+  stored: 'stored→inbox',
+  home: 'stored→home',
+};
 
 /** The short report of `--start-up`: each build beside the minimal page, and the floor beside it. */
 export function printStartUps(boot: Boot, builds: Build[]): void {

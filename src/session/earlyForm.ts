@@ -29,11 +29,15 @@ export function buttonName(button: HTMLButtonElement): string {
 }
 
 /** Takes the early form off the page; the forms it was cloned from go too. */
-export function dropEarlyForm(doc: Document | undefined = globalThis.document): void {
+export function dropEarlyForm(doc: Document | undefined = globalThis.document, kind = 'signin'): void {
   if (!doc) return;
-  shellOf(doc)?.remove();
-  for (const template of doc.querySelectorAll('template[id^="signin-"]')) template.remove();
+  doc.getElementById(`${kind}-shell`)?.remove();
+  for (const template of doc.querySelectorAll(`template[id^="${kind}-"]`)) template.remove();
 }
+
+/** The early carousel of a new device, which the app's own carousel takes over. */
+export const dropEarlySlides = (doc: Document | undefined = globalThis.document) =>
+  dropEarlyForm(doc, 'slides');
 
 /**
  * Runs `then` once no pointer is held on the early form: a press that began there ends there,
@@ -42,8 +46,9 @@ export function dropEarlyForm(doc: Document | undefined = globalThis.document): 
 export function whenEarlyFormReleased(
   then: () => void,
   doc: Document | undefined = globalThis.document,
+  id = SHELL_ID,
 ): void {
-  const shell = doc ? shellOf(doc) : null;
+  const shell = doc?.getElementById(id);
   if (!doc || !shell?.hasAttribute('data-held')) {
     then();
     return;

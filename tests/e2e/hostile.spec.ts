@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { EARLY_SCRIPT } from '../../src/early';
+import { EARLY_HEAD_SCRIPT, EARLY_SCRIPT } from '../../src/early';
 import { allStrings as strings } from '../../src/i18n/allStrings';
 import { translate } from '../../src/i18n/translate';
 import { payload, payloads, within, type Payload } from '../hostile/payloads';
@@ -165,33 +165,36 @@ async function watch(page: Page): Promise<string[]> {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.addInitScript((early) => {
-    const found: string[] = [];
-    (window as unknown as { __foreign: string[] }).__foreign = found;
-    const look = (node: Node) => {
-      if (!(node instanceof Element)) return;
-      for (const el of [node, ...node.querySelectorAll('*')]) {
-        const tag = el.tagName.toLowerCase();
-        if (['iframe', 'frame', 'object', 'embed'].includes(tag)) found.push(tag);
-        // The page's own early script is the one inline script allowed.
-        if (tag === 'script' && !el.hasAttribute('src') && el.textContent !== early)
-          found.push('inline script');
-        for (const attr of el.attributes) {
-          if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
-          if (['href', 'src', 'srcdoc', 'action', 'formaction'].includes(attr.name)) {
-            if (/^\s*(javascript|data|vbscript):/i.test(attr.value))
-              found.push(`${tag}[${attr.name}=${attr.value}]`);
+  await page.addInitScript(
+    (early: string[]) => {
+      const found: string[] = [];
+      (window as unknown as { __foreign: string[] }).__foreign = found;
+      const look = (node: Node) => {
+        if (!(node instanceof Element)) return;
+        for (const el of [node, ...node.querySelectorAll('*')]) {
+          const tag = el.tagName.toLowerCase();
+          if (['iframe', 'frame', 'object', 'embed'].includes(tag)) found.push(tag);
+          // The page's own early scripts are the only inline scripts allowed.
+          if (tag === 'script' && !el.hasAttribute('src') && !early.includes(el.textContent ?? ''))
+            found.push('inline script');
+          for (const attr of el.attributes) {
+            if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
+            if (['href', 'src', 'srcdoc', 'action', 'formaction'].includes(attr.name)) {
+              if (/^\s*(javascript|data|vbscript):/i.test(attr.value))
+                found.push(`${tag}[${attr.name}=${attr.value}]`);
+            }
           }
         }
-      }
-    };
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        if (change.type === 'attributes' && change.target instanceof Element) look(change.target);
-        change.addedNodes.forEach(look);
-      }
-    }).observe(document, { childList: true, subtree: true, attributes: true });
-  }, EARLY_SCRIPT);
+      };
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (change.type === 'attributes' && change.target instanceof Element) look(change.target);
+          change.addedNodes.forEach(look);
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    },
+    [EARLY_SCRIPT, EARLY_HEAD_SCRIPT],
+  );
   return dialogs;
 }
 

@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { account, carouselAt, control, PASSWORD, settled, signedIn, tabBar } from './support';
+import {
+  account,
+  carouselAt,
+  chosenFileWidth,
+  control,
+  PASSWORD,
+  settled,
+  signedIn,
+  tabBar,
+} from './support';
 import type { Lang } from '../../src/contracts/session';
 
 /** A device that has never run the app, in the language asked for. */
@@ -81,7 +90,7 @@ test('a first start shows the carousel; swipes snap to whole slides and the dots
   expect(await slideInView(page)).toBe('3 / 3');
   // Its picture, loaded when needed, is a real one.
   const picture = page.getByRole('group', { name: '3 / 3' }).locator('img');
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(390);
+  await expect.poll(() => chosenFileWidth(picture)).toBe(390);
 });
 
 test('in Arabic the slides run right to left and the dots keep up with swipes both ways', async ({
@@ -262,9 +271,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(selectedDot(page)).toHaveAccessibleName(String(n));
       await carouselAt(page, n);
       const picture = page.getByRole('group', { name: `${n} / 3` }).locator('img');
-      await expect
-        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-        .toBe(390);
+      await expect.poll(() => chosenFileWidth(picture)).toBe(390);
       await settled(page);
       await page.screenshot({ path: info.outputPath(`slide${n}-${lang}.png`) });
     }

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { Lang } from '../../src/contracts/session';
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo-pass-2026';
@@ -119,4 +119,20 @@ export async function contactIdOf(request: APIRequestContext, name: string): Pro
   const found = ((await response.json()) as { id: number; name: string }[]).find((c) => c.name === name);
   expect(found, `seeded contact ${name}`).toBeDefined();
   return found!.id;
+}
+
+/**
+ * The pixel width of the file an img chose from its srcset: its own naturalWidth is that of
+ * the file scaled by the density the choice stands for.
+ */
+export async function chosenFileWidth(picture: Locator): Promise<number> {
+  return picture.evaluate(async (img: HTMLImageElement) => {
+    if (!img.complete || !img.currentSrc) return 0;
+    const file = new Image();
+    file.src = img.currentSrc;
+    return file.decode().then(
+      () => file.naturalWidth,
+      () => 0,
+    );
+  });
 }

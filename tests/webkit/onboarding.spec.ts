@@ -87,10 +87,21 @@ describe('the first start', () => {
     await arrow(browser, 'ArrowRight');
     await expect.poll(() => slideInView(browser)).toBe('3 / 3');
     await expect.poll(() => selectedDot(browser)).toBe('3');
-    // Its picture, loaded when needed, is a real one.
+    // Its picture, loaded when needed, is a real one: the file it chose is one of the shot's widths
+    // (its own naturalWidth is scaled by the density the choice stands for).
     await expect
-      .poll(() => browser.execute('return document.querySelector(\'[aria-label="3 / 3"] img\').naturalWidth'))
-      .toBe(390);
+      .poll(() =>
+        browser.executeAsync(`
+          var done = arguments[arguments.length - 1];
+          var img = document.querySelector('[aria-label="3 / 3"] img');
+          if (!img || !img.complete || !img.currentSrc) return done(0);
+          var file = new Image();
+          file.onload = function () { done(file.naturalWidth); };
+          file.onerror = function () { done(0); };
+          file.src = img.currentSrc;
+        `),
+      )
+      .toBeOneOf([200, 390]);
     await press(browser, { role: 'tab', name: '1' });
     await expect.poll(() => slideInView(browser)).toBe('1 / 3');
     await expect.poll(() => selectedDot(browser)).toBe('1');

@@ -48,6 +48,10 @@ describe('OnboardingCarousel', () => {
     expect(screen.getByRole('heading', { name: 'Your front desk on WhatsApp' })).toBeInTheDocument();
     expect(selectedDot()).toBe(1);
     expect([1, 2, 3].map((n) => slideImage(n).getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy']);
+    expect([1, 2, 3].map((n) => slideImage(n).getAttribute('fetchpriority'))).toEqual(['high', 'low', 'low']);
+    // Each picture offers its narrower copy beside the shot, for the browser to pick by the drawn size.
+    for (const n of [1, 2, 3])
+      expect(slideImage(n).getAttribute('srcset')).toMatch(/-200w[^ ]*\.webp 200w, .+\.webp 390w$/);
   });
 
   it.each<[Lang, number, number]>([
@@ -79,14 +83,19 @@ describe('OnboardingCarousel', () => {
 
   it("switches the language: the texts and every slide's picture change", async () => {
     const { app, user } = setup('en');
-    const before = [1, 2, 3].map((n) => slideImage(n).src);
+    // The browser picks from srcset where there is one: both must follow the language.
+    const pictures = () => [1, 2, 3].map((n) => [slideImage(n).src, slideImage(n).getAttribute('srcset')]);
+    const before = pictures();
     await user.click(screen.getByRole('button', { name: 'العربية' }));
     expect(app.state.lang).toBe('ar');
     expect(document.documentElement.dir).toBe('rtl');
     expect(screen.getByRole('heading', { name: 'مكتب استقبالك على واتساب' })).toBeInTheDocument();
     expect(screen.getByText('رد خلال ٣ ثواني')).toBeInTheDocument();
-    const after = [1, 2, 3].map((n) => slideImage(n).src);
-    for (const [i, src] of after.entries()) expect(src).not.toBe(before[i]);
+    for (const [i, [src, srcset]] of pictures().entries()) {
+      expect(src).not.toBe(before[i]![0]);
+      expect(srcset).not.toBe(before[i]![1]);
+      expect(srcset).toContain('-ar');
+    }
     expect(screen.getByRole('button', { name: 'English' })).toBeInTheDocument();
   });
 

@@ -2,16 +2,41 @@ import type { Lang } from '../../contracts/session';
 import type { StringKey } from '../../i18n/translate';
 import type { slideChips } from '../../i18n/onboardingTexts';
 import type { IconName } from '../../ui/icons';
-import chatAr from './onboarding/chat-ar.webp';
-import chatEn from './onboarding/chat-en.webp';
-import homeAr from './onboarding/home-ar.webp';
-import homeEn from './onboarding/home-en.webp';
-import inboxAr from './onboarding/inbox-ar.webp';
-import inboxEn from './onboarding/inbox-en.webp';
+
+// Each shot is 390 pixels wide, with narrower copies made from it (scripts/slidePictures.ts).
+const FILES = import.meta.glob<string>('./onboarding/*.webp', { eager: true, import: 'default' });
+const SHOT_WIDTH = 390;
+
+export interface Picture {
+  src: string;
+  srcset: string;
+}
+
+/** A shot and its narrower copies, for the browser to pick the one that fits the drawn size. */
+export function picture(name: string, files: Record<string, string> = FILES): Picture {
+  const sized = Object.entries(files)
+    .map(([path, url]) => ({ url, width: Number(new RegExp(`/${name}-(\\d+)w\\.webp$`).exec(path)?.[1]) }))
+    .filter((file) => file.width > 0);
+  const src = files[`./onboarding/${name}.webp`];
+  if (!src) throw new Error(`no picture ${name}`);
+  const all = [...sized, { url: src, width: SHOT_WIDTH }].sort((a, b) => a.width - b.width);
+  return { src, srcset: all.map((file) => `${file.url} ${file.width}w`).join(', ') };
+}
+
+/**
+ * The drawn width of a slide's picture: the phone's frame (`min(200px, 52vw)` in the carousel)
+ * less its padding and border.
+ */
+export const PICTURE_SIZES = '(max-width: 384px) calc(52vw - 14px), 186px';
+
+const pictures = (name: string): Record<Lang, Picture> => ({
+  en: picture(`${name}-en`),
+  ar: picture(`${name}-ar`),
+});
 
 export interface Slide {
   /** The picture of the app in each language. */
-  image: Record<Lang, string>;
+  image: Record<Lang, Picture>;
   title: StringKey;
   sub: StringKey;
   chip: keyof typeof slideChips;
@@ -22,7 +47,7 @@ export interface Slide {
 
 export const SLIDES: readonly Slide[] = [
   {
-    image: { en: chatEn, ar: chatAr },
+    image: pictures('chat'),
     title: 'ob1Title',
     sub: 'ob1Sub',
     chip: 'chat',
@@ -30,7 +55,7 @@ export const SLIDES: readonly Slide[] = [
     chipAt: 'low-end',
   },
   {
-    image: { en: inboxEn, ar: inboxAr },
+    image: pictures('inbox'),
     title: 'ob2Title',
     sub: 'ob2Sub',
     chip: 'inbox',
@@ -38,7 +63,7 @@ export const SLIDES: readonly Slide[] = [
     chipAt: 'high-start',
   },
   {
-    image: { en: homeEn, ar: homeAr },
+    image: pictures('home'),
     title: 'ob3Title',
     sub: 'ob3Sub',
     chip: 'home',

@@ -1,5 +1,5 @@
 import { createCalls, type AreaCalls } from './api';
-import { contactsPath } from './api/contacts';
+import { contactChangesPath, contactsPath } from './api/contacts';
 import type { BusinessId } from './contracts/session';
 import { ApiClient } from './core/api';
 import { ChangeCounters, TypingMap } from './core/counters.svelte';
@@ -144,12 +144,19 @@ export function createApp(options: AppOptions): App {
       if (businessId === null || businessId === undefined || businessId === '') return;
       const path = page?.location.pathname ?? '/';
       const onHome = device.platform !== 'web' || path === '/' || path === '/index.html';
-      api.readAhead([
-        contactsPath(businessId),
-        ...(onHome && options.homeReads ? options.homeReads(businessId, Date.now()) : []),
-      ]);
-      // Once the reads have left: the answers take at least a round trip.
-      setTimeout(() => prepareFormats(state.lang), 0);
+      // The store's own first question, or the answer is fetched twice: with its version where
+      // the service answers changes (the stored copy of the configuration, if the fresh one is
+      // still on its way), else the plain list.
+      const ask = (changes: boolean) => {
+        api.readAhead([
+          changes ? contactChangesPath(businessId, '') : contactsPath(businessId),
+          ...(onHome && options.homeReads ? options.homeReads(businessId, Date.now()) : []),
+        ]);
+        // Once the reads have left: the answers take at least a round trip.
+        setTimeout(() => prepareFormats(state.lang), 0);
+      };
+      if (state.config) ask(state.config.changes === true);
+      else void prefs.get('config').then((stored) => ask(stored?.changes === true));
     },
     loadLanguage: () =>
       loadLanguage({ state, prefs, doc: globalThis.document, languageTag: () => device.languageTag() }),

@@ -9,6 +9,11 @@ export function contactsPath(businessId: BusinessId, search = ''): string {
   return search === '' ? base : `${base}?search=${encodeText(search)}`;
 }
 
+/** The list asked for since a version the app holds (empty for none). */
+export function contactChangesPath(businessId: BusinessId, since: string): string {
+  return `${contactsPath(businessId)}?since=${encodeText(since)}`;
+}
+
 /** A business's contacts, newest conversation first, as the service lists them. */
 export class ContactsCalls {
   #api: ApiClient;
@@ -34,7 +39,7 @@ export class ContactsCalls {
 
   /** The changes since a version the app holds (empty for none), or the whole list; never a search. */
   async changes(businessId: BusinessId, since: string): Promise<ContactChanges> {
-    const body = await this.#api.get(`${contactsPath(businessId)}?since=${encodeText(since)}`);
+    const body = await this.#api.get(contactChangesPath(businessId, since));
     // A service that ignores the version answers the plain list: asked again from none.
     return contactChanges(body) ?? { version: '', contacts: checked(body) };
   }

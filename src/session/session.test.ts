@@ -596,6 +596,13 @@ describe('workspace choice', () => {
     expect(device.prefs.data.get('businessId')).toBe(stored);
   });
 
+  it('keeps the workspace it picked where none was stored, for the next start to read ahead', async () => {
+    const { app, device } = makeApp({ routes: { 'GET /api/mobile/v1/me': { body: ME } } });
+    await app.session.loadAccount();
+    expect(app.state.businessId).toBe(10);
+    expect(device.prefs.data.get('businessId')).toBe('10');
+  });
+
   it('reads a record without workspaces or push settings', async () => {
     const { app } = makeApp({ routes: { 'GET /api/mobile/v1/me': { body: { user: ME.user } } } });
     await app.session.loadAccount();

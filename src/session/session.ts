@@ -186,7 +186,12 @@ export class Session {
   async loadAccount(): Promise<void> {
     const { account, prefs } = this.#d;
     const me = await account.me();
-    this.#takeAccount(me, await prefs.get('businessId'));
+    const stored = await prefs.get('businessId');
+    this.#takeAccount(me, stored);
+    // Kept where nobody chose one (a single workspace), so the next start reads its lists ahead;
+    // a choice made earlier stays, should its workspace come back.
+    const chosen = this.#d.state.businessId;
+    if (stored === null && chosen !== null) void prefs.set('businessId', chosen);
   }
 
   /**

@@ -37,3 +37,25 @@ test('without a session the sign-in form is drawn before the configuration arriv
   await expect(forgot).toBeHidden();
   await expect(forgot).toBeVisible({ timeout: 6000 });
 });
+
+test('a stored start asks for each of its first reads once, the contact list included', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'reset');
+  await signedIn(page, 'staff');
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname + new URL(r.url()).search;
+    if (r.method() === 'GET' && path.startsWith('/api/')) reads.push(path);
+  });
+  const stream = page.waitForRequest((r) => r.url().includes('/api/events'));
+  await page.reload();
+  await expect(page.locator('li.booking').first()).toBeVisible();
+  await stream;
+  // Whatever answered late has been asked for by now: the stream opens after the first screen.
+  await settled(page);
+  const lists = reads.filter((path) => /^\/api\/businesses\/\d+\/contacts(\?|$)/.test(path));
+  expect(lists).toHaveLength(1);
+  expect(reads.filter((path, i) => reads.indexOf(path) !== i)).toEqual([]);
+});

@@ -40,10 +40,12 @@ export const REFERENCES: Record<Figure, string> = {
 // Each ratio budget is 1.2 × the highest of three full runs' median ratios, rounded up
 // (docs/speed.md): today's code passes all three, and a figure 30 % slower than the slowest fails.
 export const BUDGETS: Record<Figure, number> = {
-  firstStart: 2.27,
+  // The first start and the stored start to Home came later, set the same way from two runs at
+  // 14:26 and 14:32 UTC (1.65 and 1.70; 2.44 and 2.32), the second with seven busy threads added.
+  firstStart: 2.04,
   coldStart: 1.67,
   storedStart: 4.99,
-  homeStart: 3.2,
+  homeStart: 2.93,
   inboxTapToRows: 5.69,
   inboxFirst: 1.2,
   inboxAgain: 1.57,

@@ -1,17 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { account, control, PASSWORD, settled, signedIn, tabBar } from './support';
+import { account, control, holdCode, PASSWORD, settled, signedIn, tabBar } from './support';
 import type { Lang } from '../../src/contracts/session';
-
-/** Holds back the app's code until `release` is called; the page itself arrives as usual. */
-async function holdCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 async function pastCarousel(page: Page, lang: Lang): Promise<void> {
   await page.addInitScript((l) => {

@@ -1,22 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { allStrings as strings } from '../../src/i18n/allStrings';
-import { control, settled } from './support';
+import { control, holdCode, settled } from './support';
 import type { Lang } from '../../src/contracts/session';
 
 // A new device's first start: the slides come with the page, the first picture is asked for
 // at once and first, and each picture is the one that fits the screen.
-
-/** Holds back the app's code until `release` is called; the page itself arrives as usual. */
-async function holdCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /** The pictures the page asks for, with the priority the browser gave each. */
 async function pictureRequests(cdp: CDPSession): Promise<Array<{ file: string; priority: string }>> {

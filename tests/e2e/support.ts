@@ -136,3 +136,14 @@ export async function chosenFileWidth(picture: Locator): Promise<number> {
     );
   });
 }
+
+/** Holds back the app's code until `release` is called; the page itself arrives as usual. */
+export async function holdCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}

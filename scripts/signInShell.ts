@@ -114,14 +114,19 @@ function chunkFiles(chunks: OutputChunk[], facade: RegExp): { scripts: string[];
 }
 
 /**
- * The `<link>`s the early script adds to the page of a stored session that opens on Home. The
- * conversations' files go at low priority, so they take the connections only after Home's, and
- * their styles are fetched, not applied, until the inbox opens.
+ * The `<link>`s the early script adds to the page of a stored session that opens on a tab: that
+ * tab's area after the page's addresses, then `after`'s files at low priority, so they take the
+ * connections only after the first's, their styles fetched, not applied, until that area opens.
  */
-function storedStartLinks(bundle: OutputBundle | undefined, base: string): string {
+function storedStartLinks(
+  bundle: OutputBundle | undefined,
+  base: string,
+  opening: RegExp,
+  after?: RegExp,
+): string {
   const chunks = Object.values(bundle ?? {}).filter((file): file is OutputChunk => file.type === 'chunk');
-  const first = [ADDRESSES, HOME].map((facade) => chunkFiles(chunks, facade));
-  const later = chunkFiles(chunks, CONVERSATIONS);
+  const first = [ADDRESSES, opening].map((facade) => chunkFiles(chunks, facade));
+  const later = after ? chunkFiles(chunks, after) : { scripts: [], styles: [] };
   const taken = new Set(first.flatMap((files) => [...files.scripts, ...files.styles]));
   const link = (rel: string, file: string, extra = '') =>
     `<link rel="${rel}" crossorigin href="${base}${file}"${extra}>`;
@@ -175,7 +180,8 @@ export function signInShell(): Plugin {
         const body =
           `${template('en')}\n` +
           `    ${template('ar')}\n` +
-          `    <template id="home-ahead">${storedStartLinks(context.bundle, config.base)}</template>\n` +
+          `    <template id="home-ahead">${storedStartLinks(context.bundle, config.base, HOME, CONVERSATIONS)}</template>\n` +
+          `    <template id="inbox-ahead">${storedStartLinks(context.bundle, config.base, CONVERSATIONS)}</template>\n` +
           `    ${slides('en')}\n` +
           `    ${slides('ar')}\n` +
           '    <div id="app"></div>\n' +

@@ -6,7 +6,7 @@
  * the same with the carousel, once the carousel's style sheet has come, and asks for the first
  * slide's picture at once (`session/earlySlides.ts` hands it over); anywhere else it starts the
  * code at once. The page fetches the code ahead either way (`modulepreload`), and with a stored
- * session that opens on Home, Home's code too. The fields take input at once; a press of a button or Enter is noted,
+ * session that opens on Home or the inbox, that tab's code too. The fields take input at once; a press of a button or Enter is noted,
  * not acted on, and the app takes the values, the focus and the press over when its own form
  * is drawn (`session/earlyForm.ts`). Should the code fail to arrive, the form says the page is
  * offline and a press loads the page again.
@@ -119,14 +119,16 @@ export const EARLY_SCRIPT = `(function () {
         waiting = true;
       }
     }
-    // A stored session opening on Home: Home's code is fetched with the app's rather than after
-    // the app has run, when the renewal and the account need the connections.
-    var ahead = d.getElementById('home-ahead'), path = location.pathname;
-    if (ahead) {
-      if (!shown && !phone && sessionStorage.getItem('sec_refresh_token') && (path === '/' || path === '/index.html'))
+    // A stored session opening on Home or the inbox: that tab's code is fetched with the app's
+    // rather than after the app has run, when the renewal and the account need the connections.
+    var path = location.pathname, opening = path === '/inbox' ? 'inbox' : path === '/' || path === '/index.html' ? 'home' : '';
+    ['home', 'inbox'].forEach(function (tab) {
+      var ahead = d.getElementById(tab + '-ahead');
+      if (!ahead) return;
+      if (tab === opening && !shown && !phone && sessionStorage.getItem('sec_refresh_token'))
         d.head.appendChild(ahead.content.cloneNode(true));
       ahead.remove();
-    }
+    });
   } catch (e) {}
   if (shown) requestAnimationFrame(function () { setTimeout(start, 0); });
   else if (!waiting) start();

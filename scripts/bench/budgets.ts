@@ -7,6 +7,7 @@ export type Figure =
   | 'firstStart'
   | 'coldStart'
   | 'storedStart'
+  | 'inboxStart'
   | 'homeStart'
   | 'inboxTapToRows'
   | 'inboxFirst'
@@ -24,6 +25,7 @@ export const REFERENCES: Record<Figure, string> = {
   firstStart: 'the minimal page',
   coldStart: 'the minimal page',
   storedStart: 'the signed-in minimal page',
+  inboxStart: 'the signed-in minimal page',
   homeStart: 'the signed-in minimal Home',
   inboxTapToRows: 'reference: tap to 12 rows',
   inboxFirst: 'reference: held list, 12 rows',
@@ -45,6 +47,7 @@ export const BUDGETS: Record<Figure, number> = {
   firstStart: 2.04,
   coldStart: 1.67,
   storedStart: 4.99,
+  inboxStart: 4.0,
   homeStart: 2.93,
   inboxTapToRows: 5.69,
   inboxFirst: 1.2,

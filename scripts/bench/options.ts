@@ -13,19 +13,20 @@ export const START_UP_ONLY = process.argv.includes('--start-up');
 
 /**
  * `first`: a new device to the slides' buttons; `cold`: past the slides, to the sign-in form;
- * `stored`: a stored session to the inbox's rows; `home`: a stored session to Home with its data.
+ * `stored`: a stored session to the inbox's rows, tapped as the tab bar shows; `inbox`: a stored
+ * session opened at the inbox's address; `home`: a stored session to Home with its data.
  */
-export type StartKind = 'first' | 'cold' | 'stored' | 'home';
+export type StartKind = 'first' | 'cold' | 'stored' | 'inbox' | 'home';
 // With `--start-up`, `--first`, `--cold` or `--stored` (both stored kinds) times those starts alone.
 const FLAGS: Record<string, readonly StartKind[]> = {
   '--first': ['first'],
   '--cold': ['cold'],
-  '--stored': ['stored', 'home'],
+  '--stored': ['stored', 'inbox', 'home'],
 };
 const chosen = START_UP_ONLY ? Object.keys(FLAGS).filter((flag) => process.argv.includes(flag)) : [];
 export const KINDS: readonly StartKind[] = chosen.length
   ? chosen.flatMap((flag) => FLAGS[flag]!)
-  : ['first', 'cold', 'stored', 'home'];
+  : ['first', 'cold', 'stored', 'inbox', 'home'];
 
 /** Progress, on stderr so that the figures on stdout stay clean. */
 export const step = (text: string) => process.stderr.write(`  … ${text}\n`);

@@ -127,6 +127,7 @@ export function report(f: Figures): string[] {
     row('firstStart', boot['first app']!, boot['first minimal']!, boot['first compare']),
     row('coldStart', boot['cold app']!, boot['cold minimal']!, boot['cold compare']),
     row('storedStart', boot['stored app']!, boot['stored floor']!, boot['stored compare']),
+    row('inboxStart', boot['inbox app']!, boot['inbox floor']!, boot['inbox compare']),
     row('homeStart', boot['home app']!, boot['home floor']!, boot['home compare']),
     ...CONVERSATION_FIGURES.map((name) =>
       row(name, app.results[name], reference.results[name], other?.results[name]),

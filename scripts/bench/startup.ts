@@ -13,7 +13,7 @@ import type { Build, Rig } from './rig';
 /** The samples of every start, by kind and page: `cold app`, `stored minimal`, `stored floor` … */
 export type Boot = Record<string, Sample[]>;
 
-type Shown = 'heading' | 'slides' | 'signIn' | 'inbox' | 'home';
+type Shown = 'heading' | 'slides' | 'signIn' | 'inbox' | 'rows' | 'home';
 
 /**
  * Installed before a page loads: resolves `__shown` with the time since navigation began of
@@ -36,6 +36,8 @@ function watchFor(target: Shown) {
         document.querySelector('li.booking') !== null &&
         document.querySelector('button.row') !== null
       );
+    // The inbox opened by its address: its rows, no tap.
+    if (target === 'rows') return document.querySelectorAll('button.row').length >= 5;
     if (!opened) {
       const tab = document.querySelector<HTMLButtonElement>('nav button[aria-label^="Inbox"]');
       if (tab) {
@@ -102,11 +104,21 @@ async function timeStart(
 /** The signed-in minimal page of each stored start: the least that start's screen needs. */
 const FLOORS: Partial<Record<StartKind, { page: string; target: Shown }>> = {
   stored: { page: '/stored.html', target: 'inbox' },
+  inbox: { page: '/stored.html', target: 'inbox' },
   home: { page: '/home.html', target: 'home' },
 };
 
 /** What a build's start of each kind waits for: a new device's slides, the sign-in form, a screen. */
-const TARGETS: Record<StartKind, Shown> = { first: 'slides', cold: 'signIn', stored: 'inbox', home: 'home' };
+const TARGETS: Record<StartKind, Shown> = {
+  first: 'slides',
+  cold: 'signIn',
+  stored: 'inbox',
+  inbox: 'rows',
+  home: 'home',
+};
+
+/** Where a build's start of each kind opens. */
+const ADDRESS: Partial<Record<StartKind, string>> = { inbox: '/inbox' };
 
 /**
  * Every start of every run. Each start is timed beside the minimal page, in an order that turns
@@ -148,7 +160,7 @@ export async function benchStartUps(rig: Rig): Promise<Boot> {
           name,
           async () =>
             floor
-              ? timeStart(browser, at + '/', TARGETS[kind], await storedSession(at))
+              ? timeStart(browser, at + (ADDRESS[kind] ?? '/'), TARGETS[kind], await storedSession(at))
               : timeStart(browser, at + '/', TARGETS[kind]),
         ]),
       ];
@@ -165,6 +177,7 @@ const LABELS: Record<StartKind, string> = {
   first: 'first',
   cold: 'cold',
   stored: 'stored→inbox',
+  inbox: 'stored at /inbox',
   home: 'stored→home',
 };
 

@@ -89,26 +89,30 @@ describe('the early script', () => {
     expect(entryStarted()).toBe(1);
   });
 
-  // [case, stored session, address, phone bridge, Home's code fetched ahead]
-  it.each<[string, boolean, string, boolean, boolean]>([
-    ['a stored session opening on Home', true, '/', false, true],
-    ['a stored session opening on another screen', true, '/inbox', false, false],
-    ['no stored session', false, '/', false, false],
-    ['a phone, whose code is on the device', true, '/', true, false],
-  ])("%s: Home's code fetched ahead %s", (_name, session, address, phone, ahead) => {
+  // [case, stored session, address, phone bridge, the tab whose code is fetched ahead]
+  it.each<[string, boolean, string, boolean, 'home' | 'inbox' | null]>([
+    ['a stored session opening on Home', true, '/', false, 'home'],
+    ['a stored session opening on the inbox', true, '/inbox', false, 'inbox'],
+    ['a stored session opening on another screen', true, '/chat/4', false, null],
+    ['no stored session', false, '/', false, null],
+    ['a phone, whose code is on the device', true, '/', true, null],
+  ])('%s: the code fetched ahead is that of %s', (_name, session, address, phone, ahead) => {
     localStorage.setItem('onboarded', 'true');
     if (session) sessionStorage.setItem('sec_refresh_token', 'r');
     if (phone) vi.stubGlobal('androidBridge', {});
     history.replaceState(null, '', address);
     document.body.insertAdjacentHTML(
       'afterbegin',
-      '<template id="home-ahead"><link rel="modulepreload" href="/assets/home-abc.js"></template>',
+      '<template id="home-ahead"><link rel="modulepreload" href="/assets/home-abc.js"></template>' +
+        '<template id="inbox-ahead"><link rel="modulepreload" href="/assets/conversations-abc.js"></template>',
     );
     runEarly();
-    const fetched = document.head.querySelectorAll('link[href="/assets/home-abc.js"]').length;
+    const fetched = (tab: string) =>
+      document.head.querySelectorAll(`link[href="/assets/${tab}-abc.js"]`).length;
+    const counts = { home: fetched('home'), inbox: fetched('conversations') };
     history.replaceState(null, '', '/');
-    expect(fetched).toBe(ahead ? 1 : 0);
-    expect(document.getElementById('home-ahead')).toBeNull();
+    expect(counts).toEqual({ home: ahead === 'home' ? 1 : 0, inbox: ahead === 'inbox' ? 1 : 0 });
+    expect(document.querySelectorAll('template[id$="-ahead"]')).toHaveLength(0);
   });
 
   it('starts the code even when the page may not read its storage', () => {

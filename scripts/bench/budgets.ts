@@ -47,7 +47,9 @@ export const BUDGETS: Record<Figure, number> = {
   firstStart: 2.04,
   coldStart: 1.67,
   storedStart: 4.99,
-  inboxStart: 4.0,
+  // The stored start at the inbox's address: two `--start-up --stored` runs at 14:47 and 14:52
+  // (3.38 and 3.45), the first beside a full test run.
+  inboxStart: 4.14,
   homeStart: 2.93,
   inboxTapToRows: 5.69,
   inboxFirst: 1.2,
